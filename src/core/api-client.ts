@@ -1,0 +1,133 @@
+import { REQUEST_TIMEOUT_MS } from './config';
+import { syncServerTime } from './server-clock';
+
+export const OFFLINE_MESSAGE = 'Sem conexão. Conecte-se para registrar o ponto.';
+export const TIMEOUT_MESSAGE =
+  'O servidor demorou para responder. Verifique sua conexão e tente novamente.';
+export const NO_SESSION_MESSAGE = 'Sessão não encontrada. Entre novamente.';
+export const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
+
+export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  401: 'Sua sessão expirou. Entre novamente.',
+  403: 'Você não tem permissão para esta ação.',
+  404: 'Recurso não encontrado.',
+  409: 'Não foi possível concluir a operação.',
+  422: 'Dados inválidos.',
+  429: 'Muitas tentativas. Aguarde um minuto e tente de novo.',
+  503: 'Sistema ocupado no momento. Tente novamente.',
+};
+
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? `Erro inesperado (${status}). Tente novamente.`;
+}
+
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+
+  get isNetwork(): boolean {
+    return this.status === 0;
+  }
+}
+
+export type RequestOptions = {
+  method?: string;
+  json?: unknown;
+  formData?: FormData;
+  auth?: boolean;
+  baseUrl?: string;
+  /** Limit on the wait for the response head; tests shorten it. */
+  timeoutMs?: number;
+};
+
+let credentials: { baseUrl?: string; token?: string } = {};
+let unauthorizedHandler: ((message: string) => void) | undefined;
+
+export function setApiCredentials(baseUrl: string | undefined, token: string | undefined): void {
+  credentials = { baseUrl, token };
+}
+
+export function setUnauthorizedHandler(handler: ((message: string) => void) | undefined): void {
+  unauthorizedHandler = handler;
+}
+
+type Envelope = { sucesso?: unknown; mensagem?: unknown; hora_servidor?: unknown };
+
+function asEnvelope(reply: unknown): Envelope | undefined {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+    ? (reply as Envelope)
+    : undefined;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function apiRequest<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T | undefined> {
+  const method = options.method ?? 'GET';
+  const auth = options.auth ?? true;
+  const { baseUrl: storedBase, token } = credentials;
+  const baseUrl = options.baseUrl ?? storedBase;
+  if (!baseUrl) throw new ApiError(401, NO_SESSION_MESSAGE);
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (auth && token) headers.Authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined;
+  if (options.formData) {
+    body = options.formData;
+  } else if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  const startedAt = Date.now();
+
+  let response: Response;
+  try {
+    response = await fetch(baseUrl + path, { method, headers, body, signal: controller.signal });
+  } catch {
+    throw new ApiError(0, timedOut ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  const envelope = asEnvelope(await readJson(response));
+  if (typeof envelope?.hora_servidor === 'string' && envelope.hora_servidor) {
+    syncServerTime(envelope.hora_servidor, Date.now() - startedAt);
+  }
+
+  const okStatus = response.status >= 200 && response.status <= 299;
+  // Anything but a JSON object counts as an absent reply.
+  if (okStatus && envelope?.sucesso !== false) return envelope as T | undefined;
+
+  const status = okStatus ? 400 : response.status;
+  const message =
+    typeof envelope?.mensagem === 'string' && envelope.mensagem.length > 0
+      ? envelope.mensagem
+      : statusMessage(status);
+  if (status === 401 && auth) unauthorizedHandler?.(message);
+  throw new ApiError(status, message);
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof ApiError ? error.message : GENERIC_ERROR_MESSAGE;
+}

@@ -1,0 +1,124 @@
+// Records that cross the wire to the company's time-clock server. Field names are the server's.
+
+export type Envelope = {
+  sucesso?: boolean;
+  mensagem?: string;
+  hora_servidor?: string;
+};
+
+export type Usuario = {
+  nome?: string;
+  email: string;
+  id_colaborador: number | null;
+};
+
+export type Colaborador = {
+  nome: string;
+  matricula: string | null;
+  cpf: string;
+  exigir_foto: boolean;
+  ativo: boolean;
+};
+
+export type Unidade = {
+  nome: string;
+  latitude: number | null;
+  longitude: number | null;
+  raio_cerca_metros: number | null;
+  bloquear_fora_cerca: boolean;
+};
+
+export type Jornada = {
+  nome: string;
+  entrada: string;
+  saida_intervalo?: string | null;
+  retorno_intervalo?: string | null;
+  saida: string;
+  dias_semana: number[];
+  minutos_previstos: number;
+  tolerancia_minutos: number;
+};
+
+export type Marcacao = {
+  id: number | string;
+  hora: string;
+  tipo_rotulo: string;
+  origem: string;
+  status: string;
+  dentro_cerca: boolean | null;
+  tem_foto: boolean;
+};
+
+export type Hoje = {
+  proximo_tipo_rotulo?: string;
+  em_expediente: boolean;
+  minutos_trabalhados: number;
+  minutos_previstos: number;
+  marcacoes: Marcacao[];
+};
+
+export type Dia = {
+  data: string;
+  dia_semana: string;
+  futuro: boolean;
+  minutos_previstos: number;
+  minutos_trabalhados: number;
+  saldo_minutos: number;
+  marcacoes: Marcacao[];
+  falta: boolean;
+  incompleto: boolean;
+  atraso_minutos: number;
+};
+
+export type Totais = {
+  minutos_trabalhados: number;
+  minutos_previstos: number;
+  saldo_minutos: number;
+  faltas: number;
+  atraso_minutos: number;
+};
+
+export type Comprovante = {
+  nsr: number | string;
+  colaborador: string;
+  cpf: string;
+  data_hora: string;
+  tipo: string;
+  hash: string;
+};
+
+export type Registro = {
+  origem: string;
+  status: string;
+};
+
+export type LoginReply = Envelope & { token: string; usuario: Usuario };
+
+export type PerfilReply = Envelope & {
+  usuario?: Usuario;
+  colaborador: Colaborador | null;
+  unidade: Unidade | null;
+  jornada: Jornada | null;
+};
+
+export type HojeReply = Envelope & { hoje: Hoje };
+
+export type HistoricoReply = Envelope & { dias?: Dia[]; totais: Totais };
+
+export type ComprovanteReply = Envelope & { comprovante: Comprovante; registro?: Registro };
+
+export type PunchReply = Envelope & {
+  mensagem: string;
+  comprovante: Comprovante;
+  registro: Registro;
+  hoje: Hoje;
+};
+
+export type PunchRequest = {
+  latitude?: number;
+  longitude?: number;
+  precisao?: number;
+  observacao?: string;
+  dispositivo: string;
+  fotoUri?: string;
+};

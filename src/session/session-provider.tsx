@@ -1,0 +1,123 @@
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import {
+  ApiError,
+  setApiCredentials,
+  setUnauthorizedHandler,
+  statusMessage,
+} from '@/core/api-client';
+import { buildBaseUrl, normalizeEmpresa } from '@/core/config';
+import { login } from '@/data/api';
+import { clearSession, loadSession, saveSession, type Session } from './session-storage';
+
+export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
+
+export type SessionValue = {
+  status: SessionStatus;
+  session: Session | undefined;
+  notice: string | undefined;
+  clearNotice: () => void;
+  signIn: (empresa: string, email: string, senha: string) => Promise<void>;
+  signOut: (message?: string) => Promise<void>;
+};
+
+type SessionState = Pick<SessionValue, 'status' | 'session' | 'notice'>;
+
+const SessionContext = createContext<SessionValue | undefined>(undefined);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [state, setState] = useState<SessionState>({
+    status: 'loading',
+    session: undefined,
+    notice: undefined,
+  });
+  const signingOut = useRef(false);
+
+  const signOut = useCallback(
+    async (message?: string) => {
+      if (signingOut.current) return;
+      signingOut.current = true;
+      try {
+        setApiCredentials(undefined, undefined);
+        await clearSession();
+        queryClient.clear();
+        setState({ status: 'signedOut', session: undefined, notice: message });
+      } finally {
+        signingOut.current = false;
+      }
+    },
+    [queryClient],
+  );
+
+  const signIn = useCallback(
+    async (empresa: string, email: string, senha: string) => {
+      const code = normalizeEmpresa(empresa);
+      const baseUrl = buildBaseUrl(code);
+      const reply = await login(baseUrl, email.trim(), senha);
+      // A success without a token would sign in a session that cannot make a single request.
+      if (typeof reply?.token !== 'string' || !reply.token) {
+        throw new ApiError(400, statusMessage(400));
+      }
+      const usuario = reply.usuario && typeof reply.usuario === 'object' ? reply.usuario : undefined;
+      const session: Session = {
+        empresa: code,
+        baseUrl,
+        token: reply.token,
+        usuario: usuario ?? ({ id_colaborador: null } as Session['usuario']),
+      };
+      await saveSession(session);
+      setApiCredentials(baseUrl, session.token);
+      queryClient.clear();
+      setState({ status: 'signedIn', session, notice: undefined });
+    },
+    [queryClient],
+  );
+
+  const clearNotice = useCallback(() => {
+    setState((current) => (current.notice === undefined ? current : { ...current, notice: undefined }));
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    setUnauthorizedHandler((message) => {
+      void signOut(message).catch(() => undefined);
+    });
+    void loadSession().then((session) => {
+      if (!alive) return;
+      if (session) {
+        setApiCredentials(session.baseUrl, session.token);
+        setState({ status: 'signedIn', session, notice: undefined });
+      } else {
+        setState({ status: 'signedOut', session: undefined, notice: undefined });
+      }
+    });
+    return () => {
+      alive = false;
+      setUnauthorizedHandler(undefined);
+    };
+  }, [signOut]);
+
+  const value = useMemo<SessionValue>(
+    () => ({ ...state, clearNotice, signIn, signOut }),
+    [state, clearNotice, signIn, signOut],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionValue {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error('useSession deve ser usado dentro de <SessionProvider>');
+  return value;
+}

@@ -1,0 +1,59 @@
+import type { Usuario } from '@/data/types';
+import { deleteItem, getItem, setItem } from './storage';
+
+export type Session = {
+  empresa: string;
+  baseUrl: string;
+  token: string;
+  usuario: Usuario;
+};
+
+export type LastLogin = {
+  empresa?: string;
+  email?: string;
+};
+
+export const SESSION_KEY = 'ponto.session';
+export const LAST_LOGIN_KEY = 'ponto.lastLogin';
+
+async function readJson(key: string): Promise<unknown> {
+  try {
+    const text = await getItem(key);
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export async function loadSession(): Promise<Session | undefined> {
+  const stored = await readJson(SESSION_KEY);
+  if (!isObject(stored) || !isFilledText(stored.token) || !isFilledText(stored.baseUrl)) {
+    return undefined;
+  }
+  return stored as Session;
+}
+
+export async function saveSession(session: Session): Promise<void> {
+  await setItem(SESSION_KEY, JSON.stringify(session));
+  const lastLogin: LastLogin = { empresa: session.empresa, email: session.usuario?.email };
+  await setItem(LAST_LOGIN_KEY, JSON.stringify(lastLogin));
+}
+
+export async function clearSession(): Promise<void> {
+  await deleteItem(SESSION_KEY);
+}
+
+export async function loadLastLogin(): Promise<LastLogin> {
+  const stored = await readJson(LAST_LOGIN_KEY);
+  if (!isObject(stored)) return {};
+  // Only texts are usable as field contents; anything else counts as not remembered.
+  const lastLogin: LastLogin = {};
+  if (typeof stored.empresa === 'string') lastLogin.empresa = stored.empresa;
+  if (typeof stored.email === 'string') lastLogin.email = stored.email;
+  return lastLogin;
+}

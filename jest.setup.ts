@@ -18,3 +18,7 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+// Ionicons loads its font asynchronously and draws nothing useful under jest; a stand-in draws
+// the glyph's name so tests can read which glyph a component shows.
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));

@@ -1,0 +1,5 @@
+export type ConfirmOptions = {
+  confirmText?: string;
+  cancelText?: string;
+  destructive?: boolean;
+};

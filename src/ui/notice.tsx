@@ -1,0 +1,58 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GlassCard } from './glass-card';
+import type { GlassCardTone } from './glass-card';
+import type { IconName } from './icon-name';
+import { colors, fonts, spacing, type } from './theme';
+
+export type NoticeTone = 'error' | 'warning' | 'info';
+
+export type NoticeProps = {
+  message: string;
+  tone?: NoticeTone;
+  icon?: IconName;
+  title?: string;
+};
+
+const TONES: Record<NoticeTone, { color: string; icon: IconName; card: GlassCardTone }> = {
+  error: { color: colors.error, icon: 'alert-circle', card: 'error' },
+  warning: { color: colors.warning, icon: 'warning', card: 'warning' },
+  info: { color: colors.primary, icon: 'information-circle', card: 'default' },
+};
+
+export function Notice({ message, tone = 'error', icon, title }: NoticeProps) {
+  const look = TONES[tone] ?? TONES.info;
+  return (
+    <GlassCard tone={look.card}>
+      <View accessible accessibilityRole="alert" style={styles.row}>
+        <Ionicons name={icon ?? look.icon} size={20} color={look.color} />
+        <View style={styles.column}>
+          {title ? <Text style={[styles.title, { color: look.color }]}>{title}</Text> : null}
+          <Text style={styles.message}>{message}</Text>
+        </View>
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  column: {
+    flex: 1,
+    gap: spacing.xs,
+  },
+  title: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 15,
+  },
+  message: {
+    ...type.body,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+});

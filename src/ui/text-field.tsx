@@ -1,0 +1,103 @@
+import { Ionicons } from '@expo/vector-icons';
+import { forwardRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
+
+import type { IconName } from './icon-name';
+import { colors, fonts, radius, spacing, type } from './theme';
+
+export type TextFieldProps = Omit<TextInputProps, 'style'> & {
+  label: string;
+  icon?: IconName;
+  hint?: string;
+  password?: boolean;
+  style?: StyleProp<TextStyle>;
+};
+
+const TOGGLE_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, icon, hint, password = false, style, onFocus, onBlur, ...entryProps },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+
+  return (
+    <View style={styles.field}>
+      <Text style={type.label}>{label}</Text>
+      <View style={[styles.box, focused ? styles.boxFocused : null]}>
+        {icon ? (
+          <Ionicons name={icon} size={18} color={focused ? colors.primary : colors.textMuted} />
+        ) : null}
+        <TextInput
+          accessibilityLabel={label}
+          secureTextEntry={password && hidden}
+          placeholderTextColor={colors.textFaint}
+          selectionColor={colors.primary}
+          cursorColor={colors.primary}
+          {...entryProps}
+          ref={ref}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.entry, style]}
+        />
+        {password ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
+            hitSlop={TOGGLE_HIT_SLOP}
+            onPress={() => setHidden((value) => !value)}
+          >
+            <Ionicons
+              name={hidden ? 'eye-outline' : 'eye-off-outline'}
+              size={20}
+              color={colors.textMuted}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: {
+    gap: spacing.sm,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 54,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.glassBorder,
+    backgroundColor: colors.glass,
+  },
+  boxFocused: {
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.glassStrong,
+  },
+  entry: {
+    flex: 1,
+    minHeight: 52,
+    paddingVertical: spacing.md,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: colors.text,
+  },
+  hint: {
+    fontFamily: fonts.mono,
+    fontSize: 12,
+    color: colors.textMuted,
+  },
+});

@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const INPUTS = ['src', 'app.json', 'package-lock.json', 'tsconfig.json', 'assets'];
+const STAMP = '.build-hash';
+
+function listFiles(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => listFiles(join(path, name)));
+}
+
+/** A digest of everything that goes into the web bundle, so an unchanged tree is not rebuilt. */
+export function sourceDigest(domain: string): string {
+  const hash = createHash('sha256').update(`domain=${domain}\n`);
+  for (const file of INPUTS.flatMap((input) => listFiles(join(ROOT, input)))) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+export function expoEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
+}
+
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-4000);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${stderr}`)),
+    );
+  });
+}
+
+/** Builds the web app for an API domain into outDir, unless the same sources were built there. */
+export async function ensureWebBuild(
+  domain: string,
+  outDir: string,
+): Promise<{ built: boolean; outDir: string }> {
+  const digest = sourceDigest(domain);
+  const stamp = join(outDir, STAMP);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return { built: false, outDir };
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    expoEnv({ EXPO_PUBLIC_API_DOMAIN: domain }),
+  );
+  writeFileSync(stamp, digest);
+  return { built: true, outDir };
+}

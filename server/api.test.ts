@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Dia, HistoricoReply, Marcacao, PerfilReply } from '../src/data/types';
+import { BARE_HOST, startSandbox, type Sandbox } from './test/http';
+import { COMPROVANTE_REPLY, HISTORICO_REPLY, HOJE_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
+
+// The seed runs at the server's clock: Friday 7 March 2025, noon in Brasília.
+describe('reads', () => {
+  let s: Sandbox;
+  const tokens: Record<string, string> = {};
+  before(async () => {
+    s = await startSandbox('2025-03-07T12:00:00-03:00');
+    for (const name of ['ana', 'bruno', 'carla', 'davi']) tokens[name] = await s.login(`${name}@example.com`);
+    tokens.rita = await s.login('rita@example.com', 'ponto123', 'acaosul.localhost:8787');
+  });
+  after(() => s.close());
+
+  const get = (who: string, path: string, host?: string) => s.call({ path, token: tokens[who], host });
+  const historico = (who: string, inicio: string, fim: string) =>
+    get(who, `/app/ponto/historico?inicio=${inicio}&fim=${fim}`);
+
+  test('the profile of each seeded account has the wire shape and the seeded records', async () => {
+    const ana = await get('ana', '/app/perfil');
+    assertShape(ana.body, PERFIL_REPLY);
+    const perfil = ana.body as PerfilReply;
+    assert.deepEqual(perfil.colaborador, { nome: 'Ana Souza', matricula: '0042', cpf: '123.456.789-09', exigir_foto: false, ativo: true });
+    assert.deepEqual(perfil.unidade, { nome: 'Filial Centro', latitude: -23.5505, longitude: -46.6333, raio_cerca_metros: 200, bloquear_fora_cerca: false });
+    assert.deepEqual(perfil.jornada?.dias_semana, [1, 2, 3, 4, 5]);
+    assert.deepEqual([perfil.jornada?.entrada, perfil.jornada?.saida, perfil.jornada?.minutos_previstos, perfil.jornada?.tolerancia_minutos], ['08:00', '17:00', 480, 10]);
+
+    const bruno = (await get('bruno', '/app/perfil')).body as PerfilReply;
+    assert.equal(bruno.colaborador?.exigir_foto, true);
+    assert.deepEqual([bruno.unidade?.nome, bruno.unidade?.raio_cerca_metros, bruno.unidade?.bloquear_fora_cerca], ['Matriz', 150, true]);
+
+    const carla = await get('carla', '/app/perfil');
+    assertShape(carla.body, PERFIL_REPLY);
+    assert.deepEqual(carla.body?.usuario, { nome: 'Carla Dias', email: 'carla@example.com', id_colaborador: null });
+    assert.deepEqual([carla.body?.colaborador, carla.body?.unidade, carla.body?.jornada], [null, null, null]);
+
+    assert.equal(((await get('davi', '/app/perfil')).body as PerfilReply).colaborador?.ativo, false);
+
+    const rita = await get('rita', '/app/perfil', 'acaosul.localhost:8787');
+    assertShape(rita.body, PERFIL_REPLY);
+    assert.equal((rita.body as PerfilReply).jornada?.saida_intervalo, null);
+  });
+
+  test('today starts empty, with Entrada next and the day planned', async () => {
+    const reply = await get('ana', '/app/ponto/hoje');
+    assertShape(reply.body, HOJE_REPLY);
+    assert.deepEqual(reply.body?.hoje, {
+      proximo_tipo_rotulo: 'Entrada',
+      em_expediente: false,
+      minutos_trabalhados: 0,
+      minutos_previstos: 480,
+      marcacoes: [],
+    });
+    assert.equal(reply.body?.hora_servidor, '2025-03-07T15:00:00.000Z');
+  });
+
+  test('an unlinked account has an empty today without a next label', async () => {
+    const reply = await get('carla', '/app/ponto/hoje');
+    assertShape(reply.body, HOJE_REPLY);
+    assert.deepEqual(reply.body?.hoje, { em_expediente: false, minutos_trabalhados: 0, minutos_previstos: 0, marcacoes: [] });
+  });
+
+  test("the seeded history shows every kind of day, oldest first, one per date", async () => {
+    const reply = await historico('ana', '2025-02-24', '2025-03-09');
+    assert.equal(reply.status, 200);
+    assertShape(reply.body, HISTORICO_REPLY);
+    const { dias, totais } = reply.body as HistoricoReply & { dias: Dia[] };
+    assert.equal(dias.length, 14);
+    assert.deepEqual(dias.map((d) => d.data), Array.from({ length: 14 }, (_, i) => new Date(Date.UTC(2025, 1, 24 + i)).toISOString().slice(0, 10)));
+    const byDate = Object.fromEntries(dias.map((d) => [d.data, d]));
+    const has = (date: string, test: (m: Marcacao) => boolean) => byDate[date].marcacoes.some(test);
+
+    assert.equal(byDate['2025-02-24'].dia_semana, 'Seg');
+    assert.equal(byDate['2025-02-24'].atraso_minutos, 0, 'arrived at 08:09, within the tolerance');
+    assert.equal(byDate['2025-02-25'].falta, true);
+    assert.equal(byDate['2025-02-25'].saldo_minutos, -480);
+    assert.ok(has('2025-02-26', (m) => m.status === 'anulado' && m.hora === '10:15'));
+    assert.equal(byDate['2025-02-26'].marcacoes.length, 5);
+    assert.equal(byDate['2025-02-27'].incompleto, true);
+    assert.ok(has('2025-02-28', (m) => m.dentro_cerca === false));
+    assert.deepEqual([byDate['2025-03-01'].minutos_previstos, byDate['2025-03-01'].falta], [0, false]);
+    assert.ok(has('2025-03-03', (m) => m.origem === 'manual' && m.tipo_rotulo === 'Saída'));
+    assert.ok(byDate['2025-03-04'].marcacoes.every((m) => m.origem === 'web' && m.dentro_cerca === null));
+    assert.equal(byDate['2025-03-05'].atraso_minutos, 25);
+    assert.equal(byDate['2025-03-05'].marcacoes[0].hora, '08:25');
+    assert.deepEqual(
+      byDate['2025-03-06'].marcacoes.map((m) => m.tipo_rotulo),
+      ['Entrada', 'Saída para intervalo', 'Retorno do intervalo', 'Saída'],
+    );
+    assert.deepEqual([byDate['2025-03-07'].futuro, byDate['2025-03-07'].falta, byDate['2025-03-07'].marcacoes.length], [false, false, 0]);
+    assert.ok(byDate['2025-03-08'].futuro && byDate['2025-03-09'].futuro);
+
+    const sum = (pick: (d: Dia) => number) => dias.reduce((total, d) => total + pick(d), 0);
+    assert.deepEqual(totais, {
+      minutos_trabalhados: sum((d) => d.minutos_trabalhados),
+      minutos_previstos: sum((d) => d.minutos_previstos),
+      saldo_minutos: sum((d) => d.saldo_minutos),
+      faltas: 1,
+      atraso_minutos: 25,
+    });
+  });
+
+  test('days before admission plan nothing and are no absence', async () => {
+    const before = (await historico('ana', '2024-12-01', '2024-12-31')).body as HistoricoReply & { dias: Dia[] };
+    assert.ok(before.dias.every((d) => d.minutos_previstos === 0 && !d.falta && d.marcacoes.length === 0));
+    assert.equal(before.totais.faltas, 0);
+  });
+
+  test('history of an unlinked account is all zero days', async () => {
+    const reply = await historico('carla', '2025-03-01', '2025-03-07');
+    assertShape(reply.body, HISTORICO_REPLY);
+    assert.deepEqual((reply.body as HistoricoReply).totais, { minutos_trabalhados: 0, minutos_previstos: 0, saldo_minutos: 0, faltas: 0, atraso_minutos: 0 });
+  });
+
+  test('a history range of 62 days is accepted', async () => {
+    const reply = await historico('ana', '2025-01-01', '2025-03-03');
+    assert.equal(reply.status, 200);
+    assert.equal((reply.body?.dias as Dia[]).length, 62);
+  });
+
+  test('an invalid history range answers 422 "Período inválido."', async () => {
+    const queries = [
+      '',
+      'inicio=2025-03-01',
+      'inicio=2025-03-07&fim=2025-03-01',
+      'inicio=2025-02-01&fim=2025-02-30',
+      'inicio=2025-3-1&fim=2025-03-07',
+      'inicio=2025-01-01&fim=2025-03-04',
+      'inicio=2025-03-01&fim=2025-03-07&inicio=2025-03-02',
+    ];
+    for (const query of queries) {
+      const reply = await get('ana', `/app/ponto/historico?${query}`);
+      assert.equal(reply.status, 422, query);
+      assert.equal(reply.body?.mensagem, 'Período inválido.');
+      assert.equal(reply.body?.sucesso, false);
+    }
+  });
+
+  test('the receipt of an own punch has the wire shape, its chain hash and its record', async () => {
+    const dias = (await historico('ana', '2025-03-03', '2025-03-03')).body?.dias as Dia[];
+    const manual = dias[0].marcacoes.find((m) => m.origem === 'manual') as Marcacao;
+    const reply = await get('ana', `/app/ponto/${manual.id}/comprovante`);
+    assert.equal(reply.status, 200);
+    assertShape(reply.body, COMPROVANTE_REPLY);
+    const comprovante = reply.body?.comprovante as Record<string, unknown>;
+    assert.equal(comprovante.colaborador, 'Ana Souza');
+    assert.equal(comprovante.cpf, '123.456.789-09');
+    assert.equal(comprovante.tipo, 'Saída');
+    assert.match(comprovante.data_hora as string, /^2025-03-03T17:\d{2}:00-03:00$/);
+    assert.match(comprovante.hash as string, /^[0-9a-f]{64}$/);
+    assert.deepEqual(reply.body?.registro, { origem: 'manual', status: 'valido' });
+  });
+
+  test("someone else's punch, a bad id or an unlinked account never gets a receipt", async () => {
+    const dias = (await historico('ana', '2025-03-06', '2025-03-06')).body?.dias as Dia[];
+    const anas = dias[0].marcacoes[0].id;
+    const cases: [string, string, string?][] = [
+      ['bruno', String(anas)],
+      ['carla', String(anas)],
+      ['rita', String(anas), 'acaosul.localhost:8787'],
+      ['ana', 'abc'],
+      ['ana', '1.5'],
+      ['ana', '-1'],
+      ['ana', '99999999'],
+      ['ana', '1%2F2'],
+    ];
+    for (const [who, id, host] of cases) {
+      const reply = await get(who, `/app/ponto/${id}/comprovante`, host);
+      assert.equal(reply.status, 404, `${who} ${id}`);
+      assert.equal(reply.body?.mensagem, 'Comprovante não encontrado.');
+      assert.equal(reply.body?.comprovante, undefined);
+    }
+  });
+
+  test('an unknown company answers 404 "Empresa não encontrada."', async () => {
+    for (const [path, host] of [
+      ['/app/perfil', 'naoexiste.localhost:8787'],
+      ['/app/login', BARE_HOST],
+    ]) {
+      const reply = await s.call({ path, host, json: path === '/app/login' ? { email: 'ana@example.com', senha: 'ponto123' } : undefined });
+      assert.equal(reply.status, 404, `${host}${path}`);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Empresa não encontrada.']);
+    }
+  });
+
+  test('an unknown path of a company answers the 404 envelope, not a page', async () => {
+    const reply = await s.call({ path: '/app/nada', token: tokens.ana });
+    assert.equal(reply.status, 404);
+    assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Recurso não encontrado.']);
+    assert.equal(typeof reply.body?.hora_servidor, 'string');
+    const badUrl = await s.call({ path: '/app/ponto/%E0%A4%A/comprovante', token: tokens.ana });
+    assert.equal(badUrl.status, 400);
+    assert.deepEqual([badUrl.body?.sucesso, badUrl.body?.mensagem], [false, 'Endereço inválido.']);
+  });
+});

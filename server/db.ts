@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Bumped whenever the tables change; an older file is rebuilt from the seed.
+const SCHEMA_VERSION = 1;
+
+const TABLES = ['sessoes', 'marcacoes', 'usuarios', 'colaboradores', 'jornadas', 'unidades', 'empresas'] as const;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS empresas (
+  id INTEGER PRIMARY KEY,
+  codigo TEXT NOT NULL UNIQUE,
+  nome TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS unidades (
+  id INTEGER PRIMARY KEY,
+  empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+  nome TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  raio_cerca_metros REAL,
+  bloquear_fora_cerca INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS jornadas (
+  id INTEGER PRIMARY KEY,
+  empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+  nome TEXT NOT NULL,
+  entrada TEXT NOT NULL,
+  saida_intervalo TEXT,
+  retorno_intervalo TEXT,
+  saida TEXT NOT NULL,
+  dias_semana TEXT NOT NULL,
+  minutos_previstos INTEGER NOT NULL,
+  tolerancia_minutos INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS colaboradores (
+  id INTEGER PRIMARY KEY,
+  empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+  nome TEXT NOT NULL,
+  matricula TEXT,
+  cpf TEXT NOT NULL,
+  exigir_foto INTEGER NOT NULL DEFAULT 0,
+  ativo INTEGER NOT NULL DEFAULT 1,
+  admissao TEXT,
+  unidade_id INTEGER REFERENCES unidades(id),
+  jornada_id INTEGER REFERENCES jornadas(id)
+);
+CREATE TABLE IF NOT EXISTS usuarios (
+  id INTEGER PRIMARY KEY,
+  empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+  nome TEXT,
+  email TEXT NOT NULL,
+  senha_hash TEXT NOT NULL,
+  colaborador_id INTEGER REFERENCES colaboradores(id),
+  UNIQUE (empresa_id, email)
+);
+CREATE TABLE IF NOT EXISTS sessoes (
+  token_hash TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  expira_em INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS marcacoes (
+  id INTEGER PRIMARY KEY,
+  empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+  colaborador_id INTEGER NOT NULL REFERENCES colaboradores(id),
+  instante INTEGER NOT NULL,
+  tipo_rotulo TEXT NOT NULL,
+  origem TEXT NOT NULL,
+  status TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  precisao REAL,
+  dentro_cerca INTEGER,
+  dispositivo TEXT,
+  observacao TEXT,
+  foto TEXT,
+  nsr INTEGER NOT NULL,
+  colaborador_nome TEXT NOT NULL,
+  cpf TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  UNIQUE (empresa_id, nsr)
+);
+CREATE INDEX IF NOT EXISTS marcacoes_por_colaborador ON marcacoes (colaborador_id, instante);
+`;
+
+export function ensureSchema(db: Db): void {
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    })();
+  }
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Opens (creating its folder) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  ensureSchema(db);
+  return db;
+}
+
+/** Empties every table, keeping the schema (and so every prepared statement) valid. */
+export function wipeDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
+
+export function isEmpty(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM empresas LIMIT 1').get();
+}

@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Hoje, PunchReply } from '../src/data/types';
+import { memoryPhotoStore, type PhotoStore } from './photos';
+import { BARE_HOST, countPunches, jpegBytes, multipart, startSandbox, type Call, type Sandbox } from './test/http';
+import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
+
+const CENTER = { latitude: -23.5505, longitude: -46.6333 };
+// About 350 m north of the centre: outside both seeded fences.
+const FAR = { latitude: -23.5473, longitude: -46.6333 };
+const MINUTE = 60_000;
+const MB5 = 5 * 1024 * 1024;
+
+/** A photo store that also remembers what it holds, to see that refusals store nothing. */
+function trackedPhotos() {
+  const inner = memoryPhotoStore();
+  const names = new Set<string>();
+  const store: PhotoStore = {
+    save(bytes) {
+      const name = inner.save(bytes);
+      names.add(name);
+      return name;
+    },
+    size: inner.size,
+    remove(name) {
+      names.delete(name);
+      inner.remove(name);
+    },
+    clear() {
+      names.clear();
+      inner.clear();
+    },
+  };
+  return { store, names };
+}
+
+// Monday 10 March 2025, 07:55 in Brasília.
+const START = '2025-03-10T07:55:00-03:00';
+
+describe('punching', () => {
+  let s: Sandbox;
+  let photos: ReturnType<typeof trackedPhotos>;
+  const tokens: Record<string, string> = {};
+
+  before(async () => {
+    photos = trackedPhotos();
+    s = await startSandbox(START, { photos: photos.store });
+  });
+  after(() => s.close());
+  beforeEach(async () => {
+    await s.call({ path: '/_sandbox/reset', host: BARE_HOST, json: {} });
+    s.clock.t = Date.parse(START);
+    for (const name of ['ana', 'bruno', 'carla', 'davi']) tokens[name] = await s.login(`${name}@example.com`);
+  });
+
+  const punch = (who: string, call: Omit<Call, 'path'> = {}) =>
+    s.call({ path: '/app/ponto', method: 'POST', token: tokens[who], ...call });
+  const punchJson = (who: string, json: Record<string, unknown>) => punch(who, { json });
+  const lastPunch = async (email: string) =>
+    (await s.call({ path: '/_sandbox/last-punch', host: BARE_HOST, json: { email } })).body?.marcacao as Record<string, unknown> | null;
+
+  test('a day of punches cycles the labels, counts the minutes and starts the cycle again', async () => {
+    const steps: [string, string, number, boolean][] = [
+      ['08:00', 'Entrada', 0, true],
+      ['12:00', 'Saída para intervalo', 240, false],
+      ['13:00', 'Retorno do intervalo', 240, true],
+      ['17:00', 'Saída', 480, false],
+      ['17:30', 'Entrada', 480, true],
+    ];
+    let nsr = 0;
+    for (const [hhmm, tipo, minutes, onShift] of steps) {
+      s.clock.t = Date.parse(`2025-03-10T${hhmm}:00-03:00`);
+      const reply = await punchJson('ana', { dispositivo: 'Teste', ...CENTER, precisao: 8 });
+      assert.equal(reply.status, 200, hhmm);
+      assertShape(reply.body, PUNCH_REPLY);
+      const body = reply.body as PunchReply;
+      assert.equal(body.mensagem, 'Ponto registrado com sucesso.');
+      assert.equal(body.comprovante.tipo, tipo);
+      assert.equal(body.comprovante.data_hora, `2025-03-10T${hhmm}:00-03:00`);
+      assert.deepEqual(body.registro, { origem: 'app', status: 'valido' });
+      assert.deepEqual([body.hoje.minutos_trabalhados, body.hoje.em_expediente], [minutes, onShift], hhmm);
+      assert.equal(body.hoje.marcacoes.at(-1)?.hora, hhmm);
+      if (nsr) assert.equal(body.comprovante.nsr, nsr + 1, 'NSR is sequential');
+      nsr = body.comprovante.nsr as number;
+    }
+    s.clock.t = Date.parse('2025-03-10T18:00:00-03:00');
+    const hoje = await s.call({ path: '/app/ponto/hoje', token: tokens.ana });
+    assertShape(hoje.body, HOJE_REPLY);
+    const today = hoje.body?.hoje as Hoje;
+    assert.deepEqual([today.minutos_trabalhados, today.em_expediente, today.proximo_tipo_rotulo], [510, true, 'Saída para intervalo']);
+    assert.deepEqual(today.marcacoes.map((m) => m.dentro_cerca), [true, true, true, true, true]);
+  });
+
+  test('the receipt of a new punch is the one the receipt read gives', async () => {
+    const reply = await punchJson('ana', { dispositivo: 'Teste' });
+    const body = reply.body as PunchReply;
+    const id = body.hoje.marcacoes[0].id;
+    const read = await s.call({ path: `/app/ponto/${id}/comprovante`, token: tokens.ana });
+    assert.deepEqual(read.body?.comprovante, body.comprovante);
+  });
+
+  test('a site that does not block takes a punch from outside and marks it outside, or without position null', async () => {
+    assert.equal((await punchJson('ana', { dispositivo: 'Teste', ...FAR })).status, 200);
+    assert.equal((await lastPunch('ana@example.com'))?.dentro_cerca, false);
+    assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
+    assert.equal((await lastPunch('ana@example.com'))?.dentro_cerca, null);
+  });
+
+  test('a multipart punch with a selfie inside a blocking fence is stored with its photo and values', async () => {
+    const form = multipart(
+      { dispositivo: 'Pixel 8 · Android 15', latitude: String(CENTER.latitude), longitude: String(CENTER.longitude), precisao: '12.3', observacao: 'Chegada' },
+      [{ name: 'foto', bytes: jpegBytes(MB5) }],
+    );
+    const reply = await punch('bruno', form);
+    assert.equal(reply.status, 200, reply.text);
+    assertShape(reply.body, PUNCH_REPLY);
+    assert.equal((reply.body as PunchReply).hoje.marcacoes[0].tem_foto, true);
+    const last = await lastPunch('bruno@example.com');
+    const expected = {
+      tem_foto: true,
+      foto_bytes: MB5,
+      dentro_cerca: true,
+      latitude: CENTER.latitude,
+      longitude: CENTER.longitude,
+      precisao: 12.3,
+      observacao: 'Chegada',
+      dispositivo: 'Pixel 8 · Android 15',
+      origem: 'app',
+    };
+    assert.deepEqual({ ...last, ...expected }, last);
+  });
+
+  test('the server refuses what the app refuses, and stores nothing', async () => {
+    const photo = [{ name: 'foto', bytes: jpegBytes() }];
+    const cases: { name: string; who: string; call: Omit<Call, 'path'>; status: number; mensagem: string }[] = [
+      {
+        name: 'blocking fence, no position',
+        who: 'bruno',
+        call: multipart({ dispositivo: 'Teste' }, photo),
+        status: 422,
+        mensagem: 'Não foi possível confirmar sua localização. Ative a localização para bater o ponto.',
+      },
+      {
+        name: 'blocking fence, outside',
+        who: 'bruno',
+        call: multipart({ dispositivo: 'Teste', latitude: String(FAR.latitude), longitude: String(FAR.longitude) }, photo),
+        status: 422,
+        mensagem: 'Você está fora da área da unidade. Aproxime-se para bater o ponto.',
+      },
+      {
+        name: 'selfie required, none sent',
+        who: 'bruno',
+        call: { json: { dispositivo: 'Teste', ...CENTER } },
+        status: 422,
+        mensagem: 'A selfie é obrigatória para bater o ponto.',
+      },
+      {
+        name: 'account not linked',
+        who: 'carla',
+        call: { json: { dispositivo: 'Teste' } },
+        status: 403,
+        mensagem: 'Sua conta não está vinculada a um colaborador. Peça ao administrador para fazer o vínculo.',
+      },
+      {
+        name: 'inactive employee',
+        who: 'davi',
+        call: { json: { dispositivo: 'Teste' } },
+        status: 403,
+        mensagem: 'Seu cadastro de colaborador está inativo. Procure o RH.',
+      },
+    ];
+    for (const c of cases) {
+      const punches = countPunches(s.db);
+      const reply = await punch(c.who, c.call);
+      assert.equal(reply.status, c.status, c.name);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, c.mensagem], c.name);
+      assert.equal(countPunches(s.db), punches, c.name);
+      assert.equal(photos.names.size, 0, c.name);
+    }
+  });
+
+  test('bad bodies answer a 4xx with a Portuguese message and leave the database unchanged', async () => {
+    const json = { 'content-type': 'application/json' };
+    const cases: { name: string; call: Omit<Call, 'path'>; status: number; mensagem: string }[] = [
+      { name: 'malformed JSON', call: { raw: '{"dispositivo": "Teste",', headers: json }, status: 400, mensagem: 'O corpo da requisição não é um JSON válido.' },
+      { name: 'empty JSON body', call: { raw: '', headers: json }, status: 400, mensagem: 'O corpo da requisição está vazio.' },
+      { name: 'JSON that is not an object', call: { raw: '[1]', headers: json }, status: 422, mensagem: 'O corpo da requisição deve ser um objeto JSON.' },
+      { name: 'missing dispositivo', call: { json: { ...CENTER } }, status: 422, mensagem: 'Informe o dispositivo que registrou o ponto.' },
+      { name: 'blank dispositivo', call: { json: { dispositivo: '  ' } }, status: 422, mensagem: 'Informe o dispositivo que registrou o ponto.' },
+      { name: 'latitude alone', call: { json: { dispositivo: 'Teste', latitude: -23.5 } }, status: 422, mensagem: 'Envie a latitude e a longitude juntas.' },
+      { name: 'latitude out of range', call: { json: { dispositivo: 'Teste', latitude: 90.5, longitude: 0 } }, status: 422, mensagem: 'Localização inválida.' },
+      { name: 'longitude out of range', call: { json: { dispositivo: 'Teste', latitude: 0, longitude: -180.01 } }, status: 422, mensagem: 'Localização inválida.' },
+      { name: 'latitude as a word', call: { json: { dispositivo: 'Teste', latitude: 'norte', longitude: 0 } }, status: 422, mensagem: 'Localização inválida.' },
+      { name: 'multipart Infinity', call: multipart({ dispositivo: 'Teste', latitude: 'Infinity', longitude: '0' }), status: 422, mensagem: 'Localização inválida.' },
+      { name: 'multipart hexadecimal', call: multipart({ dispositivo: 'Teste', latitude: '0x10', longitude: '0' }), status: 422, mensagem: 'Localização inválida.' },
+      { name: 'negative accuracy', call: { json: { dispositivo: 'Teste', precisao: -1 } }, status: 422, mensagem: 'Precisão da localização inválida.' },
+      { name: 'remark too long', call: { json: { dispositivo: 'Teste', observacao: 'a'.repeat(501) } }, status: 422, mensagem: 'A observação deve ter no máximo 500 caracteres.' },
+      {
+        name: 'a PNG as the photo',
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', type: 'image/jpeg', bytes: Buffer.from('89504e470d0a1a0a0000', 'hex') }]),
+        status: 422,
+        mensagem: 'A foto deve ser uma imagem JPEG.',
+      },
+      {
+        name: 'an empty photo',
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: Buffer.alloc(0) }]),
+        status: 422,
+        mensagem: 'A foto deve ser uma imagem JPEG.',
+      },
+      {
+        name: 'a photo of 5 MB and one byte',
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: jpegBytes(MB5 + 1) }]),
+        status: 413,
+        mensagem: 'A foto deve ter no máximo 5 MB.',
+      },
+      {
+        name: 'a file under another name',
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'arquivo', bytes: jpegBytes() }]),
+        status: 422,
+        mensagem: 'Envie uma única foto, no campo "foto".',
+      },
+      {
+        name: 'two photos',
+        call: multipart({ dispositivo: 'Teste' }, [
+          { name: 'foto', bytes: jpegBytes() },
+          { name: 'foto', bytes: jpegBytes() },
+        ]),
+        status: 422,
+        mensagem: 'Envie uma única foto, no campo "foto".',
+      },
+      {
+        name: 'a broken multipart body',
+        call: { raw: '--x\r\nContent-Disposition: form-data; name="dispositivo"\r\n\r\nTeste', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
+        status: 400,
+        mensagem: 'Envio multipart inválido.',
+      },
+      {
+        name: 'plain text',
+        call: { raw: 'dispositivo=Teste', headers: { 'content-type': 'text/plain' } },
+        status: 415,
+        mensagem: 'Formato de envio não suportado. Envie JSON ou multipart.',
+      },
+    ];
+    for (const c of cases) {
+      const punches = countPunches(s.db);
+      const reply = await punch('ana', c.call);
+      assert.equal(reply.status, c.status, c.name);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, c.mensagem], c.name);
+      assert.equal(typeof reply.body?.hora_servidor, 'string', c.name);
+      assert.equal(countPunches(s.db), punches, c.name);
+      assert.equal(photos.names.size, 0, c.name);
+    }
+    // The same account can punch right after all of that.
+    assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
+  });
+
+  test('a punch without a token answers 401 and stores nothing', async () => {
+    const punches = countPunches(s.db);
+    const reply = await s.call({ path: '/app/ponto', json: { dispositivo: 'Teste' } });
+    assert.equal(reply.status, 401);
+    assert.equal(reply.body?.mensagem, 'Sua sessão expirou. Entre novamente.');
+    assert.equal(countPunches(s.db), punches);
+  });
+
+  test('the sandbox makes the next punches answer 503, then punching works again', async () => {
+    const punches = countPunches(s.db);
+    await s.call({ path: '/_sandbox/busy', host: BARE_HOST, json: { count: 2 } });
+    for (let i = 0; i < 2; i++) {
+      const reply = await punchJson('ana', { dispositivo: 'Teste' });
+      assert.equal(reply.status, 503);
+      assert.equal(reply.body?.mensagem, 'Sistema ocupado no momento. Tente novamente.');
+    }
+    assert.equal(countPunches(s.db), punches);
+    assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
+    assert.equal(countPunches(s.db), punches + 1);
+  });
+
+  test('a schedule without a break alternates Entrada and Saída', async () => {
+    const token = await s.login('rita@example.com', 'ponto123', 'acaosul.localhost:8787');
+    const tipos = [];
+    for (let i = 0; i < 3; i++) {
+      const reply = await s.call({ path: '/app/ponto', host: 'acaosul.localhost:8787', token, json: { dispositivo: 'Teste' } });
+      tipos.push((reply.body as PunchReply).comprovante.tipo);
+      s.clock.advance(MINUTE);
+    }
+    assert.deepEqual(tipos, ['Entrada', 'Saída', 'Entrada']);
+  });
+});

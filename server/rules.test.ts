@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { companyFromHost, isLoopbackOrigin } from './host';
+import {
+  dataHora,
+  haversineMeters,
+  insideFence,
+  instantOf,
+  isValidDate,
+  nextLabel,
+  summarizeDay,
+  summarizeToday,
+  sumTotals,
+  wallHHMM,
+  type PunchRow,
+  type Schedule,
+} from './rules';
+
+const COMERCIAL: Schedule = {
+  entrada: '08:00',
+  saida_intervalo: '12:00',
+  retorno_intervalo: '13:00',
+  dias_semana: [1, 2, 3, 4, 5],
+  minutos_previstos: 480,
+  tolerancia_minutos: 10,
+};
+const NO_BREAK: Schedule = { ...COMERCIAL, saida_intervalo: null, retorno_intervalo: null, minutos_previstos: 360 };
+
+let nextId = 1;
+const punch = (date: string, hhmm: string, status = 'valido'): PunchRow => ({
+  id: nextId++,
+  instante: instantOf(date, hhmm),
+  tipo_rotulo: 'Entrada',
+  origem: 'app',
+  status,
+  dentro_cerca: null,
+  foto: null,
+});
+const day = (date: string, ...times: string[]) => times.map((t) => (t.endsWith('x') ? punch(date, t.slice(0, 5), 'anulado') : punch(date, t)));
+
+// Friday 7 March 2025, 15:30 in Brasília.
+const NOW = Date.parse('2025-03-07T15:30:00-03:00');
+const TODAY = '2025-03-07';
+
+describe('labels of the next punch', () => {
+  test('cycle through the four labels of a schedule with a break, then start again', () => {
+    const labels = [0, 1, 2, 3, 4, 5].map((n) => nextLabel(COMERCIAL, n));
+    assert.deepEqual(labels, [
+      'Entrada',
+      'Saída para intervalo',
+      'Retorno do intervalo',
+      'Saída',
+      'Entrada',
+      'Saída para intervalo',
+    ]);
+  });
+
+  test('alternate Entrada and Saída without a break or without a schedule', () => {
+    assert.deepEqual([0, 1, 2].map((n) => nextLabel(NO_BREAK, n)), ['Entrada', 'Saída', 'Entrada']);
+    assert.equal(nextLabel(null, 1), 'Saída');
+  });
+});
+
+describe('a day of the time sheet', () => {
+  type Case = {
+    name: string;
+    date: string;
+    punches: PunchRow[];
+    schedule?: Schedule | null;
+    admissao?: string | null;
+    expect: Partial<ReturnType<typeof summarizeDay>>;
+  };
+  const cases: Case[] = [
+    {
+      name: 'a full past day sums its two closed intervals',
+      date: '2025-03-06',
+      punches: day('2025-03-06', '08:00', '12:00', '13:00', '17:30'),
+      expect: { minutos_trabalhados: 510, minutos_previstos: 480, saldo_minutos: 30, falta: false, incompleto: false, atraso_minutos: 0 },
+    },
+    {
+      name: 'a past working day without punches is an absence',
+      date: '2025-03-05',
+      punches: [],
+      expect: { falta: true, minutos_trabalhados: 0, saldo_minutos: -480 },
+    },
+    {
+      name: 'a day with only annulled punches is still an absence',
+      date: '2025-03-05',
+      punches: day('2025-03-05', '08:00x'),
+      expect: { falta: true, incompleto: false, minutos_trabalhados: 0 },
+    },
+    {
+      name: 'an annulled punch counts for nothing in the pairs',
+      date: '2025-03-04',
+      punches: day('2025-03-04', '08:00', '10:15x', '12:00', '13:00', '17:00'),
+      expect: { minutos_trabalhados: 480, incompleto: false },
+    },
+    {
+      name: 'an odd past day is incomplete and its open punch counts nothing',
+      date: '2025-03-03',
+      punches: day('2025-03-03', '08:00', '12:00', '13:00'),
+      expect: { incompleto: true, minutos_trabalhados: 240, falta: false },
+    },
+    {
+      name: 'arriving at the tolerance is not late',
+      date: '2025-03-06',
+      punches: day('2025-03-06', '08:10', '17:00'),
+      expect: { atraso_minutos: 0 },
+    },
+    {
+      name: 'one minute beyond the tolerance counts every minute after entrada',
+      date: '2025-03-06',
+      punches: day('2025-03-06', '08:11', '17:00'),
+      expect: { atraso_minutos: 11 },
+    },
+    {
+      name: 'lateness is measured from the first valid punch',
+      date: '2025-03-06',
+      punches: day('2025-03-06', '07:55x', '08:30', '17:00'),
+      expect: { atraso_minutos: 30 },
+    },
+    {
+      name: 'a past Saturday off plans nothing and is no absence',
+      date: '2025-03-01',
+      punches: [],
+      expect: { dia_semana: 'Sáb', futuro: false, minutos_previstos: 0, saldo_minutos: 0, falta: false },
+    },
+    {
+      name: 'a Sunday worked has a positive balance and no lateness',
+      date: '2025-03-02',
+      punches: day('2025-03-02', '09:00', '11:00'),
+      expect: { dia_semana: 'Dom', minutos_previstos: 0, minutos_trabalhados: 120, saldo_minutos: 120, atraso_minutos: 0, falta: false },
+    },
+    {
+      name: 'a day before admission plans nothing and is no absence',
+      date: '2025-03-03',
+      punches: [],
+      admissao: '2025-03-04',
+      expect: { minutos_previstos: 0, falta: false, saldo_minutos: 0 },
+    },
+    {
+      name: 'today counts the open interval up to now and is neither absent nor incomplete',
+      date: TODAY,
+      punches: day(TODAY, '08:00', '12:00', '13:00'),
+      expect: { minutos_trabalhados: 240 + 150, incompleto: false, falta: false, futuro: false, dia_semana: 'Sex' },
+    },
+    {
+      name: 'today without punches is not yet an absence',
+      date: TODAY,
+      punches: [],
+      expect: { falta: false, minutos_previstos: 480, saldo_minutos: -480 },
+    },
+    {
+      name: 'a future day has zero figures',
+      date: '2025-03-10',
+      punches: [],
+      expect: { futuro: true, minutos_previstos: 0, minutos_trabalhados: 0, saldo_minutos: 0, falta: false, marcacoes: [] },
+    },
+    {
+      name: 'without a schedule nothing is planned',
+      date: '2025-03-05',
+      punches: [],
+      schedule: null,
+      expect: { minutos_previstos: 0, falta: false },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const dia = summarizeDay({
+        date: c.date,
+        today: TODAY,
+        now: NOW,
+        schedule: c.schedule === undefined ? COMERCIAL : c.schedule,
+        admissao: c.admissao ?? null,
+        punches: c.punches,
+      });
+      assert.deepEqual({ ...dia, ...c.expect }, dia);
+    });
+  }
+
+  test('lists every punch, annulled ones included, with the time in Brasília', () => {
+    const dia = summarizeDay({ date: '2025-03-04', today: TODAY, now: NOW, schedule: COMERCIAL, admissao: null, punches: day('2025-03-04', '08:00', '10:15x') });
+    assert.deepEqual(
+      dia.marcacoes.map((m) => [m.hora, m.status]),
+      [
+        ['08:00', 'valido'],
+        ['10:15', 'anulado'],
+      ],
+    );
+  });
+
+  test('totals add the days and count the absences', () => {
+    const dias = [
+      summarizeDay({ date: '2025-03-05', today: TODAY, now: NOW, schedule: COMERCIAL, admissao: null, punches: [] }),
+      summarizeDay({ date: '2025-03-06', today: TODAY, now: NOW, schedule: COMERCIAL, admissao: null, punches: day('2025-03-06', '08:20', '17:00') }),
+    ];
+    assert.deepEqual(sumTotals(dias), { minutos_trabalhados: 520, minutos_previstos: 960, saldo_minutos: -440, faltas: 1, atraso_minutos: 20 });
+  });
+});
+
+describe('today', () => {
+  test('is on shift with an odd count of valid punches and names the next label', () => {
+    const hoje = summarizeToday({ now: NOW, schedule: COMERCIAL, admissao: null, punches: day(TODAY, '08:00', '09:00x') });
+    assert.equal(hoje.em_expediente, true);
+    assert.equal(hoje.proximo_tipo_rotulo, 'Saída para intervalo');
+    assert.equal(hoje.minutos_trabalhados, 450);
+  });
+
+  test('floors the running seconds once, on the sum', () => {
+    const hoje = summarizeToday({ now: NOW + 59_999, schedule: COMERCIAL, admissao: null, punches: day(TODAY, '15:00') });
+    assert.equal(hoje.minutos_trabalhados, 30);
+  });
+});
+
+describe('Brasília time', () => {
+  test('a receipt time carries the -03:00 offset, and midnight UTC is 21:00 the day before', () => {
+    assert.equal(dataHora(Date.parse('2025-03-07T02:04:05Z')), '2025-03-06T23:04:05-03:00');
+    assert.equal(wallHHMM(Date.parse('2025-01-01T00:00:00Z')), '21:00');
+  });
+
+  test('only real YYYY-MM-DD dates are dates', () => {
+    const table: [unknown, boolean][] = [
+      ['2024-02-29', true],
+      ['2025-02-29', false],
+      ['2025-13-01', false],
+      ['2025-3-01', false],
+      ['2025-03-01T00:00', false],
+      [20250301, false],
+    ];
+    for (const [text, valid] of table) assert.equal(isValidDate(text), valid, String(text));
+  });
+});
+
+describe('the fence', () => {
+  const site = { latitude: -23.5505, longitude: -46.6333, raio_cerca_metros: 200 };
+  test('uses the haversine distance on a 12742 km diameter', () => {
+    // One degree of latitude on that sphere is 12742000·π/360 metres.
+    assert.ok(Math.abs(haversineMeters(0, 0, 1, 0) - (12_742_000 * Math.PI) / 360) < 1e-6);
+  });
+
+  test('a position exactly on the line is inside, a metre beyond is outside', () => {
+    const onLine = { latitude: -23.5505 + 200 / ((12_742_000 * Math.PI) / 360), longitude: -46.6333 };
+    const radius = haversineMeters(site.latitude, site.longitude, onLine.latitude, onLine.longitude);
+    assert.equal(insideFence({ ...site, raio_cerca_metros: radius }, onLine), true);
+    assert.equal(insideFence({ ...site, raio_cerca_metros: radius - 1 }, onLine), false);
+  });
+
+  test('is null without a fence or without a position', () => {
+    assert.equal(insideFence({ ...site, raio_cerca_metros: 0 }, site), null);
+    assert.equal(insideFence({ ...site, latitude: null }, site), null);
+    assert.equal(insideFence(site, null), null);
+  });
+});
+
+describe('hosts and origins', () => {
+  test('the company is the first label of the Host', () => {
+    const table: [string | undefined, string | null][] = [
+      ['tavesco.localhost:8787', 'tavesco'],
+      ['TAVESCO.localhost', 'tavesco'],
+      ['acaosul.ponto.example', 'acaosul'],
+      ['localhost:8787', null],
+      ['127.0.0.1:8787', null],
+      ['[::1]:8787', null],
+      [undefined, null],
+    ];
+    for (const [host, company] of table) assert.equal(companyFromHost(host), company, String(host));
+  });
+
+  test('only loopback http origins are allowed', () => {
+    const table: [string | undefined, boolean][] = [
+      ['http://localhost:8081', true],
+      ['http://localhost', true],
+      ['http://tavesco.localhost:8787', true],
+      ['http://127.0.0.1:19006', true],
+      ['https://localhost:8081', false],
+      ['http://evil.example', false],
+      ['http://localhost.evil.example', false],
+      ['http://127.0.0.1.evil.example', false],
+      ['null', false],
+      [undefined, false],
+    ];
+    for (const [origin, allowed] of table) assert.equal(isLoopbackOrigin(origin), allowed, String(origin));
+  });
+});

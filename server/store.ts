@@ -1,0 +1,200 @@
+import type { Colaborador, Jornada, Unidade, Usuario } from '../src/data/types';
+import type { Db } from './db';
+import { GENESIS_HASH, receiptFields, receiptHash } from './receipts';
+import type { PunchRow, Schedule } from './rules';
+
+export type EmpresaRow = { id: number; codigo: string; nome: string };
+
+export type UsuarioRow = {
+  id: number;
+  empresa_id: number;
+  nome: string | null;
+  email: string;
+  senha_hash: string;
+  colaborador_id: number | null;
+};
+
+type ColaboradorRow = {
+  id: number;
+  nome: string;
+  matricula: string | null;
+  cpf: string;
+  exigir_foto: number;
+  ativo: number;
+  admissao: string | null;
+  unidade_id: number | null;
+  jornada_id: number | null;
+};
+
+type UnidadeRow = Omit<Unidade, 'bloquear_fora_cerca'> & { bloquear_fora_cerca: number };
+
+type JornadaRow = Omit<Jornada, 'dias_semana'> & { dias_semana: string };
+
+export type StoredPunch = PunchRow & {
+  empresa_id: number;
+  colaborador_id: number;
+  latitude: number | null;
+  longitude: number | null;
+  precisao: number | null;
+  dispositivo: string | null;
+  observacao: string | null;
+  nsr: number;
+  colaborador_nome: string;
+  cpf: string;
+  hash: string;
+};
+
+export type NewPunch = {
+  empresa_id: number;
+  colaborador_id: number;
+  instante: number;
+  tipo_rotulo: string;
+  origem: string;
+  status: string;
+  latitude: number | null;
+  longitude: number | null;
+  precisao: number | null;
+  dentro_cerca: boolean | null;
+  dispositivo: string | null;
+  observacao: string | null;
+  foto: string | null;
+  colaborador_nome: string;
+  cpf: string;
+};
+
+/** Everything the server knows about the employee behind an account. */
+export type Employee = {
+  id: number;
+  colaborador: Colaborador;
+  unidade: Unidade | null;
+  jornada: Jornada | null;
+  schedule: Schedule | null;
+  admissao: string | null;
+};
+
+export function toUsuario(row: UsuarioRow): Usuario {
+  return { nome: row.nome ?? undefined, email: row.email, id_colaborador: row.colaborador_id };
+}
+
+export function createStore(db: Db) {
+  const q = {
+    empresa: db.prepare('SELECT id, codigo, nome FROM empresas WHERE codigo = ?'),
+    usuarioByEmail: db.prepare('SELECT * FROM usuarios WHERE empresa_id = ? AND email = ?'),
+    usuarioByToken: db.prepare(
+      `SELECT u.* FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
+        WHERE s.token_hash = ? AND s.expira_em > ? AND u.empresa_id = ?`,
+    ),
+    insertSession: db.prepare('INSERT INTO sessoes (token_hash, usuario_id, expira_em) VALUES (?, ?, ?)'),
+    deleteExpired: db.prepare('DELETE FROM sessoes WHERE expira_em <= ?'),
+    revokeByEmail: db.prepare(
+      `DELETE FROM sessoes WHERE usuario_id IN (
+         SELECT u.id FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
+          WHERE u.email = ? AND (? IS NULL OR e.codigo = ?))`,
+    ),
+    colaborador: db.prepare('SELECT * FROM colaboradores WHERE id = ?'),
+    unidade: db.prepare(
+      'SELECT nome, latitude, longitude, raio_cerca_metros, bloquear_fora_cerca FROM unidades WHERE id = ?',
+    ),
+    jornada: db.prepare(
+      `SELECT nome, entrada, saida_intervalo, retorno_intervalo, saida, dias_semana, minutos_previstos,
+              tolerancia_minutos FROM jornadas WHERE id = ?`,
+    ),
+    punchesBetween: db.prepare(
+      `SELECT * FROM marcacoes WHERE colaborador_id = ? AND instante >= ? AND instante < ?
+        ORDER BY instante, id`,
+    ),
+    punchOf: db.prepare('SELECT * FROM marcacoes WHERE id = ? AND colaborador_id = ? AND empresa_id = ?'),
+    lastReceipt: db.prepare('SELECT nsr, hash FROM marcacoes WHERE empresa_id = ? ORDER BY nsr DESC LIMIT 1'),
+    insertPunch: db.prepare(
+      `INSERT INTO marcacoes (empresa_id, colaborador_id, instante, tipo_rotulo, origem, status, latitude,
+         longitude, precisao, dentro_cerca, dispositivo, observacao, foto, nsr, colaborador_nome, cpf, hash)
+       VALUES (@empresa_id, @colaborador_id, @instante, @tipo_rotulo, @origem, @status, @latitude,
+         @longitude, @precisao, @dentro_cerca, @dispositivo, @observacao, @foto, @nsr, @colaborador_nome,
+         @cpf, @hash)`,
+    ),
+    punchById: db.prepare('SELECT * FROM marcacoes WHERE id = ?'),
+    lastPunchByEmail: db.prepare(
+      `SELECT m.* FROM marcacoes m
+         JOIN usuarios u ON u.colaborador_id = m.colaborador_id
+         JOIN empresas e ON e.id = u.empresa_id
+        WHERE u.email = ? AND (? IS NULL OR e.codigo = ?)
+        ORDER BY m.instante DESC, m.id DESC LIMIT 1`,
+    ),
+  };
+
+  const insertPunch = db.transaction((punch: NewPunch): StoredPunch => {
+    const last = q.lastReceipt.get(punch.empresa_id) as { nsr: number; hash: string } | undefined;
+    const nsr = (last?.nsr ?? 0) + 1;
+    const hash = receiptHash(receiptFields({ ...punch, nsr }), last?.hash ?? GENESIS_HASH);
+    const dentro = punch.dentro_cerca === null ? null : punch.dentro_cerca ? 1 : 0;
+    const { lastInsertRowid } = q.insertPunch.run({ ...punch, dentro_cerca: dentro, nsr, hash });
+    return q.punchById.get(lastInsertRowid) as StoredPunch;
+  });
+
+  return {
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+
+    empresa: (codigo: string) => q.empresa.get(codigo) as EmpresaRow | undefined,
+
+    usuarioByEmail: (empresaId: number, email: string) =>
+      q.usuarioByEmail.get(empresaId, email) as UsuarioRow | undefined,
+
+    usuarioByToken: (hash: string, empresaId: number, now: number) =>
+      q.usuarioByToken.get(hash, now, empresaId) as UsuarioRow | undefined,
+
+    createSession(hash: string, usuarioId: number, expiraEm: number, now: number) {
+      q.deleteExpired.run(now);
+      q.insertSession.run(hash, usuarioId, expiraEm);
+    },
+
+    revokeSessions: (email: string, empresaCodigo: string | null) =>
+      q.revokeByEmail.run(email, empresaCodigo, empresaCodigo).changes,
+
+    employee(colaboradorId: number | null): Employee | null {
+      if (colaboradorId === null) return null;
+      const row = q.colaborador.get(colaboradorId) as ColaboradorRow | undefined;
+      if (!row) return null;
+      const unidadeRow = row.unidade_id === null ? undefined : (q.unidade.get(row.unidade_id) as UnidadeRow | undefined);
+      const jornadaRow = row.jornada_id === null ? undefined : (q.jornada.get(row.jornada_id) as JornadaRow | undefined);
+      const jornada: Jornada | null = jornadaRow ? { ...jornadaRow, dias_semana: JSON.parse(jornadaRow.dias_semana) } : null;
+      return {
+        id: row.id,
+        colaborador: {
+          nome: row.nome,
+          matricula: row.matricula,
+          cpf: row.cpf,
+          exigir_foto: row.exigir_foto === 1,
+          ativo: row.ativo === 1,
+        },
+        unidade: unidadeRow ? { ...unidadeRow, bloquear_fora_cerca: unidadeRow.bloquear_fora_cerca === 1 } : null,
+        jornada,
+        schedule: jornada
+          ? {
+              entrada: jornada.entrada,
+              saida_intervalo: jornada.saida_intervalo ?? null,
+              retorno_intervalo: jornada.retorno_intervalo ?? null,
+              dias_semana: jornada.dias_semana,
+              minutos_previstos: jornada.minutos_previstos,
+              tolerancia_minutos: jornada.tolerancia_minutos,
+            }
+          : null,
+        admissao: row.admissao,
+      };
+    },
+
+    /** Punches in [from, to), oldest first. */
+    punchesBetween: (colaboradorId: number, from: number, to: number) =>
+      q.punchesBetween.all(colaboradorId, from, to) as StoredPunch[],
+
+    punchOf: (id: number, colaboradorId: number, empresaId: number) =>
+      q.punchOf.get(id, colaboradorId, empresaId) as StoredPunch | undefined,
+
+    /** Stores a punch with the next NSR of its company and the chained receipt hash. */
+    insertPunch,
+
+    lastPunchByEmail: (email: string, empresaCodigo: string | null) =>
+      q.lastPunchByEmail.get(email, empresaCodigo, empresaCodigo) as StoredPunch | undefined,
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { BARE_HOST, COMPANY_HOST, startSandbox, type Sandbox } from './test/http';
+
+describe('CORS', () => {
+  let s: Sandbox;
+  before(async () => {
+    s = await startSandbox();
+  });
+  after(() => s.close());
+
+  const preflight = (origin: string) =>
+    s.call({
+      method: 'OPTIONS',
+      path: '/app/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+
+  test('a preflight from a loopback origin is allowed with the methods and headers the app sends', async () => {
+    for (const origin of ['http://localhost:8787', 'http://tavesco.localhost:8081', 'http://127.0.0.1:19006']) {
+      const reply = await preflight(origin);
+      assert.equal(reply.status, 204, origin);
+      assert.equal(reply.headers['access-control-allow-origin'], origin);
+      assert.match(String(reply.headers['access-control-allow-methods']), /POST/);
+      const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
+      for (const header of ['authorization', 'content-type', 'accept']) assert.ok(allowed.includes(header), header);
+    }
+  });
+
+  test('a preflight from any other origin is refused', async () => {
+    for (const origin of ['http://evil.example', 'https://localhost:8787', 'http://localhost.evil.example']) {
+      const reply = await preflight(origin);
+      assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+      assert.notEqual(reply.status, 204, origin);
+    }
+  });
+
+  test('replies to a loopback origin, failures included, can be read by the page', async () => {
+    const reply = await s.call({ path: '/app/perfil', headers: { origin: 'http://localhost:8787' } });
+    assert.equal(reply.status, 401);
+    assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8787');
+    const other = await s.call({ path: '/app/perfil', headers: { origin: 'http://evil.example' } });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('the web build on the bare host', () => {
+  let s: Sandbox;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'ponto-web-'));
+    const dist = join(root, 'dist');
+    mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ponto</title>');
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(join(root, 'secret.txt'), 'segredo');
+    s = await startSandbox(undefined, { distDir: dist });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (path: string, method = 'GET') => s.call({ path, host: BARE_HOST, method });
+
+  test('serves files with their content types', async () => {
+    const cases: [string, string, string][] = [
+      ['/', 'text/html; charset=utf-8', '<!doctype html><title>Ponto</title>'],
+      ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+      ['/favicon.ico', 'image/x-icon', '\u0000\u0000\u0001\u0000'],
+    ];
+    for (const [path, type, text] of cases) {
+      const reply = await get(path);
+      assert.equal(reply.status, 200, path);
+      assert.equal(reply.headers['content-type'], type, path);
+      assert.equal(reply.text, text, path);
+    }
+  });
+
+  test("falls back to index.html for the app's own paths", async () => {
+    for (const path of ['/historico', '/comprovante/12', '/login?x=1']) {
+      const reply = await get(path);
+      assert.equal(reply.status, 200, path);
+      assert.equal(reply.text, '<!doctype html><title>Ponto</title>', path);
+    }
+  });
+
+  test('answers HEAD / with 200 and no body', async () => {
+    const reply = await get('/', 'HEAD');
+    assert.equal(reply.status, 200);
+    assert.equal(reply.text, '');
+  });
+
+  test('never serves a file outside the build folder', async () => {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%00']) {
+      const reply = await get(path);
+      assert.ok(!reply.text.includes('segredo'), path);
+    }
+  });
+
+  test("a company host never serves the app, and the bare host's unknown writes are 404", async () => {
+    const company = await s.call({ path: '/' });
+    assert.equal(company.status, 404);
+    assert.equal(company.body?.mensagem, 'Recurso não encontrado.');
+    const post = await s.call({ path: '/qualquer', host: BARE_HOST, json: {} });
+    assert.equal(post.status, 404);
+  });
+});
+
+describe('without a web build', () => {
+  test('the bare host says how to build it', async () => {
+    const s = await startSandbox(undefined, { distDir: join(tmpdir(), 'ponto-sem-build-nao-existe') });
+    try {
+      const reply = await s.call({ path: '/historico', host: BARE_HOST });
+      assert.equal(reply.status, 200);
+      assert.match(String(reply.headers['content-type']), /^text\/plain/);
+      assert.match(reply.text, /npm run demo/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sandbox controls', () => {
+  let s: Sandbox;
+  before(async () => {
+    s = await startSandbox('2025-03-10T08:00:00-03:00');
+  });
+  after(() => s.close());
+
+  const control = (path: string, json: unknown, host = BARE_HOST) => s.call({ path: `/_sandbox/${path}`, host, json });
+
+  test('are not reachable on a company host', async () => {
+    const reply = await control('busy', { count: 3 }, COMPANY_HOST);
+    assert.equal(reply.status, 404);
+    assert.equal(reply.body?.mensagem, 'Recurso não encontrado.');
+    const token = await s.login('ana@example.com');
+    assert.equal((await s.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } })).status, 200);
+  });
+
+  test('refuse bad values with a Portuguese message', async () => {
+    for (const [path, json] of [
+      ['busy', { count: -1 }],
+      ['busy', { count: 'dois' }],
+      ['delay', { ms: 1.5 }],
+      ['revoke', {}],
+      ['last-punch', { email: 7 }],
+    ] as const) {
+      const reply = await control(path, json);
+      assert.equal(reply.status, 422, path);
+      assert.match(reply.body?.mensagem as string, /^Informe/);
+    }
+  });
+
+  test('delay the next reply of a company host only', async () => {
+    await control('delay', { ms: 300 });
+    const started = Date.now();
+    const first = await s.call({ path: '/app/perfil' });
+    const firstMs = Date.now() - started;
+    assert.equal(first.status, 401);
+    assert.ok(firstMs >= 280, `first reply took ${firstMs} ms`);
+    const again = Date.now();
+    await s.call({ path: '/app/perfil' });
+    assert.ok(Date.now() - again < 280, 'the delay applies once');
+  });
+
+  test('read the last punch of a user, or null', async () => {
+    const none = await control('last-punch', { email: 'carla@example.com' });
+    assert.deepEqual([none.status, none.body?.marcacao], [200, null]);
+    const ana = await control('last-punch', { email: 'ana@example.com', empresa: 'tavesco' });
+    assert.equal((ana.body?.marcacao as { tem_foto: boolean }).tem_foto, false);
+  });
+
+  test('reset to the seed: punches and sessions of the run are gone', async () => {
+    const token = await s.login('ana@example.com');
+    await s.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } });
+    assert.equal((await control('reset', {})).status, 200);
+    assert.equal((await s.call({ path: '/app/ponto/hoje', token })).status, 401);
+    const fresh = await s.login('ana@example.com');
+    const hoje = await s.call({ path: '/app/ponto/hoje', token: fresh });
+    assert.deepEqual((hoje.body?.hoje as { marcacoes: unknown[] }).marcacoes, []);
+  });
+});

@@ -1,5 +1,36 @@
-import { Stack } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { bindQueryEnvironment, queryClient } from '@/data/query-client';
+import { FONT_FACES, RootNavigator } from '@/screens/shell';
+import { SessionProvider } from '@/session';
+import { colors } from '@/ui';
+
+// Held before anything draws; RootNavigator hides it under the first real screen.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [loaded, error] = useFonts(FONT_FACES);
+
+  useEffect(() => bindQueryEnvironment(), []);
+
+  // expo-router already provides the safe area context; this frame only paints it bg.
+  return (
+    <View style={styles.root}>
+      <QueryClientProvider client={queryClient}>
+        <SessionProvider>
+          <StatusBar style="light" />
+          <RootNavigator ready={loaded || error != null} />
+        </SessionProvider>
+      </QueryClientProvider>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+});

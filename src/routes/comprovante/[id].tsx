@@ -1,0 +1,1 @@
+export { ComprovanteScreen as default } from '@/screens/receipt';

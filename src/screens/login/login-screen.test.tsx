@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  deferred,
+  renderScreen,
+  requestsTo,
+  resetDevice,
+  seedLastLogin,
+  stubServer,
+  type StubReply,
+} from '@/screens/shell/test/harness';
+import { LoginScreen } from './login-screen';
+
+const companyField = () => screen.getByLabelText('Código da empresa');
+const emailField = () => screen.getByLabelText('E-mail');
+const passwordField = () => screen.getByLabelText('Senha');
+const enter = () => screen.getByRole('button', { name: 'Entrar' });
+
+function fill(empresa: string, email: string, senha: string) {
+  fireEvent.changeText(companyField(), empresa);
+  fireEvent.changeText(emailField(), email);
+  fireEvent.changeText(passwordField(), senha);
+}
+
+beforeEach(() => {
+  resetDevice();
+});
+
+test('on the first launch the company field shows tavesco and the host hint for it', async () => {
+  stubServer();
+  renderScreen(<LoginScreen />);
+  expect(await screen.findByDisplayValue('tavesco')).toBeOnTheScreen();
+  expect(screen.getByText('tavesco.ponto.example')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('the remembered login replaces what was typed before it was read, never the password', async () => {
+  seedLastLogin({ empresa: 'acaosul', email: 'ana@acaosul.example' });
+  const lastLogin = deferred<string | null>();
+  const getItem = jest.mocked(SecureStore.getItemAsync);
+  const original = getItem.getMockImplementation()!;
+  getItem.mockImplementation((key, ...rest) =>
+    key === 'ponto.lastLogin' ? lastLogin.promise : original(key, ...rest),
+  );
+  try {
+    stubServer();
+    renderScreen(<LoginScreen />);
+    await screen.findByLabelText('Código da empresa');
+    fill('outra', 'typed@outra.example', 'segredo');
+
+    lastLogin.resolve(JSON.stringify({ empresa: 'acaosul', email: 'ana@acaosul.example' }));
+
+    expect(await screen.findByDisplayValue('acaosul')).toBeOnTheScreen();
+    expect(emailField()).toHaveDisplayValue('ana@acaosul.example');
+    expect(passwordField()).toHaveDisplayValue('segredo');
+    expect(screen.getByText('acaosul.ponto.example')).toBeOnTheScreen();
+  } finally {
+    getItem.mockImplementation(original);
+  }
+});
+
+test('a company typed as "Ação Sul" shows its host and signs in there with the trimmed e-mail', async () => {
+  const server = stubServer();
+  renderScreen(<LoginScreen />);
+  await screen.findByDisplayValue('tavesco');
+
+  fill('Ação Sul', '  ana@acaosul.example ', ' senha com espaços ');
+  expect(screen.getByText('acaosul.ponto.example')).toBeOnTheScreen();
+  fireEvent.press(enter());
+
+  await waitFor(() => expect(requestsTo(server, '/app/login')).toHaveLength(1));
+  const [url, init] = server.mock.calls.find(([u]) => String(u).endsWith('/app/login'))!;
+  expect(url).toBe('https://acaosul.ponto.example/app/login');
+  expect(JSON.parse(init.body)).toEqual({ email: 'ana@acaosul.example', senha: ' senha com espaços ' });
+  expect(init.headers.Authorization).toBeUndefined();
+});
+
+type CheckCase = [title: string, empresa: string, email: string, senha: string, message: string];
+
+test.each<CheckCase>([
+  ['company and e-mail both empty', '', '', 'x', 'Informe o código da empresa.'],
+  ['a company made of spaces and punctuation', ' .- ', 'a@b.example', 'x', 'Informe o código da empresa.'],
+  ['a blank e-mail', 'tavesco', '   ', 'x', 'Informe seu e-mail.'],
+  ['an empty password', 'tavesco', 'a@b.example', '', 'Informe sua senha.'],
+])('%s is refused with only its own message', async (_title, empresa, email, senha, message) => {
+  const server = stubServer();
+  renderScreen(<LoginScreen />);
+  await screen.findByDisplayValue('tavesco');
+
+  fill(empresa, email, senha);
+  fireEvent.press(enter());
+
+  expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: false });
+  const others = ['Informe o código da empresa.', 'Informe seu e-mail.', 'Informe sua senha.'].filter(
+    (text) => text !== message,
+  );
+  for (const text of others) expect(screen.queryByText(text)).toBeNull();
+  expect(requestsTo(server, '/app/login')).toHaveLength(0);
+});
+
+test('a company without letters or digits shows no host hint', async () => {
+  stubServer();
+  renderScreen(<LoginScreen />);
+  await screen.findByDisplayValue('tavesco');
+  fireEvent.changeText(companyField(), ' .- ');
+  expect(screen.queryByText(/ponto\.example/)).toBeNull();
+});
+
+test('a second submission while the first runs starts no second sign-in', async () => {
+  const reply = deferred<StubReply>();
+  const server = stubServer({ 'POST /app/login': () => reply.promise });
+  renderScreen(<LoginScreen />);
+  await screen.findByDisplayValue('tavesco');
+
+  fill('tavesco', 'maria@tavesco.example', 'segredo');
+  const button = enter();
+  const password = passwordField();
+  // Both land before React redraws, as two quick taps can.
+  act(() => {
+    fireEvent.press(button);
+    fireEvent(password, 'submitEditing');
+  });
+  fireEvent.press(enter());
+
+  await waitFor(() => expect(enter()).toBeBusy());
+  expect(requestsTo(server, '/app/login')).toHaveLength(1);
+  reply.resolve({ status: 503, body: { sucesso: false } });
+  expect(await screen.findByRole('alert')).toHaveTextContent('Sistema ocupado', { exact: false });
+  expect(requestsTo(server, '/app/login')).toHaveLength(1);
+});
+
+test('a wrong password shows the server message, keeps the fields and lets the user try again', async () => {
+  const server = stubServer({
+    'POST /app/login': { status: 401, body: { sucesso: false, mensagem: 'E-mail ou senha inválidos.' } },
+  });
+  renderScreen(<LoginScreen />);
+  await screen.findByDisplayValue('tavesco');
+
+  fill('tavesco', 'maria@tavesco.example', 'errada');
+  fireEvent.press(enter());
+
+  expect(await screen.findByRole('alert')).toHaveTextContent('E-mail ou senha inválidos.', { exact: false });
+  expect(enter()).toBeEnabled();
+  expect(enter()).not.toBeBusy();
+  expect(companyField()).toHaveDisplayValue('tavesco');
+  expect(emailField()).toHaveDisplayValue('maria@tavesco.example');
+  expect(passwordField()).toHaveDisplayValue('errada');
+
+  fireEvent.press(enter());
+  await waitFor(() => expect(requestsTo(server, '/app/login')).toHaveLength(2));
+});

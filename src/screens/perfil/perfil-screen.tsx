@@ -1,0 +1,295 @@
+import Constants from 'expo-constants';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '@/core/api-client';
+import { ISO_WEEKDAYS_SHORT } from '@/core/dates';
+import { formatMeters, maskCpf, minutesToHHMM } from '@/core/format';
+import { usePerfil } from '@/data/hooks';
+import { useSession } from '@/session';
+import {
+  Badge,
+  Button,
+  colors,
+  confirmDialog,
+  fonts,
+  GlassCard,
+  Notice,
+  radius,
+  Screen,
+  SkeletonCard,
+  spacing,
+  type,
+} from '@/ui';
+import { initials } from './initials';
+import { Row } from './row';
+import { Section } from './section';
+import { Slot } from './slot';
+
+const MISSING = '—';
+const DEFAULT_VERSION = '1.0.0';
+const ISO_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+
+// The server's records are read defensively: a field of the wrong type counts as absent.
+type Loose = Record<string, unknown>;
+
+const asRecord = (value: unknown): Loose | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
+
+const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+const filled = (value: unknown): string | undefined => asText(value) || undefined;
+
+const asNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+function appVersion(): string {
+  return filled(Constants.expoConfig?.version) ?? DEFAULT_VERSION;
+}
+
+export async function confirmSignOut(signOut: () => Promise<void>): Promise<void> {
+  const confirmed = await confirmDialog(
+    'Sair da conta',
+    'Deseja realmente sair? Você precisará entrar novamente para bater o ponto.',
+    { confirmText: 'Sair', destructive: true },
+  );
+  // Not awaited: the router swaps the tabs for the login screen once the status changes.
+  if (confirmed) signOut().catch(() => undefined);
+}
+
+export function PerfilScreen() {
+  const perfil = usePerfil();
+  const { session, signOut } = useSession();
+  const data = asRecord(perfil.data);
+  const usuario = asRecord(data?.usuario) ?? asRecord(session?.usuario);
+  const nome = asText(usuario?.nome);
+  const email = filled(usuario?.email);
+
+  return (
+    <Screen refreshing={perfil.refetching} onRefresh={perfil.refetch}>
+      <Text style={type.h1} accessibilityRole="header">
+        Perfil
+      </Text>
+
+      <GlassCard style={styles.userCard}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initials(nome)}</Text>
+        </View>
+        <View style={styles.userText}>
+          <Text style={type.h2} numberOfLines={2}>
+            {nome ?? MISSING}
+          </Text>
+          {email ? (
+            <Text style={type.bodyMuted} numberOfLines={1}>
+              {email}
+            </Text>
+          ) : null}
+          <Text style={styles.empresa}>{filled(session?.empresa) ?? MISSING}</Text>
+        </View>
+      </GlassCard>
+
+      {perfil.pending ? (
+        <>
+          <SkeletonCard />
+          <SkeletonCard lines={4} />
+        </>
+      ) : perfil.error && !perfil.data ? (
+        <Notice tone="error" message={errorMessage(perfil.error)} />
+      ) : data ? (
+        <>
+          <ColaboradorSection colaborador={asRecord(data.colaborador)} />
+          <JornadaSection jornada={asRecord(data.jornada)} />
+          <UnidadeSection unidade={asRecord(data.unidade)} />
+        </>
+      ) : null}
+
+      <Button
+        label="Sair"
+        variant="danger"
+        icon="log-out-outline"
+        onPress={() => void confirmSignOut(signOut)}
+      />
+      <Text style={styles.version}>Versão {appVersion()}</Text>
+    </Screen>
+  );
+}
+
+function ColaboradorSection({ colaborador }: { colaborador?: Loose }) {
+  if (!colaborador) {
+    return (
+      <Section title="Colaborador">
+        <Text style={type.bodyMuted}>
+          Sua conta ainda não está vinculada a um colaborador. Peça ao administrador para fazer o
+          vínculo.
+        </Text>
+      </Section>
+    );
+  }
+  const ativo = colaborador.ativo === true;
+  return (
+    <Section title="Colaborador">
+      <Row label="Nome" value={filled(colaborador.nome) ?? MISSING} />
+      <Row label="Matrícula" value={filled(colaborador.matricula) ?? MISSING} mono />
+      <Row label="CPF" value={maskCpf(filled(colaborador.cpf))} mono />
+      <Row
+        label="Selfie na batida"
+        value={colaborador.exigir_foto === true ? 'Obrigatória' : 'Não exigida'}
+      />
+      <View style={styles.badgeRow}>
+        <Text style={styles.rowLabel}>Situação</Text>
+        <Badge dot label={ativo ? 'Ativo' : 'Inativo'} tone={ativo ? 'success' : 'error'} />
+      </View>
+    </Section>
+  );
+}
+
+function JornadaSection({ jornada }: { jornada?: Loose }) {
+  if (!jornada) {
+    return (
+      <Section title="Jornada">
+        <Text style={type.bodyMuted}>Nenhuma jornada cadastrada.</Text>
+      </Section>
+    );
+  }
+  const intervalo = filled(jornada.saida_intervalo);
+  const retorno = filled(jornada.retorno_intervalo);
+  const dias = Array.isArray(jornada.dias_semana) ? jornada.dias_semana : [];
+  const minutos = asNumber(jornada.minutos_previstos);
+  const tolerancia = asNumber(jornada.tolerancia_minutos);
+  return (
+    <Section title="Jornada">
+      <Text style={type.h3}>{filled(jornada.nome) ?? MISSING}</Text>
+      <View style={styles.slots}>
+        <Slot label="Entrada" value={filled(jornada.entrada) ?? MISSING} />
+        {intervalo ? <Slot label="Intervalo" value={intervalo} /> : null}
+        {retorno ? <Slot label="Retorno" value={retorno} /> : null}
+        <Slot label="Saída" value={filled(jornada.saida) ?? MISSING} />
+      </View>
+      <View style={styles.chips}>
+        {ISO_WEEKDAYS.map((day) => (
+          <WeekdayChip key={day} day={ISO_WEEKDAYS_SHORT[day]} working={dias.includes(day)} />
+        ))}
+      </View>
+      <Row
+        label="Carga diária"
+        value={minutos === undefined ? MISSING : minutesToHHMM(minutos)}
+        mono
+      />
+      <Row label="Tolerância" value={tolerancia === undefined ? MISSING : `${tolerancia} min`} mono />
+    </Section>
+  );
+}
+
+function WeekdayChip({ day, working }: { day: string; working: boolean }) {
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${day}: ${working ? 'dia de trabalho' : 'folga'}`}
+      style={[styles.chip, working ? styles.chipWorking : null]}
+    >
+      <Text style={[styles.chipText, working ? styles.chipTextWorking : null]}>{day}</Text>
+    </View>
+  );
+}
+
+function UnidadeSection({ unidade }: { unidade?: Loose }) {
+  if (!unidade) {
+    return (
+      <Section title="Unidade">
+        <Text style={type.bodyMuted}>Nenhuma unidade vinculada.</Text>
+      </Section>
+    );
+  }
+  const raio = asNumber(unidade.raio_cerca_metros);
+  // A radius of zero (or a nonsensical negative one) means the site draws no fence.
+  const cercada = raio !== undefined && raio > 0;
+  return (
+    <Section title="Unidade">
+      <Row label="Nome" value={filled(unidade.nome) ?? MISSING} />
+      <Row label="Cerca virtual" value={cercada ? `Raio de ${formatMeters(raio)}` : 'Não utiliza'} />
+      {cercada ? (
+        <Row
+          label="Fora da área"
+          value={unidade.bloquear_fora_cerca === true ? 'Batida bloqueada' : 'Batida permitida'}
+        />
+      ) : null}
+    </Section>
+  );
+}
+
+const AVATAR_SIZE = 60;
+
+const styles = StyleSheet.create({
+  userCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    borderRadius: radius.xl,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: {
+    fontFamily: fonts.title,
+    fontSize: 22,
+    color: colors.onPrimary,
+  },
+  userText: {
+    flex: 1,
+    gap: spacing.xs,
+  },
+  empresa: {
+    fontFamily: fonts.mono,
+    fontSize: 12,
+    color: colors.primary,
+  },
+  badgeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  rowLabel: {
+    ...type.body,
+    fontSize: 14,
+    color: colors.textMuted,
+  },
+  slots: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+  },
+  chips: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+  },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.glassBorder,
+  },
+  chipWorking: {
+    backgroundColor: colors.primarySoft,
+    borderColor: colors.primaryBorder,
+  },
+  chipText: {
+    fontFamily: fonts.bodySemi,
+    fontSize: 12,
+    color: colors.textFaint,
+  },
+  chipTextWorking: {
+    color: colors.primary,
+  },
+  version: {
+    fontFamily: fonts.mono,
+    fontSize: 12,
+    color: colors.textFaint,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,49 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+
+import { useSession } from '@/session';
+import { colors } from '@/ui';
+
+type RootNavigatorProps = {
+  /** On once the font faces have loaded or failed to load. */
+  ready: boolean;
+};
+
+function HideSplash() {
+  useEffect(() => {
+    // Runs once the first real screen is committed beneath the splash.
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  return null;
+}
+
+export function RootNavigator({ ready }: RootNavigatorProps) {
+  const { status } = useSession();
+  if (!ready || status === 'loading') return null;
+  const signedIn = status === 'signedIn';
+
+  return (
+    <>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.bg },
+          animation: 'fade',
+        }}
+      >
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen
+            name="comprovante/[id]"
+            options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
+          />
+        </Stack.Protected>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="login" />
+        </Stack.Protected>
+      </Stack>
+      <HideSplash />
+    </>
+  );
+}

@@ -1,0 +1,24 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ColorValue } from 'react-native';
+
+import type { IconName } from '@/ui';
+
+export type TabName = 'index' | 'historico' | 'perfil';
+
+const TAB_GLYPHS: Record<TabName, { selected: IconName; other: IconName }> = {
+  index: { selected: 'finger-print', other: 'finger-print-outline' },
+  historico: { selected: 'calendar', other: 'calendar-outline' },
+  perfil: { selected: 'person-circle', other: 'person-circle-outline' },
+};
+
+type TabIconProps = {
+  tab: TabName;
+  focused: boolean;
+  color: ColorValue;
+  size: number;
+};
+
+export function TabIcon({ tab, focused, color, size }: TabIconProps) {
+  const glyphs = TAB_GLYPHS[tab];
+  return <Ionicons name={focused ? glyphs.selected : glyphs.other} color={color} size={size} />;
+}

@@ -104,14 +104,17 @@ export function useBaterPonto() {
     // Sent at once or failed at once: a punch is never queued to go out later.
     networkMode: 'always',
     onSuccess: (reply) => {
-      const previous = client.getQueryData<HojeReply>(queryKeys.hoje);
-      const next: HojeReply = {
-        sucesso: true,
-        hoje: reply.hoje,
-        hora_servidor:
-          reply.hora_servidor ?? previous?.hora_servidor ?? new Date().toISOString(),
-      };
-      client.setQueryData(queryKeys.hoje, next);
+      // A reply without a summary of today leaves the cached one to the reload below.
+      if (reply.hoje && typeof reply.hoje === 'object') {
+        const previous = client.getQueryData<HojeReply>(queryKeys.hoje);
+        const next: HojeReply = {
+          sucesso: true,
+          hoje: reply.hoje,
+          hora_servidor:
+            reply.hora_servidor ?? previous?.hora_servidor ?? new Date().toISOString(),
+        };
+        client.setQueryData(queryKeys.hoje, next);
+      }
       void client.invalidateQueries({ queryKey: queryKeys.hoje });
       void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
     },

@@ -1,0 +1,28 @@
+export {
+  fenceInfo,
+  getCurrentCoords,
+  haversineMeters,
+  locationErrorMessage,
+  LAST_KNOWN_MAX_AGE_MS,
+  type Coords,
+  type CoordsResult,
+  type FenceInfo,
+  type LocationFailure,
+  type LocationStatus,
+} from './location';
+export { useFenceLocation, FENCE_RECHECK_MS, type FenceLocation } from './use-fence-location';
+export {
+  usePunchFlow,
+  outsideFenceMessage,
+  PHOTO_ERROR_MESSAGE,
+  type PunchFlow,
+  type PunchFlowInput,
+  type PunchReceipt,
+  type PunchStep,
+  type SelfieResult,
+} from './use-punch-flow';
+export { compressSelfie, SELFIE_JPEG_QUALITY, SELFIE_MAX_SIDE } from './compress-selfie';
+export { deviceDescription } from './device';
+export { errorFeedback, successFeedback } from './haptics';
+export { openAppSettings } from './open-settings';
+export { SelfieCamera, type SelfieCameraProps } from './selfie-camera';

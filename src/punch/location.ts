@@ -1,0 +1,140 @@
+import * as Location from 'expo-location';
+
+import { LOCATION_TIMEOUT_MS } from '@/core/config';
+import type { Unidade } from '@/data/types';
+
+import { CURRENT_POSITION_OPTIONS } from './position-options';
+
+export type Coords = {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+};
+
+export type LocationFailure = 'denied' | 'unavailable';
+
+export type CoordsResult = { ok: true; coords: Coords } | { ok: false; reason: LocationFailure };
+
+export type FenceInfo = {
+  hasFence: boolean;
+  distance?: number;
+  inside?: boolean;
+};
+
+export type LocationStatus = 'idle' | 'ok' | LocationFailure;
+
+export const LAST_KNOWN_MAX_AGE_MS = 120000;
+
+const EARTH_DIAMETER_M = 12742000;
+
+const DENIED_MESSAGE =
+  'Permita o acesso à localização nas configurações do aparelho ("Durante o uso do app").';
+const UNAVAILABLE_MESSAGE =
+  'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.';
+
+const UNAVAILABLE: CoordsResult = { ok: false, reason: 'unavailable' };
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function toCoords(position: Location.LocationObject | null | undefined): Coords | undefined {
+  const latitude = position?.coords?.latitude;
+  const longitude = position?.coords?.longitude;
+  if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return undefined;
+  const accuracy = position?.coords.accuracy;
+  return isFiniteNumber(accuracy) ? { latitude, longitude, accuracy } : { latitude, longitude };
+}
+
+// There is no timeout option, so the request races a timer; a late position is ignored.
+function currentPosition(): Promise<Coords | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), LOCATION_TIMEOUT_MS);
+    const settle = (coords: Coords | undefined) => {
+      clearTimeout(timer);
+      resolve(coords);
+    };
+    try {
+      Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS).then(
+        (position) => settle(toCoords(position)),
+        () => settle(undefined),
+      );
+    } catch {
+      settle(undefined);
+    }
+  });
+}
+
+async function lastKnownPosition(): Promise<Coords | undefined> {
+  try {
+    const position = await Location.getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
+    // The web ignores maxAge, so the age is checked here as well.
+    const timestamp = position?.timestamp;
+    if (!isFiniteNumber(timestamp) || Date.now() - timestamp > LAST_KNOWN_MAX_AGE_MS) {
+      return undefined;
+    }
+    return toCoords(position);
+  } catch {
+    return undefined;
+  }
+}
+
+async function hasPermission(ask: boolean): Promise<boolean> {
+  let permission = await Location.getForegroundPermissionsAsync();
+  if (!permission.granted && ask && permission.canAskAgain) {
+    permission = await Location.requestForegroundPermissionsAsync();
+  }
+  // The web can report status 'granted' with granted false when the request failed.
+  return permission.granted === true;
+}
+
+export async function getCurrentCoords(ask = true): Promise<CoordsResult> {
+  let granted: boolean;
+  try {
+    granted = await hasPermission(ask);
+  } catch {
+    return UNAVAILABLE;
+  }
+  if (!granted) return { ok: false, reason: 'denied' };
+  try {
+    const coords = (await currentPosition()) ?? (await lastKnownPosition());
+    return coords ? { ok: true, coords } : UNAVAILABLE;
+  } catch {
+    return UNAVAILABLE;
+  }
+}
+
+export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const phi1 = lat1 * rad;
+  const phi2 = lat2 * rad;
+  const dPhi = (lat2 - lat1) * rad;
+  const dLambda = (lon2 - lon1) * rad;
+  const h =
+    Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function fenceInfo(
+  site: Unidade | null | undefined,
+  coords?: Coords | null,
+): FenceInfo {
+  const radius = site?.raio_cerca_metros;
+  const hasFence =
+    site != null &&
+    isFiniteNumber(site.latitude) &&
+    isFiniteNumber(site.longitude) &&
+    isFiniteNumber(radius) &&
+    radius > 0;
+  if (!hasFence || !coords) return { hasFence };
+  const distance = haversineMeters(
+    coords.latitude,
+    coords.longitude,
+    site.latitude as number,
+    site.longitude as number,
+  );
+  return { hasFence, distance, inside: distance <= (radius as number) };
+}
+
+export function locationErrorMessage(reason: LocationStatus): string {
+  return reason === 'denied' ? DENIED_MESSAGE : UNAVAILABLE_MESSAGE;
+}

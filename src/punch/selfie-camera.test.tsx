@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { PermissionResponse } from 'expo-camera';
+import { Linking, Modal, View } from 'react-native';
+
+import { SelfieCamera } from './selfie-camera';
+
+type Picture = { uri: string; width: number; height: number; format: 'jpg' };
+
+const mockCamera = {
+  permission: null as PermissionResponse | null,
+  request: jest.fn<Promise<PermissionResponse>, []>(),
+  takePictureAsync: jest.fn<Promise<Picture>, [unknown]>(),
+  props: {} as { facing?: string; mirror?: boolean; onCameraReady?: () => void },
+};
+
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const CameraView = React.forwardRef(function FakeCameraView(
+    props: typeof mockCamera.props,
+    ref: React.Ref<{ takePictureAsync: (options: unknown) => Promise<Picture> }>,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      takePictureAsync: (options: unknown) => mockCamera.takePictureAsync(options),
+    }));
+    mockCamera.props = props;
+    return <View />;
+  });
+  function useCameraPermissions() {
+    const [permission, setPermission] = React.useState(mockCamera.permission);
+    const request = async () => {
+      const next = await mockCamera.request();
+      setPermission(next);
+      return next;
+    };
+    return [permission, request, jest.fn()] as const;
+  }
+  return { CameraView, useCameraPermissions };
+});
+
+const granted = (over: Partial<PermissionResponse> = {}): PermissionResponse => ({
+  status: 'granted' as PermissionResponse['status'],
+  granted: true,
+  canAskAgain: true,
+  expires: 'never',
+  ...over,
+});
+const refused = (canAskAgain: boolean) =>
+  granted({ status: 'denied' as PermissionResponse['status'], granted: false, canAskAgain });
+
+const PICTURE: Picture = { uri: 'file:///cache/selfie.jpg', width: 3024, height: 4032, format: 'jpg' };
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (reason: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(permission: PermissionResponse | null = granted()) {
+  mockCamera.permission = permission;
+  const onDone = jest.fn();
+  const view = render(<SelfieCamera visible onDone={onDone} />);
+  const reopen = () => {
+    view.rerender(<SelfieCamera visible={false} onDone={onDone} />);
+    view.rerender(<SelfieCamera visible onDone={onDone} />);
+  };
+  const cameraReady = () => act(() => mockCamera.props.onCameraReady?.());
+  const shutter = () => screen.getByRole('button', { name: 'Tirar foto' });
+  const closeButton = () => screen.getByRole('button', { name: 'Cancelar selfie' });
+  return { ...view, onDone, reopen, cameraReady, shutter, closeButton };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockCamera.takePictureAsync.mockResolvedValue(PICTURE);
+});
+
+test('shows the header and a spinner while the permission is not reported', () => {
+  setup(null);
+
+  expect(screen.getByText('Selfie do ponto')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Tirar foto' })).toBeNull();
+});
+
+test('a refusal that can be asked again offers "Permitir câmera", and a grant opens the preview', async () => {
+  mockCamera.request.mockResolvedValue(granted());
+  setup(refused(true));
+
+  expect(screen.getByText('Precisamos da câmera')).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Sua empresa exige uma selfie ao bater o ponto. Libere o acesso à câmera para continuar.',
+    ),
+  ).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Permitir câmera' }));
+  });
+
+  expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
+  expect(mockCamera.props).toMatchObject({ facing: 'front', mirror: true });
+});
+
+test('a refusal for good offers the system settings instead', () => {
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  setup(refused(false));
+
+  expect(screen.queryByRole('button', { name: 'Permitir câmera' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+
+  expect(openSettings).toHaveBeenCalledTimes(1);
+  expect(mockCamera.request).not.toHaveBeenCalled();
+});
+
+test('the shutter waits for the camera, and a double press takes one picture', async () => {
+  const capture = deferred<Picture>();
+  mockCamera.takePictureAsync.mockReturnValue(capture.promise);
+  const { shutter, cameraReady } = setup();
+
+  expect(shutter()).toBeDisabled();
+  fireEvent.press(shutter());
+  expect(mockCamera.takePictureAsync).not.toHaveBeenCalled();
+
+  cameraReady();
+  expect(shutter()).toBeEnabled();
+  expect(screen.getByText('Centralize seu rosto e mantenha o celular na altura dos olhos.')).toBeOnTheScreen();
+  const button = shutter();
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(shutter()).toBeDisabled();
+  expect(shutter()).toBeBusy();
+
+  await act(async () => capture.resolve(PICTURE));
+
+  expect(mockCamera.takePictureAsync).toHaveBeenCalledTimes(1);
+  expect(mockCamera.takePictureAsync).toHaveBeenCalledWith({ quality: 0.8, imageType: 'jpg' });
+  expect(screen.getByLabelText('Prévia da selfie')).toBeOnTheScreen();
+});
+
+test('"Tirar outra" goes back with the shutter enabled, and "Usar foto" hands over the picture shown', async () => {
+  const { shutter, cameraReady, onDone, reopen } = setup();
+  cameraReady();
+  await act(async () => fireEvent.press(shutter()));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tirar outra' }));
+  expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
+  expect(shutter()).toBeEnabled();
+  expect(onDone).not.toHaveBeenCalled();
+
+  mockCamera.takePictureAsync.mockResolvedValue({ ...PICTURE, uri: 'file:///cache/second.jpg' });
+  await act(async () => fireEvent.press(shutter()));
+  fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
+
+  expect(onDone).toHaveBeenCalledWith({ uri: 'file:///cache/second.jpg', width: 3024, height: 4032 });
+  reopen();
+  expect(shutter()).toBeDisabled();
+});
+
+test('a failed capture leaves the preview with the shutter enabled again', async () => {
+  mockCamera.takePictureAsync.mockRejectedValue(new Error('camera busy'));
+  const { shutter, cameraReady } = setup();
+  cameraReady();
+
+  await act(async () => fireEvent.press(shutter()));
+
+  expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
+  expect(shutter()).toBeEnabled();
+});
+
+type Arrange = (handles: ReturnType<typeof setup>) => Promise<void> | void;
+
+test.each<[string, PermissionResponse, Arrange]>([
+  ['the permission body', refused(true), () => undefined],
+  ['the live preview', granted(), ({ cameraReady }) => cameraReady()],
+  [
+    'the review',
+    granted(),
+    async ({ cameraReady, shutter }) => {
+      cameraReady();
+      await act(async () => fireEvent.press(shutter()));
+      expect(screen.getByLabelText('Prévia da selfie')).toBeOnTheScreen();
+    },
+  ],
+])('closing from %s gives no picture, and the next showing starts over', async (_name, permission, arrange) => {
+  const handles = setup(permission);
+  await arrange(handles);
+
+  fireEvent.press(handles.closeButton());
+
+  expect(handles.onDone).toHaveBeenCalledTimes(1);
+  expect(handles.onDone).toHaveBeenCalledWith(undefined);
+  handles.reopen();
+  expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
+  if (permission.granted) expect(handles.shutter()).toBeDisabled();
+});
+
+test('the back action closes during a capture, and the late picture is dropped', async () => {
+  const capture = deferred<Picture>();
+  mockCamera.takePictureAsync.mockReturnValue(capture.promise);
+  const { shutter, cameraReady, onDone, reopen } = setup();
+  cameraReady();
+  act(() => {
+    fireEvent.press(shutter());
+  });
+
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(onDone).toHaveBeenCalledWith(undefined);
+
+  reopen();
+  await act(async () => capture.resolve(PICTURE));
+
+  expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
+  cameraReady();
+  expect(shutter()).toBeEnabled();
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+test('nothing is shown while not visible', () => {
+  mockCamera.permission = granted();
+  render(
+    <View>
+      <SelfieCamera visible={false} onDone={jest.fn()} />
+    </View>,
+  );
+
+  expect(screen.queryByText('Selfie do ponto')).toBeNull();
+});

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { getCurrentCoords, type Coords, type CoordsResult, type LocationStatus } from './location';
+
+export const FENCE_RECHECK_MS = 60000;
+
+export type FenceLocation = {
+  coords: Coords | undefined;
+  status: LocationStatus;
+  refresh: (ask?: boolean) => Promise<void>;
+  setCoords: (coords: Coords) => void;
+};
+
+export function useFenceLocation(enabled: boolean): FenceLocation {
+  const [coords, setCoordsState] = useState<Coords | undefined>(undefined);
+  const [status, setStatus] = useState<LocationStatus>('idle');
+  const mounted = useRef(false);
+  const enabledRef = useRef(false);
+
+  const apply = useCallback((result: CoordsResult) => {
+    if (!mounted.current) return;
+    if (result.ok) {
+      setCoordsState(result.coords);
+      setStatus('ok');
+    } else {
+      setStatus(result.reason);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    enabledRef.current = enabled;
+    if (!enabled) return;
+    // Results of this enabled period are dropped once it is over.
+    let live = true;
+    const run = (ask: boolean) => {
+      void getCurrentCoords(ask).then((result) => {
+        if (live) apply(result);
+      });
+    };
+    run(true);
+    const timer = setInterval(() => run(false), FENCE_RECHECK_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') run(false);
+    });
+    return () => {
+      live = false;
+      enabledRef.current = false;
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [enabled, apply]);
+
+  const refresh = useCallback(
+    async (ask = true) => {
+      if (!enabledRef.current) return;
+      apply(await getCurrentCoords(ask));
+    },
+    [apply],
+  );
+
+  const setCoords = useCallback((next: Coords) => {
+    if (mounted.current) setCoordsState(next);
+  }, []);
+
+  return { coords, status, refresh, setCoords };
+}

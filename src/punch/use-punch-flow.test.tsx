@@ -1,0 +1,502 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as Location from 'expo-location';
+import type { ReactNode } from 'react';
+import { Linking } from 'react-native';
+
+import { ApiError, OFFLINE_MESSAGE } from '@/core/api-client';
+import { syncServerTime } from '@/core/server-clock';
+import { baterPonto } from '@/data/api';
+import { createQueryClient } from '@/data/query-client';
+import type { Colaborador, PunchReply, Unidade } from '@/data/types';
+import { alertDialog, confirmDialog } from '@/ui/dialogs';
+
+import { usePunchFlow, type PunchFlowInput } from './use-punch-flow';
+
+jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
+jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), baterPonto: jest.fn() }));
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
+}));
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+jest.mock('expo-device', () => ({
+  manufacturer: 'samsung',
+  modelName: 'SM-A515F',
+  osName: 'Android',
+  osVersion: '14',
+}));
+
+const loc = jest.mocked(Location);
+const haptic = jest.mocked(Haptics.notificationAsync);
+const send = jest.mocked(baterPonto);
+
+type Prompt = { title: string; message: string; options: unknown; answer: (yes: boolean) => void };
+
+const SITE: Unidade = {
+  nome: 'Matriz',
+  latitude: -23.55,
+  longitude: -46.63,
+  raio_cerca_metros: 100,
+  bloquear_fora_cerca: true,
+};
+const EMPLOYEE: Colaborador = {
+  nome: 'Ana Souza',
+  matricula: '0042',
+  cpf: '12345678901',
+  exigir_foto: true,
+  ativo: true,
+};
+const INSIDE = { latitude: -23.5505, longitude: -46.63, accuracy: 9.5 };
+// 0.002 degree of latitude south of the site, about 222 m.
+const OUTSIDE = { latitude: -23.552, longitude: -46.63, accuracy: 15 };
+
+const REPLY: PunchReply = {
+  sucesso: true,
+  mensagem: 'Entrada registrada.',
+  hora_servidor: '2025-03-10T11:07:05.000Z',
+  comprovante: {
+    nsr: 7,
+    colaborador: 'Ana Souza',
+    cpf: '12345678901',
+    data_hora: '10/03/2025 08:07',
+    tipo: 'Entrada',
+    hash: 'abc',
+  },
+  registro: { origem: 'app', status: 'valida' },
+  hoje: { em_expediente: true, minutos_trabalhados: 0, minutos_previstos: 480, marcacoes: [] },
+};
+
+function permission(granted: boolean, canAskAgain = true) {
+  return { status: granted ? 'granted' : 'denied', granted, canAskAgain, expires: 'never' } as never;
+}
+
+function grantPosition(coords: { latitude: number; longitude: number; accuracy: number | null }) {
+  loc.getForegroundPermissionsAsync.mockResolvedValue(permission(true));
+  loc.getCurrentPositionAsync.mockResolvedValue({ coords, timestamp: Date.now() } as never);
+}
+
+function setup(overrides: Partial<PunchFlowInput> = {}) {
+  const prompts: Prompt[] = [];
+  jest.mocked(confirmDialog).mockImplementation(
+    (title, message, options) =>
+      new Promise<boolean>((resolve) => prompts.push({ title, message, options, answer: resolve })),
+  );
+  const manipulator = {
+    resize: jest.fn(),
+    renderAsync: jest.fn(async () => ({
+      saveAsync: jest.fn(async () => ({ uri: 'file:///cache/small.jpg', width: 1280, height: 960 })),
+      release: jest.fn(),
+    })),
+    release: jest.fn(),
+  };
+  manipulator.resize.mockReturnValue(manipulator);
+  jest.mocked(ImageManipulator.manipulate).mockReturnValue(manipulator as never);
+
+  const onCoords = jest.fn();
+  const client = createQueryClient();
+  clients.push(client);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  const initialProps: PunchFlowInput = {
+    colaborador: EMPLOYEE,
+    unidade: SITE,
+    rotulo: 'Entrada',
+    isOffline: false,
+    onCoords,
+    ...overrides,
+  };
+  const hook = renderHook((props: PunchFlowInput) => usePunchFlow(props), {
+    wrapper,
+    initialProps,
+  });
+
+  let run: Promise<void> = Promise.resolve();
+  const press = () => {
+    act(() => {
+      run = hook.result.current.start();
+    });
+  };
+  const finish = async () => {
+    await act(async () => {
+      await run;
+    });
+  };
+  /** Waits for the next prompt and answers it. */
+  const answer = async (index: number, yes: boolean) => {
+    await waitFor(() => expect(prompts.length).toBeGreaterThan(index));
+    await act(async () => prompts[index].answer(yes));
+    return prompts[index];
+  };
+  const takeSelfie = async (photo = { uri: 'file:///photo.jpg', width: 4032, height: 3024 }) => {
+    await waitFor(() => expect(hook.result.current.cameraVisible).toBe(true));
+    expect(hook.result.current.step).toBe('photo');
+    act(() => hook.result.current.onPhotoDone(photo));
+  };
+  return { ...hook, prompts, press, finish, answer, takeSelfie, onCoords, manipulator };
+}
+
+const clients: QueryClient[] = [];
+
+afterEach(() => {
+  // Finished mutations otherwise hold a garbage-collection timer that keeps jest alive.
+  for (const client of clients.splice(0)) client.clear();
+});
+
+const feedback = () => haptic.mock.calls.map(([type]) => type);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  grantPosition(INSIDE);
+  loc.getLastKnownPositionAsync.mockResolvedValue(null);
+  haptic.mockResolvedValue(undefined);
+  send.mockResolvedValue(REPLY);
+  syncServerTime('2025-03-10T11:07:00.000Z');
+});
+
+test('the full run: position, selfie, compression, confirmation at the official time, receipt', async () => {
+  const { result, press, finish, answer, takeSelfie, onCoords, manipulator } = setup();
+
+  press();
+  expect(result.current).toMatchObject({ busy: true, step: 'locating' });
+  await takeSelfie();
+  expect(result.current.cameraVisible).toBe(false);
+
+  const confirmation = await answer(0, true);
+  expect(confirmation).toMatchObject({
+    title: 'Registrar Entrada às 08:07?',
+    message: 'O horário oficial será o do servidor no momento do envio.',
+    options: { confirmText: 'Registrar' },
+  });
+  await finish();
+
+  expect(onCoords).toHaveBeenCalledWith(INSIDE);
+  expect(manipulator.resize).toHaveBeenCalledWith({ width: 1280 });
+  expect(send).toHaveBeenCalledTimes(1);
+  expect(send.mock.calls[0][0]).toEqual({
+    dispositivo: 'Samsung SM-A515F · Android 14 · app 1.0.0',
+    latitude: INSIDE.latitude,
+    longitude: INSIDE.longitude,
+    precisao: 9.5,
+    fotoUri: 'file:///cache/small.jpg',
+  });
+  expect(feedback()).toEqual(['success']);
+  expect(result.current).toMatchObject({
+    busy: false,
+    step: 'idle',
+    error: undefined,
+    receipt: { mensagem: REPLY.mensagem, comprovante: REPLY.comprovante, registro: REPLY.registro },
+  });
+
+  act(() => result.current.closeReceipt());
+  expect(result.current.receipt).toBeUndefined();
+});
+
+test('offline refuses at once, without a position or a dialog', async () => {
+  const { result, press, finish } = setup({ isOffline: true });
+
+  press();
+  await finish();
+
+  expect(result.current.error).toBe(OFFLINE_MESSAGE);
+  expect(loc.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+  expect(confirmDialog).not.toHaveBeenCalled();
+  expect(feedback()).toEqual(['error']);
+
+  act(() => result.current.clearError());
+  expect(result.current.error).toBeUndefined();
+});
+
+test.each([
+  [true, 1],
+  [false, 0],
+])(
+  'a denied position on a blocking site offers the settings (yes: %s)',
+  async (yes, settingsOpened) => {
+    loc.getForegroundPermissionsAsync.mockResolvedValue(permission(false, false));
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { result, press, finish, answer } = setup();
+
+    press();
+    const prompt = await answer(0, yes);
+    await finish();
+
+    expect(prompt).toMatchObject({
+      title: 'Localização necessária',
+      message:
+        'Sua empresa exige a localização para registrar o ponto. Abra as configurações do aparelho, toque em "Localização" e permita o acesso "Durante o uso do app".',
+      options: { confirmText: 'Abrir configurações', cancelText: 'Agora não' },
+    });
+    expect(openSettings).toHaveBeenCalledTimes(settingsOpened);
+    expect(result.current.error).toBe(
+      'Permita o acesso à localização nas configurações do aparelho ("Durante o uso do app").',
+    );
+    expect(feedback()).toEqual(['error']);
+    expect(send).not.toHaveBeenCalled();
+  },
+);
+
+test('an unavailable position on a blocking site shows the message without waiting for it', async () => {
+  loc.getCurrentPositionAsync.mockRejectedValue(new Error('gps off'));
+  const { result, press, finish } = setup();
+
+  press();
+  await finish();
+
+  const text =
+    'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.';
+  expect(alertDialog).toHaveBeenCalledWith(
+    'Localização necessária',
+    `Sua empresa exige a localização para registrar o ponto. ${text}`,
+  );
+  expect(result.current.error).toBe(text);
+  expect(send).not.toHaveBeenCalled();
+});
+
+test('a position outside a blocking fence is refused, and the owner still gets it', async () => {
+  grantPosition(OUTSIDE);
+  const { result, press, finish, onCoords } = setup();
+
+  press();
+  await finish();
+
+  expect(result.current.error).toBe(
+    'Você está fora da área permitida (222 m da unidade). Aproxime-se da unidade para registrar o ponto.',
+  );
+  expect(onCoords).toHaveBeenCalledWith(OUTSIDE);
+  expect(result.current.cameraVisible).toBe(false);
+  expect(confirmDialog).not.toHaveBeenCalled();
+  expect(feedback()).toEqual(['error']);
+});
+
+test.each([
+  ['a failed position goes without coordinates', () => loc.getCurrentPositionAsync.mockRejectedValue(new Error('x')), {}],
+  [
+    'a position outside is sent without a refusal',
+    () => grantPosition({ ...OUTSIDE, accuracy: null }),
+    { latitude: OUTSIDE.latitude, longitude: OUTSIDE.longitude },
+  ],
+])('a site that does not block: %s', async (_name, arrange, position) => {
+  arrange();
+  const { result, press, finish, answer } = setup({
+    colaborador: { ...EMPLOYEE, exigir_foto: false },
+    unidade: { ...SITE, bloquear_fora_cerca: false },
+  });
+
+  press();
+  await answer(0, true);
+  await finish();
+
+  expect(loc.getForegroundPermissionsAsync).toHaveBeenCalled();
+  expect(alertDialog).not.toHaveBeenCalled();
+  expect(send.mock.calls[0][0]).toEqual({
+    dispositivo: 'Samsung SM-A515F · Android 14 · app 1.0.0',
+    ...position,
+  });
+  expect(result.current.receipt).toBeDefined();
+});
+
+test.each([
+  ['a cancelled selfie', true],
+  ['a declined confirmation', false],
+])('%s ends the run silently', async (_name, cancelSelfie) => {
+  const { result, press, finish, answer } = setup();
+
+  press();
+  await waitFor(() => expect(result.current.cameraVisible).toBe(true));
+  if (cancelSelfie) {
+    act(() => result.current.onPhotoDone(undefined));
+  } else {
+    act(() => result.current.onPhotoDone({ uri: 'file:///p.jpg', width: 640, height: 480 }));
+    await answer(0, false);
+  }
+  await finish();
+
+  expect(result.current).toMatchObject({
+    busy: false,
+    step: 'idle',
+    error: undefined,
+    cameraVisible: false,
+  });
+  expect(feedback()).toEqual([]);
+  expect(send).not.toHaveBeenCalled();
+});
+
+test('a photo that cannot be processed is reported', async () => {
+  const { result, press, finish, takeSelfie, manipulator } = setup();
+  manipulator.renderAsync.mockRejectedValue(new Error('decode'));
+
+  press();
+  await takeSelfie();
+  await finish();
+
+  expect(result.current.error).toBe('Não foi possível processar a foto. Tente novamente.');
+  expect(feedback()).toEqual(['error']);
+  expect(confirmDialog).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['401 shows no text', new ApiError(401, 'Sua sessão expirou. Entre novamente.'), undefined],
+  ['another failure shows its text', new ApiError(422, 'Dados inválidos.'), 'Dados inválidos.'],
+  ['a failure that is not an ApiError', new TypeError('boom'), 'Algo deu errado. Tente novamente.'],
+])('a failed sending: %s', async (_name, failure, text) => {
+  send.mockRejectedValue(failure);
+  const { result, press, finish, answer } = setup({ colaborador: undefined });
+
+  press();
+  await answer(0, true);
+  await finish();
+
+  expect(result.current.error).toBe(text);
+  expect(feedback()).toEqual(['error']);
+  expect(confirmDialog).toHaveBeenCalledTimes(1);
+});
+
+test('503 then "Tentar de novo" repeats the whole attempt with the inputs of the press', async () => {
+  const busyError = new ApiError(503, 'Sistema ocupado no momento. Tente novamente.');
+  send.mockRejectedValueOnce(busyError).mockRejectedValueOnce(busyError);
+  const { result, rerender, press, finish, answer, takeSelfie, prompts, onCoords } = setup();
+
+  press();
+  // The owner's inputs change while the run goes on; the run keeps those of the press.
+  rerender({ colaborador: undefined, unidade: undefined, rotulo: 'Saída', isOffline: false });
+  await takeSelfie();
+  await answer(0, true);
+  await waitFor(() => expect(prompts).toHaveLength(2));
+  expect(prompts[1]).toMatchObject({
+    title: 'Sistema ocupado',
+    message: 'Deseja tentar registrar novamente?',
+    options: { confirmText: 'Tentar de novo' },
+  });
+  expect(result.current).toMatchObject({
+    step: 'sending',
+    busy: true,
+    error: 'Sistema ocupado no momento. Tente novamente.',
+  });
+
+  grantPosition({ ...INSIDE, latitude: -23.5501 });
+  syncServerTime('2025-03-10T11:09:30.000Z');
+  await answer(1, true);
+  expect(result.current.error).toBeUndefined();
+  await takeSelfie();
+  const second = await answer(2, true);
+  expect(second.title).toBe('Registrar Entrada às 08:09?');
+
+  // A second 503 offers the retry again.
+  await answer(3, true);
+  await takeSelfie();
+  await answer(4, true);
+  await finish();
+
+  expect(prompts.map((p) => p.title)).toEqual([
+    'Registrar Entrada às 08:07?',
+    'Sistema ocupado',
+    'Registrar Entrada às 08:09?',
+    'Sistema ocupado',
+    'Registrar Entrada às 08:09?',
+  ]);
+  expect(loc.getCurrentPositionAsync).toHaveBeenCalledTimes(3);
+  expect(onCoords).toHaveBeenLastCalledWith({ ...INSIDE, latitude: -23.5501 });
+  expect(send).toHaveBeenCalledTimes(3);
+  expect(send.mock.calls[2][0]).toMatchObject({ latitude: -23.5501 });
+  expect(feedback()).toEqual(['error', 'error', 'success']);
+  expect(result.current).toMatchObject({ busy: false, step: 'idle', error: undefined });
+  expect(result.current.receipt?.mensagem).toBe(REPLY.mensagem);
+});
+
+test('503 then "Cancelar" ends the run and keeps the text', async () => {
+  send.mockRejectedValue(new ApiError(503, 'Servidor em manutenção.'));
+  const { result, press, finish, answer } = setup({ colaborador: null });
+
+  press();
+  await answer(0, true);
+  await answer(1, false);
+  await finish();
+
+  expect(send).toHaveBeenCalledTimes(1);
+  expect(result.current).toMatchObject({
+    busy: false,
+    step: 'idle',
+    error: 'Servidor em manutenção.',
+  });
+});
+
+test('two quick presses give one run', async () => {
+  const { result, press, finish, answer } = setup({ colaborador: null });
+
+  press();
+  let second: Promise<void> | undefined;
+  act(() => {
+    second = result.current.start();
+  });
+  await act(async () => {
+    await second;
+  });
+  expect(result.current.busy).toBe(true);
+
+  await answer(0, true);
+  await finish();
+
+  expect(loc.getForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  expect(confirmDialog).toHaveBeenCalledTimes(1);
+  expect(send).toHaveBeenCalledTimes(1);
+});
+
+test('a failing haptic service is ignored, whether it throws or rejects', async () => {
+  haptic.mockImplementationOnce(() => {
+    throw new Error('no vibrator');
+  });
+  const first = setup({ isOffline: true });
+  first.press();
+  await first.finish();
+  expect(first.result.current.error).toBe(OFFLINE_MESSAGE);
+
+  haptic.mockRejectedValueOnce(new Error('no vibrator'));
+  const second = setup({ colaborador: null });
+  second.press();
+  await second.answer(0, true);
+  await second.finish();
+  expect(second.result.current.receipt?.mensagem).toBe(REPLY.mensagem);
+});
+
+test('leaving while the camera is open cancels the selfie and sends nothing', async () => {
+  const { result, press, finish, unmount } = setup();
+
+  press();
+  await waitFor(() => expect(result.current.cameraVisible).toBe(true));
+  unmount();
+  await finish();
+
+  expect(confirmDialog).not.toHaveBeenCalled();
+  expect(send).not.toHaveBeenCalled();
+  expect(feedback()).toEqual([]);
+});
+
+test('a reply that arrives after the owner left is dropped', async () => {
+  let reply: (value: PunchReply) => void = () => undefined;
+  send.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+  const { result, press, finish, answer, unmount } = setup({ colaborador: null });
+
+  press();
+  await answer(0, true);
+  await waitFor(() => expect(send).toHaveBeenCalled());
+  expect(result.current.step).toBe('sending');
+  unmount();
+  await act(async () => reply(REPLY));
+  await finish();
+
+  expect(feedback()).toEqual([]);
+});

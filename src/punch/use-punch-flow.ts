@@ -1,0 +1,234 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError, errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
+import { toWallClock, wallTimeHHMM } from '@/core/dates';
+import { formatMeters } from '@/core/format';
+import { serverNow } from '@/core/server-clock';
+import { useBaterPonto } from '@/data/hooks';
+import type { Colaborador, PunchReply, PunchRequest, Unidade } from '@/data/types';
+import { alertDialog, confirmDialog } from '@/ui/dialogs';
+
+import { compressSelfie } from './compress-selfie';
+import { deviceDescription } from './device';
+import { errorFeedback, successFeedback } from './haptics';
+import { fenceInfo, getCurrentCoords, locationErrorMessage, type Coords } from './location';
+import { openAppSettings } from './open-settings';
+
+export type PunchStep = 'idle' | 'locating' | 'photo' | 'sending';
+
+export type PunchReceipt = Pick<PunchReply, 'mensagem' | 'comprovante' | 'registro'>;
+
+/** The photo that the selfie camera hands over; absent when the user gave up. */
+export type SelfieResult = { uri: string; width: number; height: number };
+
+export type PunchFlowInput = {
+  colaborador?: Colaborador | null;
+  unidade?: Unidade | null;
+  rotulo: string;
+  isOffline: boolean;
+  onCoords?: (coords: Coords) => void;
+};
+
+export type PunchFlow = {
+  start: () => Promise<void>;
+  busy: boolean;
+  step: PunchStep;
+  error: string | undefined;
+  receipt: PunchReceipt | undefined;
+  cameraVisible: boolean;
+  clearError: () => void;
+  closeReceipt: () => void;
+  onPhotoDone: (result?: SelfieResult) => void;
+};
+
+export const PHOTO_ERROR_MESSAGE = 'Não foi possível processar a foto. Tente novamente.';
+const LOCATION_TITLE = 'Localização necessária';
+const LOCATION_LEAD = 'Sua empresa exige a localização para registrar o ponto.';
+const LOCATION_SETTINGS_TEXT = `${LOCATION_LEAD} Abra as configurações do aparelho, toque em "Localização" e permita o acesso "Durante o uso do app".`;
+
+export function outsideFenceMessage(distance: number): string {
+  return `Você está fora da área permitida (${formatMeters(distance)} da unidade). Aproxime-se da unidade para registrar o ponto.`;
+}
+
+// 'gone': the owner went away mid-attempt, so nothing more may touch its state.
+type Outcome = 'done' | 'retry' | 'gone';
+
+type Waiter = (result: SelfieResult | undefined) => void;
+
+export function usePunchFlow(input: PunchFlowInput): PunchFlow {
+  const { colaborador, unidade, rotulo, isOffline, onCoords } = input;
+  const { mutateAsync } = useBaterPonto();
+
+  const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState<PunchStep>('idle');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [receipt, setReceipt] = useState<PunchReceipt | undefined>(undefined);
+  const [cameraVisible, setCameraVisible] = useState(false);
+
+  const mounted = useRef(false);
+  const running = useRef(false);
+  const waiter = useRef<Waiter | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      const pending = waiter.current;
+      waiter.current = undefined;
+      pending?.(undefined);
+    };
+  }, []);
+
+  const onPhotoDone = useCallback((result?: SelfieResult) => {
+    if (mounted.current) setCameraVisible(false);
+    const pending = waiter.current;
+    waiter.current = undefined;
+    pending?.(result);
+  }, []);
+
+  const start = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    // The whole run, retries included, works with the inputs of this press.
+    const snapshot: PunchFlowInput = { colaborador, unidade, rotulo, isOffline, onCoords };
+    const alive = () => mounted.current;
+
+    const waitForSelfie = () =>
+      new Promise<SelfieResult | undefined>((resolve) => {
+        waiter.current?.(undefined);
+        waiter.current = resolve;
+      });
+
+    const refuse = (text: string): Outcome => {
+      errorFeedback();
+      setError(text);
+      return 'done';
+    };
+
+    const attempt = async (): Promise<Outcome> => {
+      setError(undefined);
+      if (snapshot.isOffline) return refuse(OFFLINE_MESSAGE);
+
+      const site = snapshot.unidade;
+      const required = site?.bloquear_fora_cerca === true;
+
+      setStep('locating');
+      const located = await getCurrentCoords(true);
+      if (!alive()) return 'gone';
+      let coords: Coords | undefined;
+      if (located.ok) {
+        coords = located.coords;
+        snapshot.onCoords?.(coords);
+      } else if (required) {
+        errorFeedback();
+        const reasonText = locationErrorMessage(located.reason);
+        if (located.reason === 'denied') {
+          const open = await confirmDialog(LOCATION_TITLE, LOCATION_SETTINGS_TEXT, {
+            confirmText: 'Abrir configurações',
+            cancelText: 'Agora não',
+          });
+          if (!alive()) return 'gone';
+          if (open) openAppSettings();
+        } else {
+          alertDialog(LOCATION_TITLE, `${LOCATION_LEAD} ${reasonText}`);
+        }
+        setError(reasonText);
+        return 'done';
+      }
+
+      if (required && coords) {
+        const fence = fenceInfo(site, coords);
+        if (fence.inside === false) return refuse(outsideFenceMessage(fence.distance ?? 0));
+      }
+
+      let fotoUri: string | undefined;
+      if (snapshot.colaborador?.exigir_foto === true) {
+        setStep('photo');
+        setCameraVisible(true);
+        const photo = await waitForSelfie();
+        if (!alive()) return 'gone';
+        if (!photo) return 'done';
+        try {
+          fotoUri = await compressSelfie(photo.uri, photo.width, photo.height);
+        } catch {
+          if (!alive()) return 'gone';
+          return refuse(PHOTO_ERROR_MESSAGE);
+        }
+        if (!alive()) return 'gone';
+      }
+
+      const time = wallTimeHHMM(toWallClock(serverNow()));
+      const confirmed = await confirmDialog(
+        `Registrar ${snapshot.rotulo} às ${time}?`,
+        'O horário oficial será o do servidor no momento do envio.',
+        { confirmText: 'Registrar' },
+      );
+      if (!alive()) return 'gone';
+      if (!confirmed) return 'done';
+
+      setStep('sending');
+      const request: PunchRequest = { dispositivo: deviceDescription() };
+      if (coords) {
+        request.latitude = coords.latitude;
+        request.longitude = coords.longitude;
+        if (coords.accuracy !== undefined) request.precisao = coords.accuracy;
+      }
+      if (fotoUri) request.fotoUri = fotoUri;
+      const reply = await mutateAsync(request);
+      if (!alive()) return 'gone';
+      successFeedback();
+      setReceipt({
+        mensagem: reply.mensagem,
+        comprovante: reply.comprovante,
+        registro: reply.registro,
+      });
+      return 'done';
+    };
+
+    const guardedAttempt = async (): Promise<Outcome> => {
+      try {
+        return await attempt();
+      } catch (failure) {
+        if (!alive()) return 'gone';
+        errorFeedback();
+        // The API client has already handed the 401 to the sign-out handler.
+        if (failure instanceof ApiError && failure.status === 401) return 'done';
+        setError(errorMessage(failure));
+        return failure instanceof ApiError && failure.status === 503 ? 'retry' : 'done';
+      }
+    };
+
+    try {
+      while ((await guardedAttempt()) === 'retry') {
+        const again = await confirmDialog('Sistema ocupado', 'Deseja tentar registrar novamente?', {
+          confirmText: 'Tentar de novo',
+        });
+        if (!again || !alive()) break;
+      }
+    } catch {
+      // A failing prompt ends the run like a "no".
+    } finally {
+      running.current = false;
+      if (alive()) {
+        setBusy(false);
+        setStep('idle');
+      }
+    }
+  }, [colaborador, unidade, rotulo, isOffline, onCoords, mutateAsync]);
+
+  const clearError = useCallback(() => setError(undefined), []);
+  const closeReceipt = useCallback(() => setReceipt(undefined), []);
+
+  return {
+    start,
+    busy,
+    step,
+    error,
+    receipt,
+    cameraVisible,
+    clearError,
+    closeReceipt,
+    onPhotoDone,
+  };
+}

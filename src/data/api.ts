@@ -76,11 +76,15 @@ export function buildPunchFields(request: PunchRequest): PunchField[] {
 /** Shortest decimal text that reads back as the same number, never in exponent form. */
 export function decimalText(value: number): string {
   const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value
-    .toFixed(100)
-    .replace(/(\.\d*?)0+$/, '$1')
-    .replace(/\.$/, '');
+  // String() already gives the shortest digits; only the exponent form needs spelling out.
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponent] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  // A positive exponent appears only from 1e21 on, far beyond the 17 significant digits.
+  return sign + digits + '0'.repeat(point - digits.length);
 }
 
 export async function buildPunchBody(

@@ -1,0 +1,119 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import {
+  isServerClockSynced,
+  serverNow,
+  subscribeServerClock,
+  syncServerTime,
+  useServerNow,
+} from './server-clock';
+
+// The clock is module state for the whole app: the first test must run before any resync.
+test('before any reply the server time is the phone time and the clock is not synced', () => {
+  const before = Date.now();
+  const now = serverNow();
+  expect(now).toBeGreaterThanOrEqual(before);
+  expect(now).toBeLessThanOrEqual(Date.now());
+  expect(isServerClockSynced()).toBe(false);
+});
+
+describe('with a frozen phone clock', () => {
+  const PHONE = Date.parse('2025-03-07T09:13:00.000Z');
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(PHONE);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each<[string | undefined]>([['not a date'], [''], [undefined], ['2025-13-45T99:00:00Z']])(
+    'a hora_servidor of %p changes nothing and calls no listener',
+    (text) => {
+      const listener = jest.fn();
+      const stop = subscribeServerClock(listener);
+      const offset = serverNow() - Date.now();
+      syncServerTime(text, 400);
+      expect(serverNow() - Date.now()).toBe(offset);
+      expect(listener).not.toHaveBeenCalled();
+      stop();
+    },
+  );
+
+  test('a server time T with a round trip of 400 ms sets the offset to T + 200 − P', () => {
+    const T = Date.parse('2025-03-07T12:00:00.000Z');
+    syncServerTime('2025-03-07T12:00:00.000Z', 400);
+    expect(serverNow() - PHONE).toBe(T + 200 - PHONE);
+    expect(serverNow()).toBe(T + 200);
+    expect(isServerClockSynced()).toBe(true);
+  });
+
+  test('a time with a UTC offset is read as the same instant', () => {
+    syncServerTime('2025-03-07T09:00:00.000-03:00');
+    expect(serverNow()).toBe(Date.parse('2025-03-07T12:00:00.000Z'));
+  });
+
+  test('a listener added twice is called once per resync, and its stop removes it', () => {
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const second = () => calls.push('second');
+    subscribeServerClock(first);
+    const stopSecond = subscribeServerClock(second);
+    const stopFirst = subscribeServerClock(first);
+
+    syncServerTime('2025-03-07T12:00:00.000Z');
+    expect(calls).toEqual(['first', 'second']);
+
+    stopFirst();
+    syncServerTime('2025-03-07T12:00:01.000Z');
+    expect(calls).toEqual(['first', 'second', 'second']);
+    stopSecond();
+  });
+
+  test('useServerNow(1000) at 12:00:00.300 refreshes 705 ms later, on the whole second', () => {
+    syncServerTime('2025-03-07T12:00:00.300Z');
+    const { result, unmount } = renderHook(() => useServerNow(1000));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:00.300Z'));
+
+    act(() => jest.advanceTimersByTime(704));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:00.300Z'));
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:01.005Z'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:02.005Z'));
+
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('useServerNow(30000) refreshes 5 ms after the next half minute of server time', () => {
+    syncServerTime('2025-03-07T12:00:10.000Z');
+    const { result, unmount } = renderHook(() => useServerNow(30000));
+    act(() => jest.advanceTimersByTime(20004));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:10.000Z'));
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:30.005Z'));
+    unmount();
+  });
+
+  test('a resync that moves the offset makes the value jump at once, without the timer', () => {
+    syncServerTime('2025-03-07T12:00:00.300Z');
+    const { result, unmount } = renderHook(() => useServerNow(1000));
+
+    act(() => syncServerTime('2025-03-07T12:07:00.000Z'));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:07:00.000Z'));
+
+    // The timer armed before the resync still fires on its old schedule.
+    act(() => jest.advanceTimersByTime(705));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:07:00.705Z'));
+    // The next one is aligned to the new offset again.
+    act(() => jest.advanceTimersByTime(299));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:07:00.705Z'));
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:07:01.005Z'));
+
+    unmount();
+  });
+});

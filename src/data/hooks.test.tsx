@@ -1,0 +1,299 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiError } from '@/core/api-client';
+import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
+import { useBaterPonto, useComprovante, useHistorico, useHoje, usePerfil } from './hooks';
+import { createQueryClient } from './query-client';
+import { queryKeys } from './query-keys';
+import type { HistoricoReply, Hoje, HojeReply, PerfilReply, PunchReply } from './types';
+
+jest.mock('./api', () => ({
+  getPerfil: jest.fn(),
+  getHoje: jest.fn(),
+  getHistorico: jest.fn(),
+  getComprovante: jest.fn(),
+  baterPonto: jest.fn(),
+}));
+
+const clients: QueryClient[] = [];
+
+// The app's client; only the pause between retries is cut, so that the three attempts run at once.
+function appClient(): QueryClient {
+  const client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, retryDelay: 0 } });
+  clients.push(client);
+  return client;
+}
+
+function setup<P, T>(hook: (props: P) => T, initialProps?: P, client = appClient()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, ...renderHook(hook, { wrapper, initialProps }) };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+const hoje = (minutos: number): Hoje => ({
+  em_expediente: true,
+  minutos_trabalhados: minutos,
+  minutos_previstos: 480,
+  marcacoes: [],
+});
+
+const historico = (minutos: number): HistoricoReply => ({
+  dias: [],
+  totais: { minutos_trabalhados: minutos, minutos_previstos: 0, saldo_minutos: 0, faltas: 0, atraso_minutos: 0 },
+});
+
+const perfil: PerfilReply = { colaborador: null, unidade: null, jornada: null };
+
+beforeEach(() => {
+  jest.resetAllMocks();
+});
+
+afterEach(() => {
+  clients.splice(0).forEach((client) => client.clear());
+});
+
+describe('retry rule', () => {
+  test.each<[string, number, unknown]>([
+    ['a 404', 1, new ApiError(404, 'Recurso não encontrado.')],
+    ['a 401', 1, new ApiError(401, 'Sua sessão expirou. Entre novamente.')],
+    ['a 400 from sucesso false', 1, new ApiError(400, 'Erro inesperado (400). Tente novamente.')],
+    ['a 503', 3, new ApiError(503, 'Sistema ocupado no momento. Tente novamente.')],
+    ['a 500', 3, new ApiError(500, 'Erro inesperado (500). Tente novamente.')],
+    ['a time-out', 3, new ApiError(0, 'O servidor demorou para responder.')],
+    ['a failure that is not an ApiError', 3, new TypeError('boom')],
+  ])('a read answered with %s makes %p attempts, and only the last failure shows', async (_case, attempts, error) => {
+    const errorsSeen: unknown[] = [];
+    let shownError = (): unknown => undefined;
+    jest.mocked(getComprovante).mockImplementation(async () => {
+      errorsSeen.push(shownError());
+      throw error;
+    });
+    const { result } = setup(() => useComprovante('42'));
+    shownError = () => result.current.error;
+    await waitFor(() => expect(result.current.error).toBe(error));
+    await settle();
+
+    expect(getComprovante).toHaveBeenCalledTimes(attempts);
+    expect(errorsSeen).toEqual(Array(attempts).fill(undefined));
+    expect(result.current).toMatchObject({ data: undefined, pending: false, refetching: false });
+  });
+
+  test('two 503 answers and then a success show the data and no failure', async () => {
+    const busy = new ApiError(503, 'Sistema ocupado no momento. Tente novamente.');
+    jest
+      .mocked(getHoje)
+      .mockRejectedValueOnce(busy)
+      .mockRejectedValueOnce(busy)
+      .mockResolvedValueOnce({ hoje: hoje(60) });
+    const { result } = setup(() => useHoje());
+    await waitFor(() => expect(result.current.data).toEqual({ hoje: hoje(60) }));
+    expect(result.current.error).toBeUndefined();
+    expect(getHoje).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('useHistorico', () => {
+  test('keeps the previous month as placeholder until the new one arrives, and returns to a loaded month at once', async () => {
+    const abril = deferred<HistoricoReply>();
+    jest.mocked(getHistorico).mockImplementation((inicio) =>
+      inicio === '2025-03-01' ? Promise.resolve(historico(100)) : abril.promise,
+    );
+    const { result, rerender } = setup(
+      ({ inicio, fim }: { inicio: string; fim: string }) => useHistorico(inicio, fim),
+      { inicio: '2025-03-01', fim: '2025-03-31' },
+    );
+    await waitFor(() => expect(result.current.data).toEqual(historico(100)));
+    expect(result.current.placeholder).toBe(false);
+
+    rerender({ inicio: '2025-04-01', fim: '2025-04-30' });
+    expect(result.current).toMatchObject({
+      data: historico(100),
+      placeholder: true,
+      pending: false,
+      refetching: true,
+    });
+
+    abril.resolve(historico(200));
+    await waitFor(() => expect(result.current).toMatchObject({ data: historico(200), placeholder: false, refetching: false }));
+
+    rerender({ inicio: '2025-03-01', fim: '2025-03-31' });
+    expect(result.current).toMatchObject({ data: historico(100), placeholder: false });
+    expect(getHistorico).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useBaterPonto', () => {
+  const FEVEREIRO = queryKeys.historico('2025-02-01', '2025-02-28');
+  const punchReply = (extra: Partial<PunchReply>): PunchReply => ({
+    mensagem: 'Ponto registrado.',
+    comprovante: { nsr: 7, colaborador: 'Ana', cpf: '11122233344', data_hora: '2025-03-07 08:00:00', tipo: 'Entrada', hash: 'h' },
+    registro: { origem: 'app', status: 'valido' },
+    hoje: hoje(5),
+    ...extra,
+  });
+
+  function setupPunch() {
+    const view = setup(() => ({
+      hoje: useHoje(),
+      historico: useHistorico('2025-03-01', '2025-03-31'),
+      punch: useBaterPonto(),
+    }));
+    view.client.setQueryData(FEVEREIRO, historico(1));
+    return view;
+  }
+
+  test.each<[string, string | undefined, string | undefined, RegExp]>([
+    ['the reply carries hora_servidor', '2025-03-07T11:00:09.000Z', '2025-03-07T11:00:00.000Z', /^2025-03-07T11:00:09\.000Z$/],
+    ['only the previous data carries it', undefined, '2025-03-07T11:00:00.000Z', /^2025-03-07T11:00:00\.000Z$/],
+    ['neither carries it', undefined, undefined, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/],
+  ])('when %s, hoje takes the reply at once, then hoje and every month reload', async (_case, replyHora, previousHora, hora) => {
+    const reload = deferred<HojeReply>();
+    jest
+      .mocked(getHoje)
+      .mockResolvedValueOnce({ hoje: hoje(0), hora_servidor: previousHora })
+      .mockReturnValueOnce(reload.promise);
+    jest.mocked(getHistorico).mockResolvedValue(historico(100));
+    jest.mocked(baterPonto).mockResolvedValue(punchReply({ hora_servidor: replyHora }));
+    const { result, client } = setupPunch();
+    await waitFor(() => expect(result.current.hoje.data?.hoje).toEqual(hoje(0)));
+    await waitFor(() => expect(result.current.historico.data).toBeDefined());
+
+    await act(() => result.current.punch.mutateAsync({ dispositivo: 'iPhone' }));
+
+    const next = { sucesso: true, hoje: hoje(5), hora_servidor: expect.stringMatching(hora) };
+    expect(client.getQueryData(queryKeys.hoje)).toEqual(next);
+    // Shown while the reload of hoje is still under way.
+    await waitFor(() => expect(result.current.hoje).toMatchObject({ data: next, refetching: true }));
+    expect(getHoje).toHaveBeenCalledTimes(2);
+    expect(getHistorico).toHaveBeenCalledTimes(2);
+    expect(client.getQueryState(FEVEREIRO)?.isInvalidated).toBe(true);
+    expect(baterPonto).toHaveBeenCalledTimes(1);
+
+    reload.resolve({ hoje: hoje(6), hora_servidor: '2025-03-07T11:00:10.000Z' });
+    await waitFor(() => expect(result.current.hoje.data?.hoje).toEqual(hoje(6)));
+    await waitFor(() => expect(result.current.historico.refetching).toBe(false));
+  });
+
+  test.each<[string, unknown]>([
+    ['a 503', new ApiError(503, 'Sistema ocupado no momento. Tente novamente.')],
+    ['a time-out', new ApiError(0, 'O servidor demorou para responder.')],
+    ['a failure that is not an ApiError', new Error('boom')],
+  ])('a punch that fails with %s is sent once and changes nothing in the cache', async (_case, error) => {
+    jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0), hora_servidor: '2025-03-07T11:00:00.000Z' });
+    jest.mocked(getHistorico).mockResolvedValue(historico(100));
+    jest.mocked(baterPonto).mockRejectedValue(error);
+    const { result, client } = setupPunch();
+    await waitFor(() => expect(result.current.hoje.data).toBeDefined());
+    await waitFor(() => expect(result.current.historico.data).toBeDefined());
+
+    await act(() => expect(result.current.punch.mutateAsync({ dispositivo: 'iPhone' })).rejects.toBe(error));
+    await settle();
+
+    expect(baterPonto).toHaveBeenCalledTimes(1);
+    expect(result.current.hoje.data).toEqual({ hoje: hoje(0), hora_servidor: '2025-03-07T11:00:00.000Z' });
+    expect(getHoje).toHaveBeenCalledTimes(1);
+    expect(getHistorico).toHaveBeenCalledTimes(1);
+    expect(client.getQueryState(FEVEREIRO)?.isInvalidated).toBe(false);
+  });
+});
+
+describe('enabled flags', () => {
+  test('useHoje(false) never loads and stays pending, and gives what the cache holds', async () => {
+    const { result } = setup(() => useHoje(false));
+    await settle();
+    expect(getHoje).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ data: undefined, pending: true, error: undefined, refetching: false });
+
+    const client = appClient();
+    client.setQueryData(queryKeys.hoje, { hoje: hoje(30) });
+    const cached = setup(() => useHoje(false), undefined, client);
+    await settle();
+    expect(cached.result.current).toMatchObject({ data: { hoje: hoje(30) }, pending: false });
+    expect(getHoje).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string | undefined]>([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('useComprovante with an %s identifier never loads and stays pending', async (_case, id) => {
+    const { result } = setup(() => useComprovante(id));
+    await settle();
+    expect(getComprovante).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ data: undefined, pending: true, error: undefined });
+  });
+});
+
+describe('refetch', () => {
+  test('after a failed first load, refetch makes the state pending again without error', async () => {
+    const notFound = new ApiError(404, 'Recurso não encontrado.');
+    const next = deferred<PerfilReply>();
+    jest.mocked(getPerfil).mockRejectedValueOnce(notFound).mockReturnValueOnce(next.promise);
+    const { result } = setup(() => usePerfil());
+    await waitFor(() => expect(result.current.error).toBe(notFound));
+    expect(result.current.pending).toBe(false);
+
+    act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.pending).toBe(true));
+    expect(result.current.error).toBeUndefined();
+
+    next.resolve(perfil);
+    await waitFor(() => expect(result.current).toMatchObject({ data: perfil, pending: false, error: undefined }));
+  });
+
+  test('after a failed reload behind shown data, the data and the failure both stay during the next reload', async () => {
+    const notFound = new ApiError(404, 'Recurso não encontrado.');
+    const next = deferred<PerfilReply>();
+    jest
+      .mocked(getPerfil)
+      .mockResolvedValueOnce(perfil)
+      .mockRejectedValueOnce(notFound)
+      .mockReturnValueOnce(next.promise);
+    const { result } = setup(() => usePerfil());
+    await waitFor(() => expect(result.current.data).toEqual(perfil));
+
+    act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.error).toBe(notFound));
+    act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.refetching).toBe(true));
+    expect(result.current).toMatchObject({ data: perfil, error: notFound, pending: false });
+
+    next.resolve(perfil);
+    await waitFor(() => expect(result.current).toMatchObject({ error: undefined, refetching: false }));
+  });
+
+  test('usePerfil reloads each time an element that uses it is shown, although still fresh', async () => {
+    jest.mocked(getPerfil).mockResolvedValue(perfil);
+    const first = setup(() => usePerfil());
+    await waitFor(() => expect(first.result.current.data).toEqual(perfil));
+    first.unmount();
+
+    const second = setup(() => usePerfil(), undefined, first.client);
+    expect(second.result.current.data).toEqual(perfil);
+    await waitFor(() => expect(getPerfil).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(second.result.current.refetching).toBe(false));
+  });
+
+  test('a reply that is not a JSON object is held as an empty record', async () => {
+    jest.mocked(getComprovante).mockResolvedValue(undefined);
+    const { result } = setup(() => useComprovante('42'));
+    await waitFor(() => expect(result.current.data).toEqual({}));
+    expect(getComprovante).toHaveBeenCalledWith('42');
+  });
+});

@@ -19,6 +19,21 @@ export type ScreenProps = {
 const DEFAULT_EDGES: readonly Edge[] = ['top'];
 const COLUMN_MAX_WIDTH = 520;
 const GLOW_SIZE = 420;
+// Concentric faint discs stack into a soft-edged glow around the top-right corner.
+const GLOW_STEPS = [1, 0.78, 0.56, 0.34] as const;
+// The glow's centre sits on the top edge, a sixth of its size in from the right edge.
+function glowStep(step: number): ViewStyle {
+  const size = GLOW_SIZE * step;
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    top: -size / 2,
+    right: GLOW_SIZE / 6 - size / 2,
+  };
+}
+
+const GLOW_STYLES = GLOW_STEPS.map(glowStep);
 
 export function Screen({
   children,
@@ -36,7 +51,9 @@ export function Screen({
         end={{ x: 0.4, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.glow} />
+      {GLOW_STYLES.map((style, index) => (
+        <View key={index} style={[styles.glow, style]} />
+      ))}
       <SafeAreaView edges={edges} style={styles.frame}>
         {scroll ? (
           <ScrollView
@@ -74,13 +91,8 @@ const styles = StyleSheet.create({
   },
   glow: {
     position: 'absolute',
-    top: -GLOW_SIZE / 2,
-    right: -GLOW_SIZE / 3,
-    width: GLOW_SIZE,
-    height: GLOW_SIZE,
-    borderRadius: GLOW_SIZE / 2,
     backgroundColor: colors.primary,
-    opacity: 0.07,
+    opacity: 0.025,
     pointerEvents: 'none',
   },
   frame: {

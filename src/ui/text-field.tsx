@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
   },
   entry: {
     flex: 1,
+    // A browser input keeps its intrinsic width unless allowed to shrink below it.
+    minWidth: 0,
     minHeight: 52,
     paddingVertical: spacing.md,
     fontFamily: fonts.body,

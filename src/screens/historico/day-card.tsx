@@ -1,0 +1,126 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Dia, Marcacao } from '@/data/types';
+import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+
+import {
+  asList,
+  dateOf,
+  hhmmOf,
+  isAbove0,
+  saldoColor,
+  saldoOf,
+  textOf,
+  uniqueKeys,
+} from './values';
+
+export type DayCardProps = {
+  dia: Dia;
+  onPressMarcacao: (marcacao: Marcacao) => void;
+};
+
+export function pillLabel(marcacao: Marcacao): string {
+  let label = `${textOf(marcacao.tipo_rotulo)} às ${textOf(marcacao.hora)}`;
+  if (marcacao.origem === 'manual') label += ', manual';
+  if (marcacao.status === 'anulado') label += ', anulada';
+  return label;
+}
+
+function Pill({ marcacao, onPress }: { marcacao: Marcacao; onPress: (m: Marcacao) => void }) {
+  const manual = marcacao.origem === 'manual';
+  const anulada = marcacao.status === 'anulado';
+  return (
+    <Pressable
+      onPress={() => onPress(marcacao)}
+      accessibilityRole="button"
+      accessibilityLabel={pillLabel(marcacao)}
+      accessibilityHint="Abre o comprovante"
+      style={({ pressed }) => [styles.pill, manual && styles.pillManual, pressed && styles.pressed]}
+    >
+      <Text style={[styles.pillTime, anulada && styles.annulled]}>{textOf(marcacao.hora)}</Text>
+      {manual ? <Ionicons name="create-outline" size={12} color={colors.warning} /> : null}
+    </Pressable>
+  );
+}
+
+export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
+  const marcacoes = asList<Marcacao>(dia.marcacoes);
+  const noWork = dia.minutos_previstos === 0 && marcacoes.length === 0 && dia.falta !== true;
+  const saldo = saldoOf(dia.saldo_minutos);
+  const keys = uniqueKeys(marcacoes, (m) => m.id);
+
+  return (
+    <GlassCard style={noWork ? styles.noWork : undefined}>
+      <View style={styles.header}>
+        <View style={styles.day}>
+          <Text style={styles.weekday}>{textOf(dia.dia_semana)}</Text>
+          <Text style={styles.date}>{dateOf(dia.data)}</Text>
+        </View>
+        {noWork ? (
+          <Text style={type.bodyMuted}>Sem expediente</Text>
+        ) : (
+          <Text
+            style={[styles.saldo, { color: saldoColor(dia.saldo_minutos) }]}
+            accessibilityLabel={`Saldo ${saldo}`}
+          >
+            {saldo}
+          </Text>
+        )}
+      </View>
+
+      {marcacoes.length > 0 ? (
+        <View style={styles.pills}>
+          {marcacoes.map((marcacao, index) => (
+            <Pill key={keys[index]} marcacao={marcacao} onPress={onPressMarcacao} />
+          ))}
+        </View>
+      ) : null}
+
+      {noWork ? null : (
+        <Text style={styles.line}>
+          {`${hhmmOf(dia.minutos_trabalhados)} trabalhadas · ${hhmmOf(dia.minutos_previstos)} previstas`}
+        </Text>
+      )}
+
+      {dia.falta === true || dia.incompleto === true || isAbove0(dia.atraso_minutos) ? (
+        <View style={styles.badges}>
+          {dia.falta === true ? <Badge tone="error" icon="close-circle" label="Falta" /> : null}
+          {dia.incompleto === true ? (
+            <Badge tone="warning" icon="git-commit-outline" label="Marcação ímpar" />
+          ) : null}
+          {isAbove0(dia.atraso_minutos) ? (
+            <Badge tone="warning" icon="time-outline" label={`Atraso ${dia.atraso_minutos} min`} />
+          ) : null}
+        </View>
+      ) : null}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  noWork: { opacity: 0.6 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  day: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm, flexShrink: 1 },
+  weekday: { fontFamily: fonts.title, fontSize: 16, color: colors.text },
+  date: { fontFamily: fonts.mono, fontSize: 13, color: colors.textMuted },
+  saldo: { fontFamily: fonts.monoBold, fontSize: 15 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.glassBorder,
+    backgroundColor: colors.glassStrong,
+  },
+  pillManual: { borderColor: tints.warningBorder },
+  pressed: { opacity: 0.6 },
+  pillTime: { fontFamily: fonts.monoMedium, fontSize: 14, color: colors.text },
+  annulled: { color: colors.textFaint, textDecorationLine: 'line-through' },
+  line: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

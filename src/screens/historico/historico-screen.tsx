@@ -1,0 +1,185 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '@/core/api-client';
+import { monthLabel, shortBrDate, toWallClock } from '@/core/dates';
+import { serverNow } from '@/core/server-clock';
+import { useHistorico } from '@/data/hooks';
+import type { Dia, Marcacao, Totais } from '@/data/types';
+import {
+  Button,
+  colors,
+  EmptyState,
+  fonts,
+  GlassCard,
+  Notice,
+  Screen,
+  SkeletonCard,
+  spacing,
+  type,
+} from '@/ui';
+
+import { DayCard } from './day-card';
+import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
+import { Total } from './total';
+import { asList, countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
+
+const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+const todayMonth = (): YearMonth => {
+  const { year, month } = toWallClock(serverNow());
+  return { year, month };
+};
+
+function Totals({ totais }: { totais: Partial<Totais> }) {
+  return (
+    <View style={styles.totals}>
+      <Total label="Trabalhadas" value={hhmmOf(totais.minutos_trabalhados)} />
+      <Total label="Previstas" value={hhmmOf(totais.minutos_previstos)} />
+      <Total
+        label="Saldo"
+        value={saldoOf(totais.saldo_minutos)}
+        color={saldoColor(totais.saldo_minutos)}
+      />
+      <Total
+        label="Faltas"
+        value={countOf(totais.faltas)}
+        color={isAbove0(totais.faltas) ? colors.error : undefined}
+      />
+      <Total
+        label="Atrasos"
+        value={hhmmOf(totais.atraso_minutos)}
+        color={isAbove0(totais.atraso_minutos) ? colors.warning : undefined}
+        wide
+      />
+    </View>
+  );
+}
+
+export function HistoricoScreen() {
+  const router = useRouter();
+  // Read on every drawing: the screen keeps no timer of its own.
+  const today = toWallClock(serverNow());
+  const [selected, setSelected] = useState<YearMonth>(() => ({
+    year: today.year,
+    month: today.month,
+  }));
+  const atCurrent = isCurrentOrLater(selected, today);
+
+  const { inicio, fim } = useMemo(
+    () => monthRange(selected, { year: today.year, month: today.month, day: today.day }),
+    [selected, today.year, today.month, today.day],
+  );
+  const query = useHistorico(inicio, fim);
+
+  const previous = useCallback(() => setSelected((s) => stepMonth(s, -1, todayMonth())), []);
+  const next = useCallback(() => setSelected((s) => stepMonth(s, 1, todayMonth())), []);
+
+  const openMarcacao = useCallback(
+    (marcacao: Marcacao) => {
+      const id = marcacao.id;
+      if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || !id)) {
+        return;
+      }
+      router.push({ pathname: '/comprovante/[id]', params: { id: String(id) } });
+    },
+    [router],
+  );
+
+  const data = query.data;
+  const dias = useMemo(
+    () =>
+      asList<Dia>(data?.dias)
+        .filter((dia) => dia.futuro !== true)
+        .reverse(),
+    [data],
+  );
+  const keys = useMemo(() => uniqueKeys(dias, (dia) => dia.data), [dias]);
+
+  let content = null;
+  if (query.pending) {
+    content = (
+      <>
+        <SkeletonCard lines={2} />
+        <SkeletonCard />
+        <SkeletonCard />
+      </>
+    );
+  } else if (query.error && !data) {
+    content = (
+      <GlassCard>
+        <Notice message={errorMessage(query.error)} />
+        <Button label="Tentar novamente" variant="secondary" icon="refresh" onPress={query.refetch} />
+      </GlassCard>
+    );
+  } else if (data) {
+    const totais =
+      data.totais !== null && typeof data.totais === 'object' ? data.totais : ({} as Totais);
+    content = (
+      <View style={[styles.block, query.placeholder && styles.placeholder]}>
+        <Totals totais={totais} />
+        {dias.length === 0 ? (
+          <EmptyState title="Nada por aqui" message="Não há registros neste período." />
+        ) : (
+          dias.map((dia, index) => (
+            <DayCard key={keys[index]} dia={dia} onPressMarcacao={openMarcacao} />
+          ))
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <Screen refreshing={query.refetching && !query.placeholder} onRefresh={query.refetch}>
+      <Text style={type.h1} accessibilityRole="header">
+        Espelho de ponto
+      </Text>
+
+      <GlassCard>
+        <View style={styles.picker}>
+          <Pressable
+            onPress={previous}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Mês anterior"
+            style={styles.arrow}
+          >
+            <Ionicons name="chevron-back" size={22} color={colors.text} />
+          </Pressable>
+          <View style={styles.month}>
+            <Text style={type.h3} accessibilityLiveRegion="polite">
+              {monthLabel(selected.year, selected.month)}
+            </Text>
+            <Text style={styles.range}>{`${shortBrDate(inicio)} – ${shortBrDate(fim)}`}</Text>
+          </View>
+          <Pressable
+            onPress={next}
+            disabled={atCurrent}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Próximo mês"
+            accessibilityState={{ disabled: atCurrent }}
+            style={[styles.arrow, atCurrent && styles.faint]}
+          >
+            <Ionicons name="chevron-forward" size={22} color={colors.text} />
+          </Pressable>
+        </View>
+      </GlassCard>
+
+      {content}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  faint: { opacity: 0.3 },
+  month: { flex: 1, alignItems: 'center', gap: spacing.xs },
+  range: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
+  block: { gap: spacing.lg },
+  placeholder: { opacity: 0.5 },
+  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+});

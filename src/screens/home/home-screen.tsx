@@ -1,0 +1,283 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
+import { longDate, toWallClock } from '@/core/dates';
+import { firstName, minutesToHHMM } from '@/core/format';
+import { useServerNow } from '@/core/server-clock';
+import { useHoje, usePerfil } from '@/data/hooks';
+import type { Colaborador, Hoje, Marcacao, Unidade, Usuario } from '@/data/types';
+import { fenceInfo, SelfieCamera, useFenceLocation, usePunchFlow } from '@/punch';
+import { ReceiptModal } from '@/screens/receipt';
+import { useSession } from '@/session';
+import {
+  Badge,
+  Button,
+  colors,
+  EmptyState,
+  GlassCard,
+  LiveClock,
+  Notice,
+  ProgressBar,
+  PunchButton,
+  Screen,
+  Skeleton,
+  SkeletonCard,
+  spacing,
+  Timeline,
+  type,
+} from '@/ui';
+
+import {
+  disabledReason,
+  greeting,
+  isRecord,
+  minutesOf,
+  projectedMinutes,
+  STEP_LABELS,
+  UNLINKED_MESSAGE,
+} from './home-values';
+import { LocationCard } from './location-card';
+import { Stat } from './stat';
+
+const SERVER_TICK_MS = 30000;
+
+export function HomeScreen() {
+  const router = useRouter();
+  const { session } = useSession();
+  const perfil = usePerfil();
+  const { isConnected } = useNetInfo();
+  // Not yet reported (null) counts as connected.
+  const offline = isConnected === false;
+
+  const profile = perfil.data;
+  const user: Usuario | undefined = isRecord(profile?.usuario)
+    ? profile.usuario
+    : session?.usuario;
+  const employee = isRecord(profile?.colaborador) ? (profile.colaborador as Colaborador) : undefined;
+  const site = isRecord(profile?.unidade) ? (profile.unidade as Unidade) : undefined;
+  const linked = profile ? employee !== undefined : user?.id_colaborador != null;
+
+  const hoje = useHoje(linked);
+  const today = isRecord(hoje.data?.hoje) ? (hoje.data.hoje as Hoje) : undefined;
+
+  const siteHasFence = useMemo(() => fenceInfo(site, undefined).hasFence, [site]);
+  const location = useFenceLocation(siteHasFence && linked);
+  const fence = useMemo(() => fenceInfo(site, location.coords), [site, location.coords]);
+
+  const label =
+    typeof today?.proximo_tipo_rotulo === 'string' && today.proximo_tipo_rotulo
+      ? today.proximo_tipo_rotulo
+      : 'Bater ponto';
+
+  const flow = usePunchFlow({
+    colaborador: employee,
+    unidade: site,
+    rotulo: label,
+    isOffline: offline,
+    onCoords: location.setCoords,
+  });
+
+  const now = useServerNow(SERVER_TICK_MS);
+  const clock = toWallClock(now);
+
+  const worked =
+    minutesOf(today?.minutos_trabalhados) +
+    projectedMinutes(today?.em_expediente, hoje.data?.hora_servidor, now);
+  const planned = minutesOf(today?.minutos_previstos);
+
+  const reason = disabledReason(
+    offline,
+    employee?.ativo === false,
+    site?.bloquear_fora_cerca === true,
+    fence,
+  );
+  const stepLabel = STEP_LABELS[flow.step];
+  const refreshing = (perfil.refetching || hoje.refetching) && !flow.busy;
+
+  const { refetch: refetchPerfil } = perfil;
+  const { refetch: refetchHoje } = hoje;
+  const { refresh: refreshLocation } = location;
+  const onRefresh = useCallback(() => {
+    refetchPerfil();
+    if (linked) refetchHoje();
+    // No permission prompt from a pull: ask false.
+    if (siteHasFence) void refreshLocation(false);
+  }, [refetchPerfil, refetchHoje, refreshLocation, linked, siteHasFence]);
+
+  const refreshFence = useCallback(() => {
+    void refreshLocation(true);
+  }, [refreshLocation]);
+
+  const { start } = flow;
+  const onPunch = useCallback(() => {
+    void start();
+  }, [start]);
+
+  const openMarcacao = useCallback(
+    (m: Marcacao) => {
+      if ((typeof m.id !== 'number' || !Number.isFinite(m.id)) && (typeof m.id !== 'string' || !m.id)) {
+        return;
+      }
+      router.push({ pathname: '/comprovante/[id]', params: { id: String(m.id) } });
+    },
+    [router],
+  );
+
+  const marcacoes = useMemo(
+    () => (Array.isArray(today?.marcacoes) ? today.marcacoes.filter(isRecord) : []) as Marcacao[],
+    [today],
+  );
+
+  const name = typeof user?.nome === 'string' ? firstName(user.nome) : '';
+
+  let punchArea;
+  if (perfil.pending) {
+    punchArea = (
+      <View style={styles.punchPlaceholder}>
+        <Skeleton width={196} height={196} round />
+      </View>
+    );
+  } else if (linked) {
+    punchArea = (
+      <View style={styles.punchArea}>
+        <PunchButton
+          label={label}
+          onPress={onPunch}
+          loading={flow.busy}
+          disabled={reason !== undefined || hoje.pending}
+        />
+        {stepLabel ? (
+          <Text style={[styles.under, styles.step]} accessibilityLiveRegion="polite">
+            {stepLabel}
+          </Text>
+        ) : reason ? (
+          <Text style={[styles.under, styles.reason]}>{reason}</Text>
+        ) : null}
+      </View>
+    );
+  } else {
+    punchArea = (
+      <Notice tone="warning" icon="link-outline" title="Conta sem vínculo" message={UNLINKED_MESSAGE} />
+    );
+  }
+
+  let figures = null;
+  if (linked) {
+    if (hoje.pending) {
+      figures = <SkeletonCard lines={2} />;
+    } else if (hoje.error && !hoje.data) {
+      figures = (
+        <GlassCard>
+          <Notice message={errorMessage(hoje.error)} />
+          <Button label="Tentar novamente" variant="secondary" icon="refresh" onPress={refetchHoje} />
+        </GlassCard>
+      );
+    } else if (today) {
+      figures = (
+        <GlassCard>
+          <View style={styles.stats}>
+            <Stat label="Trabalhadas hoje" value={minutesToHHMM(worked)} highlight />
+            <Stat label="Previstas" value={minutesToHHMM(planned)} alignRight />
+          </View>
+          {planned > 0 ? (
+            <ProgressBar
+              value={worked / planned}
+              label={`${Math.round((worked / planned) * 100)}% da jornada prevista`}
+            />
+          ) : (
+            <Text style={type.bodyMuted}>Sem jornada prevista para hoje.</Text>
+          )}
+        </GlassCard>
+      );
+    }
+  }
+
+  return (
+    <Screen refreshing={refreshing} onRefresh={onRefresh}>
+      <View style={styles.header}>
+        <View style={styles.hello}>
+          <Text style={type.h2} accessibilityRole="header">
+            {name ? `${greeting(clock.hours)}, ${name}` : greeting(clock.hours)}
+          </Text>
+          <Text style={type.bodyMuted}>{longDate(clock)}</Text>
+        </View>
+        {today ? (
+          today.em_expediente === true ? (
+            <Badge dot tone="success" label="Em expediente" />
+          ) : (
+            <Badge dot tone="neutral" label="Fora do expediente" />
+          )
+        ) : null}
+      </View>
+
+      {offline ? (
+        <Notice tone="warning" icon="cloud-offline-outline" message={OFFLINE_MESSAGE} />
+      ) : null}
+      {perfil.error && !profile ? <Notice message={errorMessage(perfil.error)} /> : null}
+
+      <View>
+        <LiveClock />
+        <Text style={styles.caption}>Horário oficial · Brasília</Text>
+      </View>
+
+      {punchArea}
+
+      {flow.error ? <Notice message={flow.error} /> : null}
+
+      {figures}
+
+      {linked && site ? (
+        <LocationCard
+          unidadeNome={typeof site.nome === 'string' ? site.nome : undefined}
+          hasFence={fence.hasFence}
+          raio={site.raio_cerca_metros}
+          bloqueia={site.bloquear_fora_cerca === true}
+          status={location.status}
+          distance={fence.distance}
+          inside={fence.inside}
+          onRefresh={refreshFence}
+        />
+      ) : null}
+
+      {linked && today ? (
+        <GlassCard>
+          <Text style={type.label} accessibilityRole="header">
+            Marcações de hoje
+          </Text>
+          {marcacoes.length > 0 ? (
+            <Timeline marcacoes={marcacoes} onPressItem={openMarcacao} />
+          ) : (
+            <EmptyState
+              icon="sunny-outline"
+              title="Nenhuma marcação ainda"
+              message={`Toque em "${label}" para registrar seu primeiro ponto do dia.`}
+            />
+          )}
+        </GlassCard>
+      ) : null}
+
+      <SelfieCamera visible={flow.cameraVisible} onDone={flow.onPhotoDone} />
+      <ReceiptModal data={flow.receipt} empresa={session?.empresa} onClose={flow.closeReceipt} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
+  hello: { flex: 1, gap: spacing.xs },
+  caption: {
+    ...type.label,
+    fontSize: 11,
+    color: colors.textFaint,
+    textAlign: 'center',
+  },
+  punchPlaceholder: { alignItems: 'center', paddingVertical: 30 },
+  punchArea: { alignItems: 'center', gap: spacing.sm },
+  under: { fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
+  step: { color: colors.primary },
+  reason: { color: colors.warning },
+  stats: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+});

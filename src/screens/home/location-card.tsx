@@ -1,0 +1,109 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatMeters } from '@/core/format';
+import { locationErrorMessage, type LocationStatus } from '@/punch';
+import { Badge, Button, colors, fonts, GlassCard, radius, Skeleton, spacing, type } from '@/ui';
+
+export type LocationCardProps = {
+  unidadeNome: string | undefined;
+  hasFence: boolean;
+  raio: number | null | undefined;
+  bloqueia: boolean;
+  status: LocationStatus;
+  distance: number | undefined;
+  inside: boolean | undefined;
+  onRefresh: () => void;
+};
+
+const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+const meters = (value: unknown) =>
+  formatMeters(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+function Body({ hasFence, raio, bloqueia, status, distance, inside, onRefresh }: LocationCardProps) {
+  if (!hasFence) return <Text style={type.bodyMuted}>Esta unidade não usa cerca virtual.</Text>;
+  if (status === 'idle') return <Skeleton width="55%" height={22} round />;
+  if (status === 'denied' || status === 'unavailable') {
+    return (
+      <View style={styles.body}>
+        <Badge
+          icon="navigate-circle-outline"
+          label="Localização indisponível"
+          tone={bloqueia ? 'error' : 'warning'}
+        />
+        <Text style={type.bodyMuted}>{locationErrorMessage(status)}</Text>
+        <Button
+          label={status === 'denied' ? 'Permitir localização' : 'Tentar novamente'}
+          variant="secondary"
+          icon="navigate-outline"
+          onPress={onRefresh}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.okRow}>
+      {inside ? (
+        <Badge tone="success" icon="checkmark-circle" label="Dentro da área" />
+      ) : (
+        <Badge
+          tone={bloqueia ? 'error' : 'warning'}
+          icon="alert-circle"
+          label={`Fora da área (${meters(distance)})`}
+        />
+      )}
+      <Text style={styles.distance}>{`${meters(distance)} · raio ${meters(raio)}`}</Text>
+    </View>
+  );
+}
+
+export function LocationCard(props: LocationCardProps) {
+  const { unidadeNome, hasFence, onRefresh } = props;
+  return (
+    <GlassCard>
+      <View style={styles.header}>
+        <View style={styles.tile}>
+          <Ionicons name="location" size={20} color={colors.primary} />
+        </View>
+        <View style={styles.name}>
+          <Text style={type.label}>Unidade</Text>
+          <Text style={type.h3} numberOfLines={1}>
+            {unidadeNome || '—'}
+          </Text>
+        </View>
+        {hasFence ? (
+          <Pressable
+            onPress={onRefresh}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Atualizar localização"
+            style={styles.refresh}
+          >
+            <Ionicons name="refresh" size={18} color={colors.textMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Body {...props} />
+    </GlassCard>
+  );
+}
+
+const TILE = 40;
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: radius.sm,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1, gap: 2 },
+  refresh: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  body: { gap: spacing.md },
+  okRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  distance: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
+});

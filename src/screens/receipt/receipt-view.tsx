@@ -1,0 +1,116 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shortHash } from '@/core/format';
+import type { Comprovante, Registro } from '@/data/types';
+import { Button, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+
+import { MISSING, receiptFields, registroMarks } from './receipt-fields';
+import { share } from './share-receipt';
+
+type RowProps = {
+  label: string;
+  value: string;
+  mono?: boolean;
+  danger?: boolean;
+};
+
+export function Row({ label, value, mono = false, danger = false }: RowProps) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text
+        style={[styles.rowValue, mono && styles.mono, danger && styles.danger]}
+        numberOfLines={2}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export type ReceiptViewProps = {
+  comprovante: Comprovante;
+  registro?: Registro;
+  empresa?: string;
+};
+
+const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+export function ReceiptView({ comprovante, registro, empresa }: ReceiptViewProps) {
+  const [fullHash, setFullHash] = useState(false);
+  const fields = receiptFields(comprovante);
+  const marks = registroMarks(registro);
+  const hashText = fullHash ? (fields.hash ?? MISSING) : shortHash(fields.hash);
+
+  const toggleHash = useCallback(() => setFullHash((on) => !on), []);
+  const onShare = useCallback(() => {
+    void share(comprovante, empresa);
+  }, [comprovante, empresa]);
+
+  return (
+    <View style={styles.container}>
+      <GlassCard>
+        <Row label="NSR" value={fields.nsr} mono />
+        <Row label="Colaborador" value={fields.colaborador} />
+        <Row label="CPF" value={fields.cpf} mono />
+        <Row label="Data e hora" value={fields.dataHora} mono />
+        <Row label="Tipo" value={fields.tipo} />
+        {marks.manual ? <Row label="Origem" value="Ajuste manual" /> : null}
+        {marks.anulado ? <Row label="Situação" value="Anulada" danger /> : null}
+
+        <View style={styles.hashBox}>
+          <Text style={type.label}>Hash</Text>
+          <Text style={styles.hash} selectable>
+            {hashText}
+          </Text>
+          <Pressable
+            onPress={toggleHash}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel={fullHash ? 'Ocultar hash completo' : 'Ver hash completo'}
+            style={styles.toggle}
+          >
+            <Text style={styles.toggleText}>{fullHash ? 'Ver menos' : 'Ver completo'}</Text>
+            <Ionicons
+              name={fullHash ? 'chevron-up' : 'chevron-down'}
+              size={14}
+              color={colors.primary}
+            />
+          </Pressable>
+        </View>
+      </GlassCard>
+
+      <Button
+        label="Compartilhar comprovante"
+        icon="share-outline"
+        variant="secondary"
+        onPress={onShare}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch', gap: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  rowLabel: { ...type.bodyMuted, color: colors.textMuted },
+  rowValue: { ...type.body, flex: 1, textAlign: 'right' },
+  mono: { fontFamily: fonts.monoMedium },
+  danger: { color: colors.error },
+  hashBox: {
+    marginTop: spacing.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: tints.hashBox,
+  },
+  hash: { ...type.mono, fontSize: 13 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },
+  toggleText: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.primary },
+});

@@ -21,4 +21,7 @@ jest.mock('expo-secure-store', () => {
 
 // Ionicons loads its font asynchronously and draws nothing useful under jest; a stand-in draws
 // the glyph's name so tests can read which glyph a component shows.
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
+jest.mock('@expo/vector-icons/Ionicons', () => ({
+  __esModule: true,
+  default: jest.requireActual('@/ui/test/helpers').Ionicons,
+}));

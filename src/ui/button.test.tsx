@@ -4,8 +4,6 @@ import { Button } from './button';
 import type { ButtonVariant } from './button';
 import { colors, glowPrimary } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
-
 test('a loading button shows only the spinner, reports disabled and busy, and ignores presses', async () => {
   const onPress = jest.fn();
   render(<Button label="Entrar" icon="log-in-outline" loading onPress={onPress} />);

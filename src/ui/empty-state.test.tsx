@@ -5,8 +5,6 @@ import { EmptyState } from './empty-state';
 import { hostChildren } from './test/helpers';
 import { colors } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
-
 test('an empty state shows its default glyph, title and message, and no button without an action', () => {
   render(<EmptyState title="Nada por aqui" message="Não há registros neste período." actionLabel="Atualizar" />);
 

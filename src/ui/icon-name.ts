@@ -1,3 +1,3 @@
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 
 export type IconName = keyof typeof Ionicons.glyphMap;

@@ -5,8 +5,6 @@ import type { NoticeProps } from './notice';
 import type { IconName } from './icon-name';
 import { colors } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
-
 type Case = { tone?: NoticeProps['tone']; icon?: IconName; glyph: string; color: string };
 
 test.each<Case>([

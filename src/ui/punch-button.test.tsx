@@ -6,8 +6,6 @@ import type { PunchButtonProps } from './punch-button';
 import { settle } from './test/helpers';
 import { colors } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);

@@ -5,8 +5,6 @@ import type { TextInput } from 'react-native';
 import { TextField } from './text-field';
 import { colors } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
-
 test('a password field starts masked and the toggle reveals and hides it again', async () => {
   const user = userEvent.setup();
   render(<TextField label="Senha" password value="segredo" onChangeText={jest.fn()} />);

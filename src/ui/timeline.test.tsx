@@ -5,8 +5,6 @@ import type { Marcacao } from '@/data/types';
 import { colors } from './theme';
 import { Timeline } from './timeline';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/ui/test/helpers'));
-
 function marcacao(fields: Partial<Marcacao> = {}): Marcacao {
   return {
     id: 1,

@@ -11,7 +11,6 @@ import { colors } from '@/ui';
 
 import { HistoricoScreen } from './historico-screen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/screens/test/ionicons-mock'));
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 

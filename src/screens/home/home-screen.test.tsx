@@ -17,7 +17,6 @@ import { confirmDialog } from '@/ui/dialogs';
 import { HomeScreen } from './home-screen';
 import { INACTIVE_MESSAGE } from './home-values';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/screens/test/ionicons-mock'));
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('expo-location', () => ({

@@ -8,7 +8,6 @@ import { heldReply, stubServer } from '@/screens/test/server-stub';
 
 import { ComprovanteScreen } from './comprovante-screen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/screens/test/ionicons-mock'));
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn(), useLocalSearchParams: jest.fn() }));
 

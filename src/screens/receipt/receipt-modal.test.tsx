@@ -8,7 +8,6 @@ import { styleAbove } from '@/screens/test/queries';
 
 import { ReceiptModal } from './receipt-modal';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/screens/test/ionicons-mock'));
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 // Driven on the JS side the animated values can be watched as they move; on the native driver
 // (the phone's setting) only the configuration is visible to a test.

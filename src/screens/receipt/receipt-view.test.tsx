@@ -10,7 +10,6 @@ import { colors } from '@/ui';
 import { ReceiptView } from './receipt-view';
 import { receiptShareText } from './share-receipt';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/screens/test/ionicons-mock'));
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-// Debian's Chromium, never a downloaded browser.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { CHROMIUM_PATH } from './e2e/sandbox';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,7 +20,7 @@ export default defineConfig({
     timezoneId: 'Asia/Tokyo',
     trace: 'off',
     launchOptions: {
-      executablePath,
+      executablePath: CHROMIUM_PATH,
       args: [
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',

@@ -1,0 +1,53 @@
+import {
+  brasiliaGreetings,
+  brasiliaLongDates,
+  expect,
+  expectBrasiliaTime,
+  GREETING,
+  tab,
+  test,
+} from './fixtures';
+
+test('signs in with the default company, shows Brasília time, and stays signed in across a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Código da empresa')).toHaveValue('tavesco');
+  await expect(page.getByText(/^tavesco\.localhost:\d+$/)).toBeVisible();
+
+  await page.getByLabel('E-mail').fill('ana@example.com');
+  await page.getByLabel('Senha', { exact: true }).fill('ponto123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+
+  // The browser runs in Tokyo; the greeting, the date and the clock follow Brasília by the server's clock.
+  const greeting = page.getByRole('heading', { name: GREETING });
+  await expect(greeting).toContainText(', Ana');
+  expect(brasiliaGreetings()).toContain((await greeting.textContent())?.split(',')[0]);
+  await expect(page.getByText(new RegExp(`^(${brasiliaLongDates().join('|')})$`))).toBeVisible();
+  await expect(page.getByText('Horário oficial · Brasília')).toBeVisible();
+  const clock = page.getByLabel(/^Horário oficial \d{2}:\d{2}$/);
+  expectBrasiliaTime((await clock.getAttribute('aria-label'))!.replace('Horário oficial ', ''));
+
+  // Watch the reloaded page from its first node: the login form must never be drawn, not even briefly.
+  await page.addInitScript(() => {
+    const seen = { login: false };
+    Object.assign(window, { __loginSeen: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Código da empresa"]')) seen.login = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: GREETING })).toBeVisible();
+  await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => (window as unknown as { __loginSeen: { login: boolean } }).__loginSeen.login)).toBe(false);
+});
+
+test('a wrong password keeps the user on the login screen with the server message', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('E-mail').fill('ana@example.com');
+  await page.getByLabel('Senha', { exact: true }).fill('errada');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('alert')).toContainText('E-mail ou senha inválidos.');
+  await expect(page.getByLabel('Senha', { exact: true })).toHaveValue('errada');
+  await expect(tab(page, 'Início')).toHaveCount(0);
+});

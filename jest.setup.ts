@@ -25,3 +25,4 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('@/ui/test/helpers').Ionicons,
 }));
+

@@ -23,7 +23,6 @@ export function Skeleton({ width = '100%', height = 14, style, round = false }: 
 
   useEffect(() => {
     if (reduced) return;
-    opacity.setValue(LOW);
     const leg = (toValue: number) =>
       Animated.timing(opacity, {
         toValue,
@@ -33,7 +32,11 @@ export function Skeleton({ width = '100%', height = 14, style, round = false }: 
       });
     const loop = Animated.loop(Animated.sequence([leg(HIGH), leg(LOW)]));
     loop.start();
-    return () => loop.stop();
+    return () => {
+      loop.stop();
+      // A loop stopped mid-pulse restarts from the low end.
+      opacity.setValue(LOW);
+    };
   }, [reduced, opacity]);
 
   return (

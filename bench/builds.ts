@@ -1,0 +1,64 @@
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { expoEnv, run } from '../scripts/web-build';
+
+export const ROOT = join(__dirname, '..');
+export const WORK = join(__dirname, '.work');
+export const BASELINE_DIR = join(__dirname, 'baseline');
+export const PROBE_DIR = join(__dirname, 'probe');
+
+export type Platform = 'web' | 'android';
+
+/**
+ * `expo export` of one project and platform, into a clean outDir. The bundler cache is cleared, as
+ * the app's own build does: the projects share node_modules, and a cached transform of the router's
+ * entry could point at another project's routes. The project directory goes last: the CLI takes a
+ * bare argument right after a boolean flag as that flag's value.
+ */
+export async function exportProject(projectDir: string, platform: Platform, outDir: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  await run(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir, relative(ROOT, projectDir) || '.'],
+    expoEnv(),
+  );
+}
+
+function bundleFiles(outDir: string, platform: Platform): string[] {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  if (!existsSync(dir)) throw new Error(`no ${platform} bundle in ${outDir}`);
+  const files = readdirSync(dir)
+    .filter((name) => /\.(js|hbc)$/.test(name))
+    .map((name) => join(dir, name));
+  if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
+  return files;
+}
+
+export type BundleBytes = { entry: number; entryGzip: number; all: number };
+
+/**
+ * The JavaScript (web) or Hermes bytecode (Android) an export ships, in bytes: the entry bundle
+ * that a start loads (raw and gzip -9), and all chunks with those loaded on demand.
+ */
+export function bundleBytes(outDir: string, platform: Platform): BundleBytes {
+  const files = bundleFiles(outDir, platform);
+  const entries = files.filter((file) => basename(file).startsWith('entry-'));
+  if (entries.length !== 1) throw new Error(`expected one entry bundle in ${outDir}, found ${entries.length}`);
+  const [entry] = entries;
+  return {
+    entry: statSync(entry).size,
+    entryGzip: gzipSync(readFileSync(entry), { level: 9 }).length,
+    all: files.reduce((sum, file) => sum + statSync(file).size, 0),
+  };
+}
+
+/** The export settings that shape a bundle: the baseline must share them with the app. */
+export function exportSettings(projectDir: string): string {
+  const { expo } = JSON.parse(readFileSync(join(projectDir, 'app.json'), 'utf8')) as {
+    expo: { web?: { output?: string }; experiments?: unknown; plugins?: unknown[] };
+  };
+  const router = (expo.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router');
+  return JSON.stringify({ output: expo.web?.output, experiments: expo.experiments, router });
+}

@@ -1,0 +1,314 @@
+// `npm run bench`: what the app adds over a blank expo-router app of the same stack, built and
+// measured in the same run. Prints a table; it never fails on a missed goal.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join, relative } from 'node:path';
+
+import type { Browser } from '@playwright/test';
+
+import { pickPort, startSandbox, PASSWORD, type Sandbox } from '../e2e/sandbox';
+import { run, sourceDigest } from '../scripts/web-build';
+import { buildBaseUrl } from '../src/core/config';
+import type { LoginReply } from '../src/data/types';
+
+import {
+  BASELINE_DIR,
+  bundleBytes,
+  exportProject,
+  exportSettings,
+  PROBE_DIR,
+  ROOT,
+  WORK,
+  type Platform,
+} from './builds';
+import { renderRows, type Row } from './report';
+import { serveBuild, type StaticSite } from './static-server';
+import { exact, summarize } from './stats';
+import {
+  bytesToFirstScreen,
+  coldStart,
+  floorPress,
+  launchBrowser,
+  punchPress,
+  shrinkFloor,
+  shrinkSelfie,
+  PHOTO,
+  WEB_FRAME,
+  type Shrunk,
+  type Target,
+} from './web-measures';
+
+const EMPRESA = 'tavesco';
+const EMAIL = 'ana@example.com';
+const BASELINE_TEXT = 'Página em branco';
+const LOGIN_TARGET: Target = { selector: 'input[aria-label="E-mail"]' };
+const HOME_TARGET: Target = { selector: '[aria-label^="Horário oficial"]' };
+
+type Options = { runs: number; reuse: boolean };
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { runs: 9, reuse: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--reuse') options.reuse = true;
+    else if (argv[i] === '--runs') options.runs = Number(argv[(i += 1)]);
+    else throw new Error(`unknown option ${argv[i]} (options: --runs N, --reuse)`);
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 5) throw new Error('--runs must be 5 or more');
+  return options;
+}
+
+const say = (text: string) => process.stderr.write(`${text}\n`);
+
+function listFiles(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .filter((name) => name !== '.expo' && name !== 'node_modules')
+    .sort()
+    .flatMap((name) => listFiles(join(path, name)));
+}
+
+function digestOf(paths: string[]): string {
+  const hash = createHash('sha256');
+  for (const file of paths.flatMap(listFiles)) {
+    hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** Exports unless --reuse and the same inputs were exported to outDir before. */
+async function ensureExport(
+  label: string,
+  project: string,
+  platform: Platform,
+  outDir: string,
+  digest: string,
+  reuse: boolean,
+): Promise<void> {
+  const stamp = join(outDir, '.bench-hash');
+  if (reuse && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
+    say(`  ${label}: unchanged, reused`);
+    return;
+  }
+  const started = Date.now();
+  await exportProject(project, platform, outDir);
+  writeFileSync(stamp, digest);
+  say(`  ${label}: built in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+/** Signs in through the sandbox's company host; Node does not resolve *.localhost, so Host is set. */
+function signIn(port: number): Promise<LoginReply> {
+  const body = JSON.stringify({ email: EMAIL, senha: PASSWORD });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/app/login',
+        method: 'POST',
+        headers: {
+          Host: `${EMPRESA}.localhost:${port}`,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          const reply = JSON.parse(text) as LoginReply;
+          if (response.statusCode !== 200 || !reply.token) reject(new Error(`login answered ${response.statusCode}`));
+          else resolve(reply);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+type MinuteCounts = { screen: number; clock: number; subtree: number };
+
+async function homeRenders(): Promise<Record<string, MinuteCounts[]>> {
+  const out = join(WORK, 'home-renders.json');
+  rmSync(out, { force: true });
+  await run(
+    'npx',
+    ['jest', '--testPathIgnorePatterns', '/node_modules/', '--testRegex', 'bench/home-renders\\.bench\\.tsx$'],
+    { ...process.env, BENCH_RENDERS_OUT: out },
+  );
+  return JSON.parse(readFileSync(out, 'utf8')) as Record<string, MinuteCounts[]>;
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  mkdirSync(WORK, { recursive: true });
+  const dirs = {
+    appWeb: join(WORK, 'app-web'),
+    appAndroid: join(WORK, 'app-android'),
+    baselineWeb: join(WORK, 'baseline-web'),
+    baselineAndroid: join(WORK, 'baseline-android'),
+    probeWeb: join(WORK, 'probe-web'),
+  };
+  const notes: string[] = [];
+  if (exportSettings(ROOT) !== exportSettings(BASELINE_DIR)) {
+    notes.push('The baseline app.json no longer has the same export settings as the app: figures are not comparable.');
+  }
+
+  let sandbox: Sandbox | undefined;
+  const sites: StaticSite[] = [];
+  let browser: Browser | undefined;
+  try {
+    const port = await pickPort(join(WORK, 'port'));
+    say('Building (app and baseline, web and Android; the selfie probe for the web):');
+    const started = Date.now();
+    // ensureWebBuild skips an unchanged tree; without --reuse its stamp goes, so the app is built now.
+    if (!options.reuse) rmSync(join(dirs.appWeb, '.build-hash'), { force: true });
+    sandbox = await startSandbox({ port, webDir: dirs.appWeb });
+    say(`  app, web: ready in ${Math.round((Date.now() - started) / 1000)} s (sandbox on port ${port})`);
+    const lock = join(ROOT, 'package-lock.json');
+    await ensureExport('app, Android', ROOT, 'android', dirs.appAndroid, sourceDigest('android'), options.reuse);
+    const baselineDigest = digestOf([BASELINE_DIR, lock]);
+    await ensureExport('baseline, web', BASELINE_DIR, 'web', dirs.baselineWeb, baselineDigest, options.reuse);
+    await ensureExport('baseline, Android', BASELINE_DIR, 'android', dirs.baselineAndroid, baselineDigest, options.reuse);
+    // The probe bundles the app's compress-selfie module (and any platform variant of it) from src/.
+    const probeDigest = digestOf([PROBE_DIR, lock, join(ROOT, 'src')]);
+    await ensureExport('selfie probe, web', PROBE_DIR, 'web', dirs.probeWeb, probeDigest, options.reuse);
+
+    const appWebBytes = bundleBytes(dirs.appWeb, 'web');
+    const baselineWebBytes = bundleBytes(dirs.baselineWeb, 'web');
+    const appHermes = bundleBytes(dirs.appAndroid, 'android').all;
+    const baselineHermes = bundleBytes(dirs.baselineAndroid, 'android').all;
+
+    say('Counting home screen renders (jest, fake timers)…');
+    const renders = await homeRenders();
+
+    const login = await signIn(port);
+    const session = {
+      empresa: EMPRESA,
+      baseUrl: buildBaseUrl(EMPRESA, `localhost:${port}`),
+      token: login.token,
+      usuario: login.usuario,
+    };
+
+    // Every build is served by the same small server, so none is favoured by how it is served.
+    const app = await serveBuild(dirs.appWeb);
+    const baseline = await serveBuild(dirs.baselineWeb);
+    const probe = await serveBuild(dirs.probeWeb);
+    sites.push(app, baseline, probe);
+    const chromium = await launchBrowser();
+    browser = chromium;
+
+    say(`Cold starts (${options.runs} rounds, interleaved)…`);
+    const cold = { baseline: [] as number[], login: [] as number[], home: [] as number[] };
+    const starts: (() => Promise<void>)[] = [
+      async () => {
+        cold.baseline.push(
+          await coldStart(chromium, baseline.origin, { text: BASELINE_TEXT }, (page) => page.getByText(BASELINE_TEXT)),
+        );
+      },
+      async () => {
+        cold.login.push(await coldStart(chromium, app.origin, LOGIN_TARGET, (page) => page.getByLabel('E-mail')));
+      },
+      async () => {
+        cold.home.push(
+          await coldStart(
+            chromium,
+            app.origin,
+            HOME_TARGET,
+            (page) => page.getByLabel(/Horário oficial/),
+            (context) =>
+              context.addInitScript(
+                ({ key, value }) => window.localStorage.setItem(key, value),
+                { key: 'ponto.session', value: JSON.stringify(session) },
+              ),
+          ),
+        );
+      },
+    ];
+    for (let i = 0; i < options.runs; i += 1) {
+      // Every other round runs backwards, so no kind of start always follows the same one.
+      for (const start of i % 2 ? [...starts].reverse() : starts) await start();
+    }
+    const fetchedApp = await bytesToFirstScreen(chromium, app.origin, (page) => page.getByLabel('E-mail'));
+    const fetchedBaseline = await bytesToFirstScreen(chromium, baseline.origin, (page) => page.getByText(BASELINE_TEXT));
+
+    say(`Punch presses (${options.runs} sign-ins as ${EMAIL})…`);
+    const press = { first: [] as number[], again: [] as number[], floorFirst: [] as number[], floorAgain: [] as number[] };
+    for (let i = 0; i < options.runs; i += 1) {
+      const punch = await punchPress(chromium, app.origin, { empresa: EMPRESA, email: EMAIL, password: PASSWORD });
+      press.first.push(punch.first);
+      press.again.push(punch.again);
+      const floor = await floorPress(chromium, probe.origin);
+      press.floorFirst.push(floor.first);
+      press.floorAgain.push(floor.again);
+    }
+
+    say(`Selfie compression (${options.runs} photos of each size)…`);
+    const selfies: Shrunk[] = [];
+    const floors: Shrunk[] = [];
+    const frames: Shrunk[] = [];
+    const frameFloors: Shrunk[] = [];
+    for (let i = 0; i < options.runs; i += 1) {
+      selfies.push(await shrinkSelfie(chromium, probe.origin, PHOTO, i + 1));
+      floors.push(await shrinkFloor(chromium, probe.origin, PHOTO, i + 1));
+      frames.push(await shrinkSelfie(chromium, probe.origin, WEB_FRAME, i + 1));
+      frameFloors.push(await shrinkFloor(chromium, probe.origin, WEB_FRAME, i + 1));
+    }
+    const side = (shrunk: Shrunk[]) => summarize(shrunk.map((s) => Math.max(s.width, s.height)));
+
+    const perMinute = (name: string, key: keyof MinuteCounts) => summarize((renders[name] ?? []).map((m) => m[key]));
+    const rows: Row[] = [
+      { section: 'Web start-up, ms from navigation' },
+      { label: 'login form drawn (E-mail field)', app: summarize(cold.login), base: summarize(cold.baseline), goal: { maxRatio: 1.5 } },
+      { label: 'stored session: home clock drawn', app: summarize(cold.home), base: summarize(cold.baseline), goal: { maxRatio: 1.5 } },
+      { section: 'Bytes' },
+      { label: 'fetched until the login form', app: exact(fetchedApp), base: exact(fetchedBaseline), bytes: true },
+      { label: 'web JS entry bundle', app: exact(appWebBytes.entry), base: exact(baselineWebBytes.entry), bytes: true },
+      { label: 'web JS entry bundle, gzip -9', app: exact(appWebBytes.entryGzip), base: exact(baselineWebBytes.entryGzip), bytes: true },
+      { label: 'web JS, all chunks', app: exact(appWebBytes.all), base: exact(baselineWebBytes.all), bytes: true },
+      { label: 'Android Hermes bytecode', app: exact(appHermes), base: exact(baselineHermes), bytes: true, goal: { maxRatio: 1.4 } },
+      { section: 'Home at rest (jest), renders per minute' },
+      { label: 'HomeScreen, fenced site (seed)', app: perMinute('fenced site', 'screen'), goal: { max: 2 } },
+      { label: 'HomeScreen, site without fence', app: perMinute('site without a fence', 'screen'), goal: { max: 2 } },
+      { label: 'LiveClock, fenced site', app: perMinute('fenced site', 'clock'), goal: { exactly: 60 } },
+      { label: 'all commits under the screen', app: perMinute('fenced site', 'subtree') },
+      { section: 'compressSelfie, web (base: canvas alone)' },
+      { label: '4032×3024: time, ms', app: summarize(selfies.map((s) => s.ms)), base: summarize(floors.map((s) => s.ms)), goal: { max: 300, on: 'median' } },
+      { label: '4032×3024: output bytes', app: summarize(selfies.map((s) => s.bytes)), base: summarize(floors.map((s) => s.bytes)), bytes: true, goal: { max: 250000 } },
+      { label: '4032×3024: output longer side, px', app: side(selfies), base: side(floors), goal: { max: 1280 } },
+      { label: '4032×3024: input bytes', app: summarize(selfies.map((s) => s.inputBytes)), bytes: true },
+      { label: '1920×1080 frame: time, ms', app: summarize(frames.map((s) => s.ms)), base: summarize(frameFloors.map((s) => s.ms)) },
+      { label: '1920×1080 frame: output bytes', app: summarize(frames.map((s) => s.bytes)), base: summarize(frameFloors.map((s) => s.bytes)), bytes: true },
+      { section: 'Punch press → confirm, ms (base: bare Pressable)' },
+      { label: 'first press after sign-in', app: summarize(press.first), base: summarize(press.floorFirst), goal: { max: 50, on: 'median' }, decimals: 1 },
+      { label: 'second press', app: summarize(press.again), base: summarize(press.floorAgain), goal: { max: 50, on: 'median' }, decimals: 1 },
+    ];
+
+    process.stdout.write(`\n${renderRows(rows, options.runs)}\n\n`);
+    for (const note of notes) process.stdout.write(`Note: ${note}\n`);
+    const results = {
+      date: new Date().toISOString(),
+      runs: options.runs,
+      cold,
+      fetched: { app: fetchedApp, baseline: fetchedBaseline },
+      web: { app: appWebBytes, baseline: baselineWebBytes },
+      hermes: { app: appHermes, baseline: baselineHermes },
+      renders,
+      press,
+      selfie: { photo: selfies, photoFloor: floors, frame: frames, frameFloor: frameFloors },
+    };
+    writeFileSync(join(WORK, 'results.json'), JSON.stringify(results, null, 2));
+    say(`Raw figures: ${relative(ROOT, join(WORK, 'results.json'))}`);
+  } finally {
+    await browser?.close();
+    for (const site of sites) await site.close();
+    await sandbox?.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

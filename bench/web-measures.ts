@@ -1,0 +1,340 @@
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+import { CHROMIUM_PATH } from '../e2e/sandbox';
+
+/** The centre of the seeded sites' fences. */
+const INSIDE = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A fresh context each time: empty cache and storage, as a first opening of the page. */
+export async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR' });
+  // tsx compiles with esbuild's keepNames, which wraps named inner functions in `__name(...)`;
+  // the functions handed to the page carry those calls, so the page gets a pass-through helper.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
+  return context;
+}
+
+/** What "drawn" waits for: an element matching a CSS selector, or a text node containing a text. */
+export type Target = { selector: string } | { text: string };
+
+type Marks = {
+  __benchDrawn?: number;
+  __benchPress?: number;
+  __benchConfirm?: number;
+};
+
+// Runs in the page before any of its scripts. It notes, in ms since navigation start, the animation
+// frame after the target first appears with a box and not hidden (Playwright's own notion of
+// visible), so the figure is the page's, free of the driver's polling.
+function markWhenDrawn(target: Target): void {
+  const marks = window as unknown as Marks;
+  const shown = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const present = (): boolean => {
+    if (!document.body) return false;
+    if ('selector' in target) {
+      return Array.from(document.querySelectorAll(target.selector)).some(shown);
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.includes(target.text) && node.parentElement && shown(node.parentElement)) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (!present()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      marks.__benchDrawn = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+}
+
+// Runs in the page before any of its scripts: the release that completes a press, and the moment
+// the page asks the browser's confirm (before it blocks).
+function markPressAndConfirm(): void {
+  const marks = window as unknown as Marks;
+  window.addEventListener('pointerup', () => (marks.__benchPress = performance.now()), { capture: true });
+  const confirm = window.confirm.bind(window);
+  window.confirm = (message?: string) => {
+    marks.__benchConfirm = performance.now();
+    return confirm(message);
+  };
+}
+
+async function readMark(page: Page, name: keyof Marks): Promise<number> {
+  const value = await page.evaluate((key) => (window as unknown as Marks)[key], name);
+  if (typeof value !== 'number') throw new Error(`the page never set ${name}`);
+  return value;
+}
+
+/**
+ * One cold start: a fresh context opens `url` and the time from navigation start to the frame
+ * that draws the target, checked afterwards through Playwright's locator.
+ */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  target: Target,
+  check: (page: Page) => Locator,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<number> {
+  const context = await freshContext(browser);
+  try {
+    if (prepare) await prepare(context);
+    await context.addInitScript(markWhenDrawn, target);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as Marks).__benchDrawn !== undefined, null, {
+      timeout: 30000,
+    });
+    await check(page).waitFor({ state: 'visible', timeout: 5000 });
+    return await readMark(page, '__benchDrawn');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes the page fetched until the target was drawn (response bodies, as served). */
+export async function bytesToFirstScreen(browser: Browser, url: string, check: (page: Page) => Locator): Promise<number> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    const bodies: Promise<number>[] = [];
+    page.on('requestfinished', (request) => {
+      bodies.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
+    });
+    await page.goto(url);
+    await check(page).waitFor({ state: 'visible', timeout: 30000 });
+    const before = bodies.slice();
+    return (await Promise.all(before)).reduce((sum, size) => sum + size, 0);
+  } finally {
+    await context.close();
+  }
+}
+
+async function until(what: string, condition: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Presses `button` and returns the page's own time from the release to the confirm prompt, which
+ * is dismissed. The page must have been opened with `pressContext`'s init script.
+ */
+async function pressToConfirm(page: Page, button: Locator): Promise<number> {
+  await until('the button enabled', () => button.isEnabled());
+  await page.evaluate(() => {
+    const marks = window as unknown as Marks;
+    marks.__benchPress = undefined;
+    marks.__benchConfirm = undefined;
+  });
+  const dialog = new Promise<void>((resolve) => {
+    page.once('dialog', (prompt) => {
+      void prompt.dismiss().then(resolve);
+    });
+  });
+  await button.click();
+  await dialog;
+  return (await readMark(page, '__benchConfirm')) - (await readMark(page, '__benchPress'));
+}
+
+/** A fresh context that knows where it stands and marks presses and prompts. */
+async function pressContext(browser: Browser): Promise<BrowserContext> {
+  const context = await freshContext(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(INSIDE);
+  await context.addInitScript(markPressAndConfirm);
+  return context;
+}
+
+export type PunchPress = { first: number; again: number };
+
+/** Signs in as `email` at `empresa` and times two presses of the punch button, each dismissed. */
+export async function punchPress(
+  browser: Browser,
+  appUrl: string,
+  { empresa, email, password }: { empresa: string; email: string; password: string },
+): Promise<PunchPress> {
+  const context = await pressContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByLabel('Código da empresa').fill(empresa);
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Senha', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    const button = page.getByRole('button', { name: /^Bater ponto: / });
+    await button.waitFor({ state: 'visible', timeout: 20000 });
+    // The position is already known to the screen before the press.
+    await page.getByText('Dentro da área').waitFor({ state: 'visible', timeout: 20000 });
+    const first = await pressToConfirm(page, button);
+    const again = await pressToConfirm(page, button);
+    return { first, again };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same two presses on the probe page's plain Pressable that calls confirm at once. */
+export async function floorPress(browser: Browser, probeUrl: string): Promise<PunchPress> {
+  const context = await pressContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(probeUrl);
+    const button = page.getByRole('button', { name: 'Confirmar' });
+    await button.waitFor({ state: 'visible', timeout: 20000 });
+    const first = await pressToConfirm(page, button);
+    const again = await pressToConfirm(page, button);
+    return { first, again };
+  } finally {
+    await context.close();
+  }
+}
+
+export type Shrunk = { ms: number; bytes: number; width: number; height: number; inputBytes: number };
+
+export type PhotoSize = { width: number; height: number };
+/** A phone camera's full-size photo. */
+export const PHOTO: PhotoSize = { width: 4032, height: 3024 };
+/** What a browser's camera stream usually hands over (expo-camera on the web grabs a video frame). */
+export const WEB_FRAME: PhotoSize = { width: 1920, height: 1080 };
+// The app's selfie limits (compress-selfie.ts loads expo-image-manipulator, which Node cannot).
+const SELFIE_MAX_SIDE = 1280;
+const SELFIE_JPEG_QUALITY = 0.7;
+
+// Runs in the page: a JPEG at a camera's usual quality, soft colour fields under sensor grain (a
+// flat picture would flatter the encoder, pure noise would punish it); at 4032×3024 it makes about
+// 5 MB, as a phone's photo does.
+async function makePhoto({ width, height, seed }: { width: number; height: number; seed: number }): Promise<void> {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d canvas');
+  const light = ctx.createLinearGradient(0, 0, width, height);
+  light.addColorStop(0, '#d9c7a8');
+  light.addColorStop(0.5, '#7d8f9e');
+  light.addColorStop(1, '#3a3f4a');
+  ctx.fillStyle = light;
+  ctx.fillRect(0, 0, width, height);
+  for (let i = 0; i < 60; i += 1) {
+    const x = random() * width;
+    const y = random() * height;
+    const r = 150 + random() * 900;
+    const blob = ctx.createRadialGradient(x, y, 0, x, y, r);
+    blob.addColorStop(0, `hsla(${Math.floor(random() * 360)}, 45%, ${30 + Math.floor(random() * 50)}%, 0.6)`);
+    blob.addColorStop(1, 'hsla(0, 0%, 50%, 0)');
+    ctx.fillStyle = blob;
+    ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  }
+  const pixels = ctx.getImageData(0, 0, width, height);
+  const data = pixels.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const grain = (random() - 0.5) * 40;
+    data[i] += grain;
+    data[i + 1] += grain;
+    data[i + 2] += grain;
+  }
+  ctx.putImageData(pixels, 0, 0);
+  (window as unknown as { __benchPhoto?: string }).__benchPhoto = canvas.toDataURL('image/jpeg', 0.92);
+}
+
+// The size in bytes of the photo last made in the page.
+function photoBytes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const url = (window as unknown as { __benchPhoto: string }).__benchPhoto;
+    return Math.floor(((url.length - url.indexOf(',') - 1) * 3) / 4);
+  });
+}
+
+// Runs in the page, after the timed part: the written file's size and pixel dimensions.
+async function describeImage(uri: string): Promise<{ bytes: number; width: number; height: number }> {
+  const blob = await (await fetch(uri)).blob();
+  const bitmap = await createImageBitmap(blob);
+  return { bytes: blob.size, width: bitmap.width, height: bitmap.height };
+}
+
+async function shrinkOnce(
+  browser: Browser,
+  probeUrl: string,
+  size: PhotoSize,
+  seed: number,
+  shrink: (page: Page) => Promise<{ uri: string; ms: number }>,
+): Promise<Shrunk> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(probeUrl);
+    await page.waitForFunction(() => 'benchProbe' in window, null, { timeout: 20000 });
+    await page.evaluate(makePhoto, { ...size, seed });
+    const inputBytes = await photoBytes(page);
+    const { uri, ms } = await shrink(page);
+    return { ms, inputBytes, ...(await page.evaluate(describeImage, uri)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's compressSelfie on a fresh page, timed from the call to the written JPEG. */
+export function shrinkSelfie(browser: Browser, probeUrl: string, size: PhotoSize, seed: number): Promise<Shrunk> {
+  return shrinkOnce(browser, probeUrl, size, seed, (page) =>
+    page.evaluate(async ({ width, height }) => {
+      const photo = (window as unknown as { __benchPhoto: string }).__benchPhoto;
+      const probe = (window as unknown as { benchProbe: { compressSelfie: (u: string, w: number, h: number) => Promise<string> } }).benchProbe;
+      const start = performance.now();
+      const uri = await probe.compressSelfie(photo, width, height);
+      return { uri, ms: performance.now() - start };
+    }, size),
+  );
+}
+
+/**
+ * The floor for the same work with the browser alone: decode, one scaled draw, one JPEG encode at
+ * the same size and quality.
+ */
+export function shrinkFloor(browser: Browser, probeUrl: string, size: PhotoSize, seed: number): Promise<Shrunk> {
+  return shrinkOnce(browser, probeUrl, size, seed, (page) =>
+    page.evaluate(async ({ maxSide, quality }) => {
+      const photo = (window as unknown as { __benchPhoto: string }).__benchPhoto;
+      const start = performance.now();
+      const image = new Image();
+      image.src = photo;
+      await image.decode();
+      const scale = maxSide / Math.max(image.naturalWidth, image.naturalHeight);
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(image.naturalWidth * scale);
+      canvas.height = Math.round(image.naturalHeight * scale);
+      canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+      if (!blob) throw new Error('no JPEG');
+      return { uri: URL.createObjectURL(blob), ms: performance.now() - start };
+    }, { maxSide: SELFIE_MAX_SIDE, quality: SELFIE_JPEG_QUALITY }),
+  );
+}

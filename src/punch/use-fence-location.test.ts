@@ -152,3 +152,22 @@ test('a result that arrives after unmount is dropped quietly', async () => {
   expect(errors).not.toHaveBeenCalled();
   expect(requests).toHaveLength(1);
 });
+
+test('a re-check that finds the same spot keeps the held position, so nothing redraws', async () => {
+  const { result, requests, answer } = setup();
+  await answer(0, { ok: true, coords: here });
+  const held = result.current.coords;
+
+  await act(async () => {
+    jest.advanceTimersByTime(60000);
+  });
+  await answer(1, { ok: true, coords: { ...here } });
+  expect(result.current.coords).toBe(held);
+
+  await act(async () => {
+    jest.advanceTimersByTime(60000);
+  });
+  await answer(2, { ok: true, coords: { ...here, accuracy: 12 } });
+  expect(result.current.coords).toEqual({ ...here, accuracy: 12 });
+  expect(requests).toHaveLength(3);
+});

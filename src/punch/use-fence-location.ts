@@ -12,6 +12,12 @@ export type FenceLocation = {
   setCoords: (coords: Coords) => void;
 };
 
+const sameCoords = (a: Coords | undefined, b: Coords) =>
+  a !== undefined &&
+  a.latitude === b.latitude &&
+  a.longitude === b.longitude &&
+  a.accuracy === b.accuracy;
+
 export function useFenceLocation(enabled: boolean): FenceLocation {
   const [coords, setCoordsState] = useState<Coords | undefined>(undefined);
   const [status, setStatus] = useState<LocationStatus>('idle');
@@ -21,7 +27,8 @@ export function useFenceLocation(enabled: boolean): FenceLocation {
   const apply = useCallback((result: CoordsResult) => {
     if (!mounted.current) return;
     if (result.ok) {
-      setCoordsState(result.coords);
+      // The same fix again keeps the held object, so the screen has nothing to redraw.
+      setCoordsState((held) => (sameCoords(held, result.coords) ? held : result.coords));
       setStatus('ok');
     } else {
       setStatus(result.reason);

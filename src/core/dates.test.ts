@@ -76,3 +76,55 @@ test('ISO_WEEKDAYS_SHORT is indexed by the ISO weekday number', () => {
   expect(ISO_WEEKDAYS_SHORT[7]).toBe('Dom');
   expect(ISO_WEEKDAYS_SHORT[0]).toBe('');
 });
+
+test.each<[string, number]>([
+  ['the latest instant a Date holds', 8.64e15],
+  ['beyond the latest instant', 8.64e15 + 1e9],
+  ['before the earliest instant', -8.64e15 - 1],
+  ['Infinity', Infinity],
+  ['NaN', NaN],
+])('toWallClock of %s gives whole fields that the date texts can write', (_, instant) => {
+  const clock = toWallClock(instant);
+  for (const field of Object.values(clock)) expect(Number.isInteger(field)).toBe(true);
+  expect(longDate(clock)).toMatch(/^[A-ZÁ-Ú][a-zçá-ú-]+, \d{1,2} de [a-zç]+$/);
+  expect(monthLabel(clock.year, clock.month)).toMatch(/^[A-ZÁ-Ú][a-zç]+ de -?\d+$/);
+  expect(wallTimeHHMM(clock)).toMatch(/^\d\d:\d\d$/);
+});
+
+test('toWallClock of NaN reads as the epoch', () => {
+  expect(toWallClock(NaN)).toEqual(toWallClock(3 * 3600000));
+});
+
+test.each<[string, number, number]>([
+  ['month 0', 2025, 0],
+  ['month 13', 2025, 13],
+  ['a fractional month', 2025, 2.5],
+  ['a NaN year', NaN, 3],
+])('monthLabel of %s gives "—"', (_, year, month) => {
+  expect(monthLabel(year, month)).toBe('—');
+});
+
+test('longDate of a clock out of range gives "—"', () => {
+  const clock = toWallClock(Date.parse('2025-03-04T12:00:00.000Z'));
+  expect(longDate({ ...clock, weekday: 7 })).toBe('—');
+  expect(longDate({ ...clock, month: 0 })).toBe('—');
+  expect(longDate({ ...clock, day: NaN })).toBe('—');
+});
+
+test.each<[unknown, string]>([
+  ['2025-03', '—'],
+  ['ontem', '—'],
+  ['', '—'],
+  [20250307, '—'],
+  [null, '—'],
+  [{ data: '2025-03-07' }, '—'],
+])('shortBrDate(%p) is %p', (value, shown) => {
+  expect(shortBrDate(value)).toBe(shown);
+});
+
+test.each<[unknown]>([[20250307], [{ data: '2025-03-07' }], [['2025-03-07']], [true]])(
+  'formatDataHora(%p) is "—"',
+  (value) => {
+    expect(formatDataHora(value)).toBe('—');
+  },
+);

@@ -37,11 +37,23 @@ export const MONTH_NAMES = [
 
 export const ISO_WEEKDAYS_SHORT = ['', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'] as const;
 
+const MISSING = '—';
+// The instants a Date can hold: ±100 000 000 days around the epoch.
+const MAX_INSTANT_MS = 8.64e15;
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
+/**
+ * Never gives NaN fields: an instant beyond what a Date can hold (a server clock stamped in the
+ * far past or future) reads as the nearest one it can, and NaN as the epoch.
+ */
 export function toWallClock(instantMs: number): WallClock {
-  const d = new Date(Math.floor(instantMs + TIMEZONE_OFFSET_MINUTES * 60000));
+  const shifted = Math.floor(instantMs + TIMEZONE_OFFSET_MINUTES * 60000);
+  const held = Number.isNaN(shifted)
+    ? 0
+    : Math.min(MAX_INSTANT_MS, Math.max(-MAX_INSTANT_MS, shifted));
+  const d = new Date(held);
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,
@@ -61,12 +73,24 @@ export function wallDateISO(date: { year: number; month: number; day: number }):
   return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
 }
 
+const weekdayName = (weekday: number): string | undefined =>
+  Number.isInteger(weekday) ? WEEKDAY_NAMES[weekday] : undefined;
+const monthName = (month: number): string | undefined =>
+  Number.isInteger(month) ? MONTH_NAMES[month - 1] : undefined;
+
+/** "—" for a clock whose weekday, day or month is out of range. */
 export function longDate(clock: WallClock): string {
-  return `${capitalize(WEEKDAY_NAMES[clock.weekday])}, ${clock.day} de ${MONTH_NAMES[clock.month - 1]}`;
+  const weekday = weekdayName(clock.weekday);
+  const month = monthName(clock.month);
+  if (!weekday || !month || !Number.isInteger(clock.day)) return MISSING;
+  return `${capitalize(weekday)}, ${clock.day} de ${month}`;
 }
 
+/** "—" for a month outside 1 to 12 or a year that is not a whole number. */
 export function monthLabel(year: number, month: number): string {
-  return `${capitalize(MONTH_NAMES[month - 1])} de ${year}`;
+  const name = monthName(month);
+  if (!name || !Number.isInteger(year)) return MISSING;
+  return `${capitalize(name)} de ${year}`;
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
@@ -76,13 +100,16 @@ export function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
-export function shortBrDate(isoDate: string): string {
-  const [, month, day] = isoDate.split('-');
+/** "—" for anything but a text of three hyphen-separated fields. */
+export function shortBrDate(isoDate: unknown): string {
+  if (typeof isoDate !== 'string') return MISSING;
+  const [year, month, day] = isoDate.split('-');
+  if (!year || !month || !day) return MISSING;
   return `${day}/${month}`;
 }
 
-export function formatDataHora(text: string | null | undefined): string {
-  if (!text) return '—';
+export function formatDataHora(text: unknown): string {
+  if (typeof text !== 'string' || !text) return MISSING;
   const [datePart, timePart] = text.replace('T', ' ').split(' ');
   const [year, month, day] = datePart.split('-');
   if (!year || !month || !day) return text;

@@ -58,3 +58,41 @@ test.each<[number, string]>([
 ])('formatMeters(%p) is %p', (meters, text) => {
   expect(formatMeters(meters)).toBe(text);
 });
+
+// What a broken server may leave in a field: another type, or a number that is not a count.
+const HOSTILE: [string, unknown][] = [
+  ['a text', '480'],
+  ['an object', { minutos: 1 }],
+  ['a list', [1]],
+  ['a boolean', true],
+  ['NaN', NaN],
+  ['Infinity', -Infinity],
+  ['a number beyond exact digits', 1e300],
+];
+
+test.each(HOSTILE)('the number formatters give "—" for %s', (_, value) => {
+  expect(minutesToHHMM(value)).toBe('—');
+  expect(formatSaldo(value)).toBe('—');
+  expect(formatMeters(value)).toBe('—');
+});
+
+test('null counts as absent for the minute formatters', () => {
+  expect(minutesToHHMM(null)).toBe('00:00');
+  expect(formatSaldo(null)).toBe('00:00');
+});
+
+test.each<[string, unknown]>([
+  ['a number', 12345678901],
+  ['an object', { cpf: '1' }],
+  ['a list', ['a']],
+  ['null', null],
+])('the text formatters take %s as a missing value', (_, value) => {
+  expect(maskCpf(value)).toBe('—');
+  expect(shortHash(value)).toBe('—');
+  expect(firstName(value)).toBe('');
+});
+
+test('shortHash with a count to keep that is not a whole number keeps the default 8', () => {
+  expect(shortHash('0123456789abcdefgh', NaN)).toBe('01234567…abcdefgh');
+  expect(shortHash('0123456789abcdefgh', -1)).toBe('01234567…abcdefgh');
+});

@@ -8,14 +8,22 @@ import {
 import { useMemo } from 'react';
 
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
+import {
+  normalizeComprovante,
+  normalizeHistorico,
+  normalizeHojeReply,
+  normalizePerfil,
+  normalizePunchReply,
+} from './normalize';
 import { queryKeys } from './query-keys';
 import type {
-  ComprovanteReply,
-  HistoricoReply,
-  HojeReply,
-  PerfilReply,
   PunchReply,
   PunchRequest,
+  ReceivedComprovanteReply,
+  ReceivedHistoricoReply,
+  ReceivedHojeReply,
+  ReceivedPerfilReply,
+  ReceivedPunchReply,
 } from './types';
 
 export const PERFIL_STALE_MS = 300000;
@@ -47,26 +55,25 @@ function useQueryState<T>(result: UseQueryResult<T>): QueryState<T> {
   );
 }
 
-// A reply that is not a JSON object comes back absent; the cache holds an empty record instead,
-// because the query library refuses undefined data.
-const orEmpty = <T>(reply: T | undefined): T => reply ?? ({} as T);
+// Replies enter the cache only through the normalisers: a reply that is not a JSON object comes
+// back absent and is held as a record without fields (the query library refuses undefined data).
 
-export function usePerfil(): QueryState<PerfilReply> {
+export function usePerfil(): QueryState<ReceivedPerfilReply> {
   return useQueryState(
     useQuery({
       queryKey: queryKeys.perfil,
-      queryFn: async () => orEmpty(await getPerfil()),
+      queryFn: async () => normalizePerfil(await getPerfil()),
       staleTime: PERFIL_STALE_MS,
       refetchOnMount: 'always',
     }),
   );
 }
 
-export function useHoje(enabled = true): QueryState<HojeReply> {
+export function useHoje(enabled = true): QueryState<ReceivedHojeReply> {
   return useQueryState(
     useQuery({
       queryKey: queryKeys.hoje,
-      queryFn: async () => orEmpty(await getHoje()),
+      queryFn: async () => normalizeHojeReply(await getHoje()),
       staleTime: HOJE_STALE_MS,
       enabled,
       refetchOnWindowFocus: true,
@@ -75,21 +82,21 @@ export function useHoje(enabled = true): QueryState<HojeReply> {
   );
 }
 
-export function useHistorico(inicio: string, fim: string): QueryState<HistoricoReply> {
+export function useHistorico(inicio: string, fim: string): QueryState<ReceivedHistoricoReply> {
   return useQueryState(
     useQuery({
       queryKey: queryKeys.historico(inicio, fim),
-      queryFn: async () => orEmpty(await getHistorico(inicio, fim)),
+      queryFn: async () => normalizeHistorico(await getHistorico(inicio, fim)),
       placeholderData: keepPreviousData,
     }),
   );
 }
 
-export function useComprovante(id: string | undefined): QueryState<ComprovanteReply> {
+export function useComprovante(id: string | undefined): QueryState<ReceivedComprovanteReply> {
   return useQueryState(
     useQuery({
       queryKey: queryKeys.comprovante(id),
-      queryFn: async () => orEmpty(await getComprovante(id as string)),
+      queryFn: async () => normalizeComprovante(await getComprovante(id as string)),
       enabled: !!id,
       staleTime: Infinity,
     }),
@@ -98,16 +105,18 @@ export function useComprovante(id: string | undefined): QueryState<ComprovanteRe
 
 export function useBaterPonto() {
   const client = useQueryClient();
+  // The punch flow types its receipt by the wire contract; every view of that receipt reads its
+  // fields as possibly missing, which is what the normalised reply is.
   return useMutation<PunchReply, unknown, PunchRequest>({
-    mutationFn: async (request) => orEmpty(await baterPonto(request)),
+    mutationFn: async (request) => normalizePunchReply(await baterPonto(request)) as PunchReply,
     retry: false,
     // Sent at once or failed at once: a punch is never queued to go out later.
     networkMode: 'always',
-    onSuccess: (reply) => {
+    onSuccess: (reply: ReceivedPunchReply) => {
       // A reply without a summary of today leaves the cached one to the reload below.
-      if (reply.hoje && typeof reply.hoje === 'object') {
-        const previous = client.getQueryData<HojeReply>(queryKeys.hoje);
-        const next: HojeReply = {
+      if (reply.hoje) {
+        const previous = client.getQueryData<ReceivedHojeReply>(queryKeys.hoje);
+        const next: ReceivedHojeReply = {
           sucesso: true,
           hoje: reply.hoje,
           hora_servidor:

@@ -1,4 +1,6 @@
-// Records that cross the wire to the company's time-clock server. Field names are the server's.
+// Records that cross the wire to the company's time-clock server, as a server that keeps the
+// contract sends them (the sandbox server builds its replies with these). Field names are the
+// server's. The app reads replies only through the Received records at the end of this file.
 
 export type Envelope = {
   sucesso?: boolean;
@@ -121,4 +123,44 @@ export type PunchRequest = {
   observacao?: string;
   dispositivo: string;
   fotoUri?: string;
+};
+
+// What the app holds after a reply has passed the normalisers (normalize.ts): the server is not
+// ours, so any field may be missing; a field that is present has the wire type above. Lists are
+// always lists, of objects only; a day always has its date.
+
+export type ReceivedUsuario = Partial<Usuario>;
+export type ReceivedColaborador = Partial<Colaborador>;
+export type ReceivedUnidade = Partial<Unidade>;
+export type ReceivedJornada = Partial<Jornada>;
+export type ReceivedMarcacao = Partial<Marcacao>;
+export type ReceivedHoje = Partial<Omit<Hoje, 'marcacoes'>> & { marcacoes: ReceivedMarcacao[] };
+export type ReceivedDia = Partial<Omit<Dia, 'data' | 'marcacoes'>> & {
+  data: string;
+  marcacoes: ReceivedMarcacao[];
+};
+export type ReceivedTotais = Partial<Totais>;
+export type ReceivedComprovante = Partial<Comprovante>;
+export type ReceivedRegistro = Partial<Registro>;
+
+export type ReceivedPerfilReply = Envelope & {
+  usuario?: ReceivedUsuario;
+  colaborador?: ReceivedColaborador | null;
+  unidade?: ReceivedUnidade | null;
+  jornada?: ReceivedJornada | null;
+};
+
+export type ReceivedHojeReply = Envelope & { hoje?: ReceivedHoje };
+
+export type ReceivedHistoricoReply = Envelope & { dias: ReceivedDia[]; totais?: ReceivedTotais };
+
+export type ReceivedComprovanteReply = Envelope & {
+  comprovante?: ReceivedComprovante;
+  registro?: ReceivedRegistro;
+};
+
+export type ReceivedPunchReply = Envelope & {
+  comprovante?: ReceivedComprovante;
+  registro?: ReceivedRegistro;
+  hoje?: ReceivedHoje;
 };

@@ -10,6 +10,9 @@ import { FONT_FACES, RootNavigator } from '@/screens/shell';
 import { SessionProvider } from '@/session';
 import { colors } from '@/ui';
 
+// The router draws it in place of the whole tree when any screen fails while drawing.
+export { RouteError as ErrorBoundary } from '@/screens/shell';
+
 // Held before anything draws; RootNavigator hides it under the first real screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

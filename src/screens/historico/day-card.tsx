@@ -1,35 +1,47 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Dia, Marcacao } from '@/data/types';
+import { shortBrDate } from '@/core/dates';
+import type { ReceivedDia, ReceivedMarcacao } from '@/data/types';
 import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
 
-import {
-  asList,
-  dateOf,
-  hhmmOf,
-  isAbove0,
-  saldoColor,
-  saldoOf,
-  textOf,
-  uniqueKeys,
-} from './values';
+import { hhmmOf, isAbove0, saldoColor, saldoOf, textOf, uniqueKeys } from './values';
 
 export type DayCardProps = {
-  dia: Dia;
-  onPressMarcacao: (marcacao: Marcacao) => void;
+  dia: ReceivedDia;
+  onPressMarcacao: (marcacao: ReceivedMarcacao) => void;
 };
 
-export function pillLabel(marcacao: Marcacao): string {
+export function pillLabel(marcacao: ReceivedMarcacao): string {
   let label = `${textOf(marcacao.tipo_rotulo)} às ${textOf(marcacao.hora)}`;
   if (marcacao.origem === 'manual') label += ', manual';
   if (marcacao.status === 'anulado') label += ', anulada';
   return label;
 }
 
-function Pill({ marcacao, onPress }: { marcacao: Marcacao; onPress: (m: Marcacao) => void }) {
+function Pill({
+  marcacao,
+  onPress,
+}: {
+  marcacao: ReceivedMarcacao;
+  onPress: (m: ReceivedMarcacao) => void;
+}) {
   const manual = marcacao.origem === 'manual';
   const anulada = marcacao.status === 'anulado';
+  const content = (
+    <>
+      <Text style={[styles.pillTime, anulada && styles.annulled]}>{textOf(marcacao.hora)}</Text>
+      {manual ? <Ionicons name="create-outline" size={12} color={colors.warning} /> : null}
+    </>
+  );
+  // Without an id there is no receipt to open, so the pill is not a button.
+  if (marcacao.id === undefined) {
+    return (
+      <View accessible accessibilityLabel={pillLabel(marcacao)} style={[styles.pill, manual && styles.pillManual]}>
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={() => onPress(marcacao)}
@@ -38,14 +50,13 @@ function Pill({ marcacao, onPress }: { marcacao: Marcacao; onPress: (m: Marcacao
       accessibilityHint="Abre o comprovante"
       style={({ pressed }) => [styles.pill, manual && styles.pillManual, pressed && styles.pressed]}
     >
-      <Text style={[styles.pillTime, anulada && styles.annulled]}>{textOf(marcacao.hora)}</Text>
-      {manual ? <Ionicons name="create-outline" size={12} color={colors.warning} /> : null}
+      {content}
     </Pressable>
   );
 }
 
 export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
-  const marcacoes = asList<Marcacao>(dia.marcacoes);
+  const { marcacoes } = dia;
   const noWork = dia.minutos_previstos === 0 && marcacoes.length === 0 && dia.falta !== true;
   const saldo = saldoOf(dia.saldo_minutos);
   const keys = uniqueKeys(marcacoes, (m) => m.id);
@@ -55,7 +66,7 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
       <View style={styles.header}>
         <View style={styles.day}>
           <Text style={styles.weekday}>{textOf(dia.dia_semana)}</Text>
-          <Text style={styles.date}>{dateOf(dia.data)}</Text>
+          <Text style={styles.date}>{shortBrDate(dia.data)}</Text>
         </View>
         {noWork ? (
           <Text style={type.bodyMuted}>Sem expediente</Text>

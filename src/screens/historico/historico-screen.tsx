@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/api-client';
 import { monthLabel, shortBrDate, toWallClock } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
 import { useHistorico } from '@/data/hooks';
-import type { Dia, Marcacao, Totais } from '@/data/types';
+import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
 import {
   Button,
   colors,
@@ -24,7 +24,7 @@ import {
 import { DayCard } from './day-card';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
-import { asList, countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
+import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
 
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
@@ -33,7 +33,7 @@ const todayMonth = (): YearMonth => {
   return { year, month };
 };
 
-function Totals({ totais }: { totais: Partial<Totais> }) {
+function Totals({ totais = {} }: { totais: ReceivedTotais | undefined }) {
   return (
     <View style={styles.totals}>
       <Total label="Trabalhadas" value={hhmmOf(totais.minutos_trabalhados)} />
@@ -78,22 +78,16 @@ export function HistoricoScreen() {
   const next = useCallback(() => setSelected((s) => stepMonth(s, 1, todayMonth())), []);
 
   const openMarcacao = useCallback(
-    (marcacao: Marcacao) => {
-      const id = marcacao.id;
-      if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || !id)) {
-        return;
-      }
-      router.push({ pathname: '/comprovante/[id]', params: { id: String(id) } });
+    (marcacao: ReceivedMarcacao) => {
+      if (marcacao.id === undefined) return;
+      router.push({ pathname: '/comprovante/[id]', params: { id: String(marcacao.id) } });
     },
     [router],
   );
 
   const data = query.data;
   const dias = useMemo(
-    () =>
-      asList<Dia>(data?.dias)
-        .filter((dia) => dia.futuro !== true)
-        .reverse(),
+    () => (data?.dias ?? []).filter((dia) => dia.futuro !== true).reverse(),
     [data],
   );
   const keys = useMemo(() => uniqueKeys(dias, (dia) => dia.data), [dias]);
@@ -115,11 +109,9 @@ export function HistoricoScreen() {
       </GlassCard>
     );
   } else if (data) {
-    const totais =
-      data.totais !== null && typeof data.totais === 'object' ? data.totais : ({} as Totais);
     content = (
       <View style={[styles.block, query.placeholder && styles.placeholder]}>
-        <Totals totais={totais} />
+        <Totals totais={data.totais} />
         {dias.length === 0 ? (
           <EmptyState title="Nada por aqui" message="Não há registros neste período." />
         ) : (

@@ -1,39 +1,32 @@
-import { shortBrDate } from '@/core/dates';
-import { formatSaldo, minutesToHHMM } from '@/core/format';
+import { formatSaldo, MISSING, minutesToHHMM } from '@/core/format';
 import { colors } from '@/ui';
 
-export const MISSING = '—';
+export { MISSING };
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-// The server is not ours: a field that is absent or of another type shows "—" instead of 00:00.
-export const hhmmOf = (value: unknown) => (isFiniteNumber(value) ? minutesToHHMM(value) : MISSING);
-export const saldoOf = (value: unknown) => (isFiniteNumber(value) ? formatSaldo(value) : MISSING);
-export const countOf = (value: unknown) => (isFiniteNumber(value) ? String(value) : MISSING);
-export const textOf = (value: unknown) =>
-  typeof value === 'string' && value.trim() ? value : MISSING;
-export const isAbove0 = (value: unknown) => isFiniteNumber(value) && value > 0;
-
-export const dateOf = (value: unknown) =>
-  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value) ? shortBrDate(value) : MISSING;
+// The formatters give 00:00 for an absent figure; here a figure the server left out shows "—".
+export const hhmmOf = (value: number | undefined) =>
+  value === undefined ? MISSING : minutesToHHMM(value);
+export const saldoOf = (value: number | undefined) =>
+  value === undefined ? MISSING : formatSaldo(value);
+export const countOf = (value: number | undefined) => (value === undefined ? MISSING : String(value));
+export const textOf = (value: string | undefined) => (value?.trim() ? value : MISSING);
+export const isAbove0 = (value: number | undefined) => value !== undefined && value > 0;
 
 /** Colour of a balance by its sign: positive, negative, or zero (and unknown). */
-export function saldoColor(value: unknown): string {
-  if (!isFiniteNumber(value) || value === 0) return colors.textMuted;
+export function saldoColor(value: number | undefined): string {
+  if (value === undefined || value === 0) return colors.textMuted;
   return value > 0 ? colors.primary : colors.error;
 }
 
-export const asList = <T>(value: unknown): T[] =>
-  Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
-
-/** React keys from a field that should be unique but may repeat in a reply. */
+/** React keys from a field that should be unique but may repeat, or be missing, in a reply. */
 export function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => unknown): string[] {
-  const seen = new Map<string, number>();
+  const used = new Set<string>();
   return items.map((item) => {
     const base = String(keyOf(item));
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}~${count}`;
+    let key = base;
+    // A repeat gets a suffix; the loop also steps over a suffixed key the reply itself holds.
+    for (let count = 1; used.has(key); count += 1) key = `${base}~${count}`;
+    used.add(key);
+    return key;
   });
 }

@@ -8,7 +8,8 @@ import { longDate, toWallClock } from '@/core/dates';
 import { firstName, minutesToHHMM } from '@/core/format';
 import { useServerNow } from '@/core/server-clock';
 import { useHoje, usePerfil } from '@/data/hooks';
-import type { Colaborador, Hoje, Marcacao, Unidade, Usuario } from '@/data/types';
+import { normalizeUsuario } from '@/data/normalize';
+import type { Marcacao } from '@/data/types';
 import { fenceInfo, SelfieCamera, useFenceLocation, usePunchFlow } from '@/punch';
 import { ReceiptModal } from '@/screens/receipt';
 import { useSession } from '@/session';
@@ -32,11 +33,12 @@ import {
 
 import {
   disabledReason,
+  fenceSite,
   greeting,
-  isRecord,
-  minutesOf,
   projectedMinutes,
+  punchEmployee,
   STEP_LABELS,
+  timelineItems,
   UNLINKED_MESSAGE,
 } from './home-values';
 import { LocationCard } from './location-card';
@@ -53,28 +55,27 @@ export function HomeScreen() {
   const offline = isConnected === false;
 
   const profile = perfil.data;
-  const user: Usuario | undefined = isRecord(profile?.usuario)
-    ? profile.usuario
-    : session?.usuario;
-  const employee = isRecord(profile?.colaborador) ? (profile.colaborador as Colaborador) : undefined;
-  const site = isRecord(profile?.unidade) ? (profile.unidade as Unidade) : undefined;
+  // The stored session holds the login reply as it came, so it is read like any other reply.
+  const sessionUser = useMemo(() => normalizeUsuario(session?.usuario), [session?.usuario]);
+  const user = profile?.usuario ?? sessionUser;
+  const employee = profile?.colaborador ?? undefined;
+  const site = profile?.unidade ?? undefined;
   const linked = profile ? employee !== undefined : user?.id_colaborador != null;
 
   const hoje = useHoje(linked);
-  const today = isRecord(hoje.data?.hoje) ? (hoje.data.hoje as Hoje) : undefined;
+  const today = hoje.data?.hoje;
 
-  const siteHasFence = useMemo(() => fenceInfo(site, undefined).hasFence, [site]);
+  const fenceAt = useMemo(() => fenceSite(site), [site]);
+  const punchAs = useMemo(() => punchEmployee(employee), [employee]);
+  const siteHasFence = useMemo(() => fenceInfo(fenceAt, undefined).hasFence, [fenceAt]);
   const location = useFenceLocation(siteHasFence && linked);
-  const fence = useMemo(() => fenceInfo(site, location.coords), [site, location.coords]);
+  const fence = useMemo(() => fenceInfo(fenceAt, location.coords), [fenceAt, location.coords]);
 
-  const label =
-    typeof today?.proximo_tipo_rotulo === 'string' && today.proximo_tipo_rotulo
-      ? today.proximo_tipo_rotulo
-      : 'Bater ponto';
+  const label = today?.proximo_tipo_rotulo?.trim() ? today.proximo_tipo_rotulo : 'Bater ponto';
 
   const flow = usePunchFlow({
-    colaborador: employee,
-    unidade: site,
+    colaborador: punchAs,
+    unidade: fenceAt,
     rotulo: label,
     isOffline: offline,
     onCoords: location.setCoords,
@@ -84,9 +85,9 @@ export function HomeScreen() {
   const clock = toWallClock(now);
 
   const worked =
-    minutesOf(today?.minutos_trabalhados) +
+    (today?.minutos_trabalhados ?? 0) +
     projectedMinutes(today?.em_expediente, hoje.data?.hora_servidor, now);
-  const planned = minutesOf(today?.minutos_previstos);
+  const planned = today?.minutos_previstos ?? 0;
 
   const reason = disabledReason(
     offline,
@@ -118,20 +119,16 @@ export function HomeScreen() {
 
   const openMarcacao = useCallback(
     (m: Marcacao) => {
-      if ((typeof m.id !== 'number' || !Number.isFinite(m.id)) && (typeof m.id !== 'string' || !m.id)) {
-        return;
-      }
+      // A punch the server sent without an id has no receipt to open.
+      if (m.id === '') return;
       router.push({ pathname: '/comprovante/[id]', params: { id: String(m.id) } });
     },
     [router],
   );
 
-  const marcacoes = useMemo(
-    () => (Array.isArray(today?.marcacoes) ? today.marcacoes.filter(isRecord) : []) as Marcacao[],
-    [today],
-  );
+  const marcacoes = useMemo(() => timelineItems(today?.marcacoes ?? []), [today]);
 
-  const name = typeof user?.nome === 'string' ? firstName(user.nome) : '';
+  const name = firstName(user?.nome);
 
   let punchArea;
   if (perfil.pending) {
@@ -231,7 +228,7 @@ export function HomeScreen() {
 
       {linked && site ? (
         <LocationCard
-          unidadeNome={typeof site.nome === 'string' ? site.nome : undefined}
+          unidadeNome={site.nome}
           hasFence={fence.hasFence}
           raio={site.raio_cerca_metros}
           bloqueia={site.bloquear_fora_cerca === true}

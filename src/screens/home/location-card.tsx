@@ -18,8 +18,8 @@ export type LocationCardProps = {
 
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
-const meters = (value: unknown) =>
-  formatMeters(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+// An absent distance or radius is written as 0.
+const meters = (value: number | null | undefined) => formatMeters(value ?? 0);
 
 function Body({ hasFence, raio, bloqueia, status, distance, inside, onRefresh }: LocationCardProps) {
   if (!hasFence) return <Text style={type.bodyMuted}>Esta unidade não usa cerca virtual.</Text>;

@@ -3,8 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api-client';
 import { ISO_WEEKDAYS_SHORT } from '@/core/dates';
-import { formatMeters, maskCpf, minutesToHHMM } from '@/core/format';
+import { formatMeters, maskCpf, MISSING, minutesToHHMM } from '@/core/format';
 import { usePerfil } from '@/data/hooks';
+import { normalizeUsuario } from '@/data/normalize';
+import type { ReceivedColaborador, ReceivedJornada, ReceivedUnidade } from '@/data/types';
 import { useSession } from '@/session';
 import {
   Badge,
@@ -25,22 +27,12 @@ import { Row } from './row';
 import { Section } from './section';
 import { Slot } from './slot';
 
-const MISSING = '—';
 const DEFAULT_VERSION = '1.0.0';
 const ISO_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 
-// The server's records are read defensively: a field of the wrong type counts as absent.
-type Loose = Record<string, unknown>;
-
-const asRecord = (value: unknown): Loose | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
-
-const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-const filled = (value: unknown): string | undefined => asText(value) || undefined;
-
-const asNumber = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+// An empty text counts as missing, except for the user's name (see the name line).
+const filled = (value: unknown): string | undefined =>
+  typeof value === 'string' && value ? value : undefined;
 
 function appVersion(): string {
   return filled(Constants.expoConfig?.version) ?? DEFAULT_VERSION;
@@ -59,9 +51,10 @@ export async function confirmSignOut(signOut: () => Promise<void>): Promise<void
 export function PerfilScreen() {
   const perfil = usePerfil();
   const { session, signOut } = useSession();
-  const data = asRecord(perfil.data);
-  const usuario = asRecord(data?.usuario) ?? asRecord(session?.usuario);
-  const nome = asText(usuario?.nome);
+  const data = perfil.data;
+  // The stored session holds the login reply as it came, so it is read like any other reply.
+  const usuario = data?.usuario ?? normalizeUsuario(session?.usuario);
+  const nome = usuario?.nome;
   const email = filled(usuario?.email);
 
   return (
@@ -96,9 +89,9 @@ export function PerfilScreen() {
         <Notice tone="error" message={errorMessage(perfil.error)} />
       ) : data ? (
         <>
-          <ColaboradorSection colaborador={asRecord(data.colaborador)} />
-          <JornadaSection jornada={asRecord(data.jornada)} />
-          <UnidadeSection unidade={asRecord(data.unidade)} />
+          <ColaboradorSection colaborador={data.colaborador ?? undefined} />
+          <JornadaSection jornada={data.jornada ?? undefined} />
+          <UnidadeSection unidade={data.unidade ?? undefined} />
         </>
       ) : null}
 
@@ -113,7 +106,7 @@ export function PerfilScreen() {
   );
 }
 
-function ColaboradorSection({ colaborador }: { colaborador?: Loose }) {
+function ColaboradorSection({ colaborador }: { colaborador?: ReceivedColaborador }) {
   if (!colaborador) {
     return (
       <Section title="Colaborador">
@@ -129,7 +122,7 @@ function ColaboradorSection({ colaborador }: { colaborador?: Loose }) {
     <Section title="Colaborador">
       <Row label="Nome" value={filled(colaborador.nome) ?? MISSING} />
       <Row label="Matrícula" value={filled(colaborador.matricula) ?? MISSING} mono />
-      <Row label="CPF" value={maskCpf(filled(colaborador.cpf))} mono />
+      <Row label="CPF" value={maskCpf(colaborador.cpf)} mono />
       <Row
         label="Selfie na batida"
         value={colaborador.exigir_foto === true ? 'Obrigatória' : 'Não exigida'}
@@ -142,7 +135,7 @@ function ColaboradorSection({ colaborador }: { colaborador?: Loose }) {
   );
 }
 
-function JornadaSection({ jornada }: { jornada?: Loose }) {
+function JornadaSection({ jornada }: { jornada?: ReceivedJornada }) {
   if (!jornada) {
     return (
       <Section title="Jornada">
@@ -152,9 +145,9 @@ function JornadaSection({ jornada }: { jornada?: Loose }) {
   }
   const intervalo = filled(jornada.saida_intervalo);
   const retorno = filled(jornada.retorno_intervalo);
-  const dias = Array.isArray(jornada.dias_semana) ? jornada.dias_semana : [];
-  const minutos = asNumber(jornada.minutos_previstos);
-  const tolerancia = asNumber(jornada.tolerancia_minutos);
+  const dias = jornada.dias_semana ?? [];
+  const minutos = jornada.minutos_previstos;
+  const tolerancia = jornada.tolerancia_minutos;
   return (
     <Section title="Jornada">
       <Text style={type.h3}>{filled(jornada.nome) ?? MISSING}</Text>
@@ -191,7 +184,7 @@ function WeekdayChip({ day, working }: { day: string; working: boolean }) {
   );
 }
 
-function UnidadeSection({ unidade }: { unidade?: Loose }) {
+function UnidadeSection({ unidade }: { unidade?: ReceivedUnidade }) {
   if (!unidade) {
     return (
       <Section title="Unidade">
@@ -199,7 +192,7 @@ function UnidadeSection({ unidade }: { unidade?: Loose }) {
       </Section>
     );
   }
-  const raio = asNumber(unidade.raio_cerca_metros);
+  const raio = unidade.raio_cerca_metros ?? undefined;
   // A radius of zero (or a nonsensical negative one) means the site draws no fence.
   const cercada = raio !== undefined && raio > 0;
   return (

@@ -8,7 +8,7 @@ import { useComprovante } from '@/data/hooks';
 import { useSession } from '@/session';
 import { Button, colors, Notice, Screen, SkeletonCard, spacing, type } from '@/ui';
 
-import { isComprovante, RECEIPT_MISSING } from './receipt-fields';
+import { RECEIPT_MISSING } from './receipt-fields';
 import { ReceiptView } from './receipt-view';
 
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
@@ -32,7 +32,7 @@ export function ComprovanteScreen() {
     content = <Notice message={statusMessage(404)} />;
   } else if (query.pending) {
     content = <SkeletonCard lines={6} />;
-  } else if (query.error || !isComprovante(query.data?.comprovante)) {
+  } else if (query.error || !query.data?.comprovante) {
     // A success without a receipt is cached for good as well, so it gets the same retry.
     content = (
       <View style={styles.failure}>

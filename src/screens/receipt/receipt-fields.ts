@@ -1,8 +1,9 @@
 import { formatDataHora } from '@/core/dates';
-import { maskCpf } from '@/core/format';
-import type { Comprovante, Registro } from '@/data/types';
+import { maskCpf, MISSING } from '@/core/format';
+import { isRecord } from '@/data/normalize';
+import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
 
-export const MISSING = '—';
+export { MISSING };
 
 /** Shown when a reply carries no receipt to draw. */
 export const RECEIPT_MISSING = 'Comprovante indisponível.';
@@ -24,30 +25,25 @@ export type ReceiptFields = {
   hash: string | undefined;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-export function isComprovante(value: unknown): value is Comprovante {
-  return isRecord(value);
-}
-
-// The server is not ours: every field is checked before a formatter that expects text sees it.
-export function receiptFields(comprovante: Comprovante | undefined): ReceiptFields {
+// The views may be handed a receipt that did not pass the normalisers, so each field is still
+// read as any value; the formatters give "—" for one of another type.
+export function receiptFields(comprovante: ReceivedComprovante | undefined): ReceiptFields {
   const source: Record<string, unknown> = isRecord(comprovante) ? comprovante : {};
-  const cpf = source.cpf;
-  const dataHora = source.data_hora;
   const hash = source.hash;
   return {
     nsr: displayText(source.nsr),
     colaborador: displayText(source.colaborador),
-    cpf: typeof cpf === 'string' ? maskCpf(cpf) : MISSING,
-    dataHora: typeof dataHora === 'string' ? formatDataHora(dataHora) : MISSING,
+    cpf: maskCpf(source.cpf),
+    dataHora: formatDataHora(source.data_hora),
     tipo: displayText(source.tipo),
     hash: typeof hash === 'string' && hash.trim() ? hash : undefined,
   };
 }
 
-export function registroMarks(registro: Registro | undefined): { manual: boolean; anulado: boolean } {
+export function registroMarks(registro: ReceivedRegistro | undefined): {
+  manual: boolean;
+  anulado: boolean;
+} {
   if (!isRecord(registro)) return { manual: false, anulado: false };
   return { manual: registro.origem === 'manual', anulado: registro.status === 'anulado' };
 }

@@ -4,15 +4,22 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PunchReceipt } from '@/punch';
+import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
 import { Button, colors, glowPrimary, gradient, spacing, type, useReducedMotion } from '@/ui';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
-import { isComprovante, RECEIPT_MISSING } from './receipt-fields';
+import { RECEIPT_MISSING } from './receipt-fields';
 import { ReceiptView } from './receipt-view';
 
+/** The punch flow's receipt, read as a normalised reply: any of it may be missing. */
+export type ShownReceipt = {
+  mensagem?: string;
+  comprovante?: ReceivedComprovante;
+  registro?: ReceivedRegistro;
+};
+
 export type ReceiptModalProps = {
-  data: PunchReceipt | undefined;
+  data: ShownReceipt | undefined;
   empresa?: string;
   onClose: () => void;
 };
@@ -97,12 +104,12 @@ export function ReceiptModal({ data, empresa, onClose }: ReceiptModalProps) {
                 <Text style={styles.title} accessibilityRole="header">
                   Ponto registrado!
                 </Text>
-                {typeof data.mensagem === 'string' && data.mensagem.trim() ? (
+                {data.mensagem?.trim() ? (
                   <Text style={styles.message} accessibilityLiveRegion="polite">
                     {data.mensagem}
                   </Text>
                 ) : null}
-                {isComprovante(data.comprovante) ? (
+                {data.comprovante ? (
                   <ReceiptView
                     key={shown.key}
                     comprovante={data.comprovante}

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortHash } from '@/core/format';
-import type { Comprovante, Registro } from '@/data/types';
+import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
 import { Button, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
 
 import { MISSING, receiptFields, registroMarks } from './receipt-fields';
@@ -31,8 +31,8 @@ export function Row({ label, value, mono = false, danger = false }: RowProps) {
 }
 
 export type ReceiptViewProps = {
-  comprovante: Comprovante;
-  registro?: Registro;
+  comprovante: ReceivedComprovante;
+  registro?: ReceivedRegistro;
   empresa?: string;
 };
 

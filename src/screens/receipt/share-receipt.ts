@@ -1,14 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { Comprovante } from '@/data/types';
+import type { ReceivedComprovante } from '@/data/types';
 import { alertDialog } from '@/ui/dialogs';
 
 import { MISSING, receiptFields } from './receipt-fields';
 
 export const SHARE_TITLE = 'Comprovante de ponto';
 
-export function receiptShareText(comprovante: Comprovante | undefined, empresa?: string): string {
+export function receiptShareText(comprovante: ReceivedComprovante | undefined, empresa?: string): string {
   const fields = receiptFields(comprovante);
   const lines = ['COMPROVANTE DE REGISTRO DE PONTO'];
   if (typeof empresa === 'string' && empresa !== '') lines.push(`Empresa: ${empresa}`);
@@ -32,7 +32,7 @@ async function copyToClipboard(text: string): Promise<boolean> {
 }
 
 /** Opens the share sheet; when it cannot open, falls back to the clipboard and always says so. */
-export async function share(comprovante: Comprovante | undefined, empresa?: string): Promise<void> {
+export async function share(comprovante: ReceivedComprovante | undefined, empresa?: string): Promise<void> {
   const message = receiptShareText(comprovante, empresa);
   try {
     // Sharing and dismissing the sheet alike end the action here.

@@ -1,5 +1,6 @@
 export { FONT_FACES } from './font-faces';
 export { RootNavigator } from './root-navigator';
+export { RouteError, ROUTE_ERROR_MESSAGE, ROUTE_ERROR_TITLE } from './route-error';
 export { TabIcon } from './tab-icon';
 export type { TabName } from './tab-icon';
 export { TabsLayout, tabBarMetrics } from './tabs-layout';

@@ -39,12 +39,16 @@ export type RenderOptions = {
   client?: QueryClient;
   usuario?: Usuario;
   empresa?: string;
+  /** The server the session talks to; the stubbed one unless given. */
+  baseUrl?: string;
 };
 
-export function storeSession(options: { usuario?: Usuario; empresa?: string } = {}): Session {
+export function storeSession(
+  options: { usuario?: Usuario; empresa?: string; baseUrl?: string } = {},
+): Session {
   const session: Session = {
     empresa: options.empresa ?? 'acme',
-    baseUrl: BASE_URL,
+    baseUrl: options.baseUrl ?? BASE_URL,
     token: 'tok',
     usuario: options.usuario ?? makeUsuario(),
   };

@@ -2,7 +2,8 @@ import { setApiCredentials } from '@/core/api-client';
 
 export const BASE_URL = 'http://test.localhost';
 
-export type WireReply = { status?: number; body?: unknown };
+/** `body` is sent as JSON; `text`, when given, is sent as it is (an HTML page, a broken body). */
+export type WireReply = { status?: number; body?: unknown; text?: string };
 
 export type Call = { method: string; path: string; body: unknown };
 
@@ -42,7 +43,7 @@ export function stubServer() {
         ? await handler(call)
         : handler
       : { status: 404, body: { sucesso: false, mensagem: `Sem rota: ${method} ${path}` } };
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return { status: reply.status ?? 200, text: async () => text } as unknown as Response;
   }) as typeof fetch;
 

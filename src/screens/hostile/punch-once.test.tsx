@@ -1,0 +1,132 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { useRouter } from 'expo-router';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
+import { HomeScreen } from '@/screens/home';
+import { expectAlert, failOnConsoleError } from '@/screens/test/breakages';
+import { colaborador, comprovante, hoje, usuario } from '@/screens/test/fixtures';
+import { clientWithoutRetries, renderScreen } from '@/screens/test/render-screen';
+import { confirmDialog } from '@/ui/dialogs';
+
+// A real server on this machine: the punch is sent over a socket that the server then holds past
+// the request limit, or cuts. Either way the punch must reach the server exactly once.
+
+const LIMIT_MS = 300;
+
+jest.mock('@/core/config', () => ({ ...jest.requireActual('@/core/config'), REQUEST_TIMEOUT_MS: 300 }));
+jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
+jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
+}));
+jest.mock('expo-camera', () => ({
+  CameraView: () => null,
+  useCameraPermissions: () => [null, jest.fn(), jest.fn()],
+}));
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => undefined),
+}));
+
+type Mode = 'late' | 'reset';
+
+const ok = (body: object) => JSON.stringify({ sucesso: true, hora_servidor: new Date().toISOString(), ...body });
+const PERFIL = ok({
+  usuario: usuario(),
+  colaborador: colaborador(),
+  unidade: { nome: 'Matriz', latitude: null, longitude: null, raio_cerca_metros: null, bloquear_fora_cerca: false },
+  jornada: null,
+});
+const HOJE = ok({ hoje: hoje() });
+const ACCEPTED = ok({ mensagem: 'Entrada registrada.', comprovante: comprovante(), registro: { origem: 'app', status: 'valido' }, hoje: hoje() });
+
+let server: Server;
+let baseUrl: string;
+let mode: Mode;
+/** Punches whose whole body the server read. */
+let punches: string[];
+
+function answer(req: IncomingMessage, res: ServerResponse, body: string) {
+  const send = (text: string) => {
+    if (res.destroyed) return;
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
+  };
+  if (req.method === 'GET' && req.url === '/app/perfil') return send(PERFIL);
+  if (req.method === 'GET' && req.url === '/app/ponto/hoje') return send(HOJE);
+  if (req.method === 'POST' && req.url === '/app/ponto') {
+    punches.push(body);
+    // Accepted and recorded, but the answer comes only after the app has stopped waiting.
+    if (mode === 'late') setTimeout(() => send(ACCEPTED), LIMIT_MS * 3);
+    else req.socket.destroy();
+    return undefined;
+  }
+  res.writeHead(404).end();
+  return undefined;
+}
+
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+
+beforeAll(async () => {
+  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest-expo's setup");
+  server = createServer((req, res) => {
+    res.on('error', () => undefined);
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => answer(req, res, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+failOnConsoleError();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  globalThis.fetch = nodeFetch as typeof fetch;
+  punches = [];
+  jest.mocked(useRouter).mockReturnValue({ push: jest.fn() } as unknown as ReturnType<typeof useRouter>);
+  jest.mocked(useNetInfo).mockReturnValue({ isConnected: true } as ReturnType<typeof useNetInfo>);
+  const loc = jest.mocked(Location);
+  loc.getForegroundPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+  loc.getCurrentPositionAsync.mockResolvedValue({
+    coords: { latitude: -23.55, longitude: -46.63, accuracy: 8 },
+    timestamp: Date.now(),
+  } as Location.LocationObject);
+  loc.getLastKnownPositionAsync.mockResolvedValue(null);
+  // Yes to the punch; a busy server would be answered no.
+  jest.mocked(confirmDialog).mockImplementation(async (title) => title.startsWith('Registrar'));
+});
+
+test.each<[string, Mode, string]>([
+  ['answers only after the request limit', 'late', TIMEOUT_MESSAGE],
+  ['cuts the connection once it has the punch', 'reset', OFFLINE_MESSAGE],
+])('a server that %s gets the punch once, and the user reads why it failed', async (_, serverMode, message) => {
+  mode = serverMode;
+  await renderScreen(<HomeScreen />, { baseUrl, client: clientWithoutRetries() });
+  const button = await screen.findByRole('button', { name: 'Bater ponto: Entrada' });
+  await waitFor(() => expect(button).toBeEnabled());
+
+  fireEvent.press(button);
+  await waitFor(() => expectAlert(message), { timeout: LIMIT_MS * 10 });
+  expect(screen.getByRole('button', { name: 'Bater ponto: Entrada' })).toBeEnabled();
+
+  // Past the moment the late answer is written: nothing is sent again.
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 4)));
+  expect(punches).toHaveLength(1);
+  expect(JSON.parse(punches[0])).toMatchObject({ latitude: -23.55, longitude: -46.63 });
+  expect(screen.queryByText('Ponto registrado!')).toBeNull();
+  expect(confirmDialog).toHaveBeenCalledTimes(1);
+});

@@ -7,22 +7,7 @@ import { drawnOpacity, expect, INSIDE, punchButton, recordDialogs, signIn, stand
 type Allowed = { rule: string; element: string; reason: string };
 
 // Each entry names the rule and the element, and why it stands; an entry that no longer matches fails the audit, so it cannot outlive its fix.
-const ALLOWED: Record<string, Allowed[]> = {
-  login: [
-    {
-      rule: 'autocomplete-valid',
-      element: 'placeholder="Sua senha"',
-      reason: 'app fault, reported: the password field says autoComplete "password"; the web token is "current-password"',
-    },
-  ],
-  'receipt modal': [
-    {
-      rule: 'aria-dialog-name',
-      element: 'role="dialog"',
-      reason: 'app fault, reported: react-native-web gives its Modal role dialog without a name; the Modal forwards aria-label, which the app does not set',
-    },
-  ],
-};
+const ALLOWED: Record<string, Allowed[]> = {};
 
 type Screen = { name: string; reach: (page: Page, context: BrowserContext) => Promise<void> };
 

@@ -213,6 +213,36 @@ describe('401', () => {
     expect(order).toEqual(['handler', 'caller']);
   });
 
+  test('a 401 to a request of an earlier session spares the session signed in since', async () => {
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    let answer: () => void = () => undefined;
+    handler = (_req, res) => {
+      answer = () => reply(401, {})(_req, res, '');
+    };
+    const pending = failure(apiRequest('/app/perfil'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    setApiCredentials(baseUrl, 'token-of-the-next-session');
+    answer();
+    expect((await pending).status).toBe(401);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  test('a 401 that arrives after the sign-out cleared the credentials still reaches the handler', async () => {
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    let answer: () => void = () => undefined;
+    handler = (_req, res) => {
+      answer = () => reply(401, {})(_req, res, '');
+    };
+    const pending = failure(apiRequest('/app/perfil'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    setApiCredentials(undefined, undefined);
+    answer();
+    await pending;
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed login, sent without auth, gets the table text and calls no handler', async () => {
     const onUnauthorized = jest.fn();
     setUnauthorizedHandler(onUnauthorized);

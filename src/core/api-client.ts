@@ -124,7 +124,9 @@ export async function apiRequest<T = unknown>(
     typeof envelope?.mensagem === 'string' && envelope.mensagem.length > 0
       ? envelope.mensagem
       : statusMessage(status);
-  if (status === 401 && auth) unauthorizedHandler?.(message);
+  // A 401 to a request of an earlier session says nothing about the session signed in since.
+  const laterSession = credentials.token !== undefined && credentials.token !== token;
+  if (status === 401 && auth && !laterSession) unauthorizedHandler?.(message);
   throw new ApiError(status, message);
 }
 

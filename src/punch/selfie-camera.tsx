@@ -178,7 +178,13 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
   }
 
   return (
-    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={close}
+      aria-label="Selfie do ponto"
+    >
       <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.header}>
           <Pressable

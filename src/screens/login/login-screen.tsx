@@ -138,7 +138,7 @@ export function LoginScreen() {
             onChangeText={setSenha}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}

@@ -84,6 +84,7 @@ export function ReceiptModal({ data, empresa, onClose }: ReceiptModalProps) {
       animationType={reducedMotion ? 'none' : 'slide'}
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label="Ponto registrado"
     >
       <View style={styles.background}>
         <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -15,6 +15,8 @@ export { RouteError as ErrorBoundary } from '@/screens/shell';
 
 // Held before anything draws; RootNavigator hides it under the first real screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// The faces start loading with the bundle instead of after the first render; useFonts joins these loads.
+loadAsync(FONT_FACES).catch(() => undefined);
 
 export default function RootLayout() {
   const [loaded, error] = useFonts(FONT_FACES);

@@ -19,21 +19,9 @@ const mockCounts = { clock: 0, screen: 0 };
 
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-}));
-jest.mock('expo-camera', () => ({
-  CameraView: () => null,
-  useCameraPermissions: () => [null, jest.fn(), jest.fn()],
-}));
-jest.mock('expo-haptics', () => ({
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-  notificationAsync: jest.fn(async () => undefined),
-}));
+jest.mock('expo-location', () => jest.requireActual('@/punch/test/device-mocks').locationModule());
+jest.mock('expo-camera', () => jest.requireActual('@/punch/test/device-mocks').cameraModule());
+jest.mock('expo-haptics', () => jest.requireActual('@/punch/test/device-mocks').hapticsModule());
 // The screen's own commits are told apart from the clock's: a Profiler around LiveClock counts the
 // clock, and a Profiler around an empty marker drawn beside the screen's Screen frame counts the
 // commits in which the screen itself rendered (the frame is redrawn with every render of the screen).

@@ -20,21 +20,9 @@ const LIMIT_MS = 300;
 jest.mock('@/core/config', () => ({ ...jest.requireActual('@/core/config'), REQUEST_TIMEOUT_MS: 300 }));
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-}));
-jest.mock('expo-camera', () => ({
-  CameraView: () => null,
-  useCameraPermissions: () => [null, jest.fn(), jest.fn()],
-}));
-jest.mock('expo-haptics', () => ({
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-  notificationAsync: jest.fn(async () => undefined),
-}));
+jest.mock('expo-location', () => jest.requireActual('@/punch/test/device-mocks').locationModule());
+jest.mock('expo-camera', () => jest.requireActual('@/punch/test/device-mocks').cameraModule());
+jest.mock('expo-haptics', () => jest.requireActual('@/punch/test/device-mocks').hapticsModule());
 
 type Mode = 'late' | 'reset';
 

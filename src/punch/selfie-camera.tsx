@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, colors, radius, spacing, type } from '@/ui';
+import { Button, colors, IconButton, radius, spacing, type } from '@/ui';
 
 import { openAppSettings } from './open-settings';
 import type { SelfieResult } from './use-punch-flow';
@@ -187,15 +187,7 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
     >
       <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.header}>
-          <Pressable
-            onPress={close}
-            hitSlop={12}
-            accessibilityRole="button"
-            accessibilityLabel="Cancelar selfie"
-            style={styles.close}
-          >
-            <Ionicons name="close" size={22} color={colors.text} />
-          </Pressable>
+          <IconButton icon="close" label="Cancelar selfie" size={22} onPress={close} style={styles.close} />
           <Text style={[type.h3, styles.title]} accessibilityRole="header">
             Selfie do ponto
           </Text>

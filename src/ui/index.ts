@@ -19,6 +19,8 @@ export type { ProgressBarProps } from './progress-bar';
 
 export { Button } from './button';
 export type { ButtonProps, ButtonVariant } from './button';
+export { IconButton } from './icon-button';
+export type { IconButtonProps } from './icon-button';
 export { TextField } from './text-field';
 export type { TextFieldProps } from './text-field';
 export { Notice } from './notice';

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api-client';
 import { monthLabel, shortBrDate, toWallClock } from '@/core/dates';
@@ -14,6 +13,7 @@ import {
   EmptyState,
   fonts,
   GlassCard,
+  IconButton,
   Notice,
   Screen,
   SkeletonCard,
@@ -25,8 +25,6 @@ import { DayCard } from './day-card';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
 import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
-
-const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const todayMonth = (): YearMonth => {
   const { year, month } = toWallClock(serverNow());
@@ -131,32 +129,21 @@ export function HistoricoScreen() {
 
       <GlassCard>
         <View style={styles.picker}>
-          <Pressable
-            onPress={previous}
-            hitSlop={HIT_SLOP}
-            accessibilityRole="button"
-            accessibilityLabel="Mês anterior"
-            style={styles.arrow}
-          >
-            <Ionicons name="chevron-back" size={22} color={colors.text} />
-          </Pressable>
+          <IconButton icon="chevron-back" label="Mês anterior" size={22} onPress={previous} style={styles.arrow} />
           <View style={styles.month}>
             <Text style={type.h3} accessibilityLiveRegion="polite">
               {monthLabel(selected.year, selected.month)}
             </Text>
             <Text style={styles.range}>{`${shortBrDate(inicio)} – ${shortBrDate(fim)}`}</Text>
           </View>
-          <Pressable
+          <IconButton
+            icon="chevron-forward"
+            label="Próximo mês"
+            size={22}
             onPress={next}
             disabled={atCurrent}
-            hitSlop={HIT_SLOP}
-            accessibilityRole="button"
-            accessibilityLabel="Próximo mês"
-            accessibilityState={{ disabled: atCurrent }}
-            style={[styles.arrow, atCurrent && styles.faint]}
-          >
-            <Ionicons name="chevron-forward" size={22} color={colors.text} />
-          </Pressable>
+            style={styles.arrow}
+          />
         </View>
       </GlassCard>
 
@@ -168,7 +155,6 @@ export function HistoricoScreen() {
 const styles = StyleSheet.create({
   picker: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  faint: { opacity: 0.3 },
   month: { flex: 1, alignItems: 'center', gap: spacing.xs },
   range: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
   block: { gap: spacing.lg },

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMeters } from '@/core/format';
 import { locationErrorMessage, type LocationStatus } from '@/punch';
-import { Badge, Button, colors, fonts, GlassCard, radius, Skeleton, spacing, type } from '@/ui';
+import { Badge, Button, colors, fonts, GlassCard, IconButton, radius, Skeleton, spacing, type } from '@/ui';
 
 export type LocationCardProps = {
   unidadeNome: string | undefined;
@@ -15,8 +15,6 @@ export type LocationCardProps = {
   inside: boolean | undefined;
   onRefresh: () => void;
 };
-
-const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 // An absent distance or radius is written as 0.
 const meters = (value: number | null | undefined) => formatMeters(value ?? 0);
@@ -73,15 +71,14 @@ export function LocationCard(props: LocationCardProps) {
           </Text>
         </View>
         {hasFence ? (
-          <Pressable
+          <IconButton
+            icon="refresh"
+            label="Atualizar localização"
+            size={18}
+            color={colors.textMuted}
             onPress={onRefresh}
-            hitSlop={HIT_SLOP}
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar localização"
             style={styles.refresh}
-          >
-            <Ionicons name="refresh" size={18} color={colors.textMuted} />
-          </Pressable>
+          />
         ) : null}
       </View>
       <Body {...props} />

@@ -1,17 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage, statusMessage } from '@/core/api-client';
 import { useComprovante } from '@/data/hooks';
 import { useSession } from '@/session';
-import { Button, colors, Notice, Screen, SkeletonCard, spacing, type } from '@/ui';
+import { Button, colors, IconButton, Notice, Screen, SkeletonCard, spacing, type } from '@/ui';
 
 import { RECEIPT_MISSING } from './receipt-fields';
 import { ReceiptView } from './receipt-view';
-
-const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export function ComprovanteScreen() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -61,15 +58,7 @@ export function ComprovanteScreen() {
         <Text style={type.h2} accessibilityRole="header">
           Comprovante
         </Text>
-        <Pressable
-          onPress={close}
-          hitSlop={HIT_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar comprovante"
-          style={styles.close}
-        >
-          <Ionicons name="close" size={20} color={colors.text} />
-        </Pressable>
+        <IconButton icon="close" label="Fechar comprovante" onPress={close} style={styles.close} />
       </View>
       {content}
     </Screen>

@@ -1,0 +1,17 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { IconButton } from './icon-button';
+
+test.each<[string, boolean, number]>([
+  ['an active button calls its action', false, 1],
+  ['a disabled button ignores presses and says so', true, 0],
+])('%s', (_title, disabled, calls) => {
+  const onPress = jest.fn();
+  render(<IconButton icon="close" label="Fechar comprovante" onPress={onPress} disabled={disabled} />);
+  const button = screen.getByRole('button', { name: 'Fechar comprovante' });
+  fireEvent.press(button);
+  expect(onPress).toHaveBeenCalledTimes(calls);
+  if (disabled) expect(button).toBeDisabled();
+  else expect(button).not.toBeDisabled();
+  expect(screen.getByText('close')).toBeTruthy();
+});

@@ -13,5 +13,5 @@ test.each<[string, boolean, number]>([
   expect(onPress).toHaveBeenCalledTimes(calls);
   if (disabled) expect(button).toBeDisabled();
   else expect(button).not.toBeDisabled();
-  expect(screen.getByText('close')).toBeTruthy();
+  expect(screen.getByText('close')).toBeOnTheScreen();
 });

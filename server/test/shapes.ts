@@ -21,20 +21,20 @@ import type {
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'absent';
 
 /** What a field may hold: JS kinds, a nested record (maybe null), or a list of records. */
-export type Spec =
+export type FieldRule =
   | Kind[]
   | { record: Shape<object>; nullable?: boolean; optional?: boolean }
   | { listOf: Shape<object> }
   | { numbers: true };
 
 // Every field of the app's wire type, no more and no less, so a change there breaks this file's type check.
-export type Shape<T> = { [K in keyof Required<T>]: Spec };
+export type Shape<T> = { [K in keyof Required<T>]: FieldRule };
 
-const record = <T>(shape: Shape<T>, flags: { nullable?: boolean; optional?: boolean } = {}): Spec => ({
+const record = <T>(shape: Shape<T>, flags: { nullable?: boolean; optional?: boolean } = {}): FieldRule => ({
   record: shape as Shape<object>,
   ...flags,
 });
-const listOf = <T>(shape: Shape<T>): Spec => ({ listOf: shape as Shape<object> });
+const listOf = <T>(shape: Shape<T>): FieldRule => ({ listOf: shape as Shape<object> });
 
 export const USUARIO: Shape<Usuario> = { nome: ['string'], email: ['string'], id_colaborador: ['number', 'null'] };
 
@@ -116,7 +116,7 @@ export const COMPROVANTE: Shape<Comprovante> = {
 export const REGISTRO: Shape<Registro> = { origem: ['string'], status: ['string'] };
 
 // A successful reply: sucesso true, no mensagem (the punch has its own), hora_servidor always.
-const OK = { sucesso: ['boolean'], mensagem: ['absent'], hora_servidor: ['string'] } satisfies Record<string, Spec>;
+const OK = { sucesso: ['boolean'], mensagem: ['absent'], hora_servidor: ['string'] } satisfies Record<string, FieldRule>;
 
 export const LOGIN_REPLY: Shape<LoginReply> = { ...OK, token: ['string'], usuario: record(USUARIO) };
 
@@ -160,23 +160,23 @@ export function assertShape(value: unknown, shape: Shape<object>, path = 'reply'
   for (const key of Object.keys(object)) {
     assert.ok(key in shape, `${path}.${key} is not a field of the wire type`);
   }
-  for (const [key, spec] of Object.entries(shape as Record<string, Spec>)) {
+  for (const [key, rule] of Object.entries(shape as Record<string, FieldRule>)) {
     const field = object[key];
     const at = `${path}.${key}`;
-    if (Array.isArray(spec)) {
-      assert.ok((spec as string[]).includes(kindOf(field)), `${at} is ${kindOf(field)}, expected ${spec.join(' or ')}`);
-    } else if ('numbers' in spec) {
+    if (Array.isArray(rule)) {
+      assert.ok((rule as string[]).includes(kindOf(field)), `${at} is ${kindOf(field)}, expected ${rule.join(' or ')}`);
+    } else if ('numbers' in rule) {
       assert.ok(Array.isArray(field), `${at} is not a list`);
       (field as unknown[]).forEach((item, i) => assert.equal(typeof item, 'number', `${at}[${i}] is not a number`));
-    } else if ('listOf' in spec) {
+    } else if ('listOf' in rule) {
       assert.ok(Array.isArray(field), `${at} is not a list`);
-      (field as unknown[]).forEach((item, i) => assertShape(item, spec.listOf, `${at}[${i}]`));
+      (field as unknown[]).forEach((item, i) => assertShape(item, rule.listOf, `${at}[${i}]`));
     } else if (field === null) {
-      assert.ok(spec.nullable, `${at} is null`);
+      assert.ok(rule.nullable, `${at} is null`);
     } else if (field === undefined) {
-      assert.ok(spec.optional, `${at} is absent`);
+      assert.ok(rule.optional, `${at} is absent`);
     } else {
-      assertShape(field, spec.record, at);
+      assertShape(field, rule.record, at);
     }
   }
   if ('hora_servidor' in shape) {

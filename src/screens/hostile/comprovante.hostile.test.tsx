@@ -87,7 +87,7 @@ test.each(fieldCases(FIELDS))('the receipt screen shows the rule for a missing v
   expectNoRawValues();
 });
 
-test.each(wireCases(VALID))('the receipt screen answered with $name shows what the design says', async ({ reply, outcome }) => {
+test.each(wireCases(VALID))('the receipt screen answered with $name shows the texts the screen promises', async ({ reply, outcome }) => {
   await show(reply);
   expectOutcome(outcome);
   expectNoRawValues();

@@ -211,7 +211,7 @@ test.each(FIELD_CASES)("home shows the rule for a missing value when the $endpoi
   expectNoRawValues();
 });
 
-test.each(WIRE_CASES)('home with $endpoint answered by $name shows what the design says', async ({ endpoint, reply, outcome }) => {
+test.each(WIRE_CASES)('home with $endpoint answered by $name shows the texts the screen promises', async ({ endpoint, reply, outcome }) => {
   await show(valid(endpoint, reply));
   expectOutcome(endpoint, outcome);
   expectNoRawValues();

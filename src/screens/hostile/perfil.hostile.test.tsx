@@ -112,7 +112,7 @@ test.each(fieldCases(FIELDS))('the profile shows the rule for a missing value wh
   expectNoRawValues();
 });
 
-test.each(wireCases(VALID))('the profile answered with $name shows what the design says', async ({ reply, outcome }) => {
+test.each(wireCases(VALID))('the profile answered with $name shows the texts the screen promises', async ({ reply, outcome }) => {
   await show(reply);
   expectOutcome(outcome);
   expectNoRawValues();

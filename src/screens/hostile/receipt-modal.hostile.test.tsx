@@ -116,7 +116,7 @@ test.each(fieldCases(FIELDS))('the receipt modal shows the rule for a missing va
   expectNoRawValues();
 });
 
-test.each(wireCases(VALID))('a punch answered with $name shows what the design says, sent once', async ({ reply, outcome }) => {
+test.each(wireCases(VALID))('a punch answered with $name shows the texts the screen promises, sent once', async ({ reply, outcome }) => {
   const server = await punch(reply);
   await expectOutcome(outcome);
   expectNoRawValues();

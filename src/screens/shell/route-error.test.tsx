@@ -15,7 +15,7 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
-// A screen with a fault the design never foresaw: it throws while drawing until told otherwise.
+// A screen with an unforeseen fault: it throws while drawing until told otherwise.
 const fault = { on: true };
 const failure = new TypeError("Cannot read properties of undefined (reading 'dias')");
 function FaultyHistorico() {

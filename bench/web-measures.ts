@@ -1,22 +1,11 @@
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import { CHROMIUM_PATH } from '../e2e/sandbox';
-
-/** The centre of the seeded sites' fences. */
-const INSIDE = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
+import { CHROMIUM_ARGS, CHROMIUM_PATH, INSIDE } from '../e2e/sandbox';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

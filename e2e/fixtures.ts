@@ -9,7 +9,7 @@ import {
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PASSWORD, sandboxControl } from './sandbox';
+import { INSIDE, PASSWORD, sandboxControl } from './sandbox';
 
 type E2eEnv = { port: number; baseUrl: string };
 
@@ -25,8 +25,7 @@ function readEnv(): E2eEnv {
 
 export const env = readEnv();
 
-/** The centre of both seeded sites' fences. */
-export const INSIDE = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
+export { INSIDE };
 /** About 2 km north of the fences' centre. */
 export const OUTSIDE_2KM = { latitude: -23.5325, longitude: -46.6333, accuracy: 10 };
 

@@ -10,6 +10,20 @@ export const PASSWORD = 'ponto123';
 /** Debian's Chromium, never a downloaded browser. */
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+// A fake camera that needs no prompt, and none of the background connections a closed network refuses.
+export const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** The centre of the seeded sites' fences. */
+export const INSIDE = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
+
 export type Sandbox = {
   port: number;
   /** The bare host: the web build and the sandbox controls. */

@@ -3,12 +3,11 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CHROMIUM_PATH, PASSWORD, pickPort, ROOT, sandboxControl, startSandbox } from '../e2e/sandbox';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, INSIDE, PASSWORD, pickPort, ROOT, sandboxControl, startSandbox } from '../e2e/sandbox';
 
 const OUT_DIR = join(ROOT, 'docs', 'screenshots');
 // Its own build and port, so it can run beside the end-to-end tests.
 const WORK_DIR = join(ROOT, '.e2e', 'screenshots');
-const INSIDE = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 async function settle(page: Page): Promise<void> {
@@ -27,7 +26,7 @@ async function main() {
   const port = await pickPort(join(WORK_DIR, 'port'));
   say(`Building the web app and starting the sandbox on port ${port}…`);
   const sandbox = await startSandbox({ port, webDir: join(WORK_DIR, 'dist') });
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
     await sandboxControl(port, 'reset');
     mkdirSync(OUT_DIR, { recursive: true });

@@ -18,7 +18,7 @@ import {
   type Field,
   type Outcome,
 } from '@/screens/test/breakages';
-import { colaborador, unidade, usuario } from '@/screens/test/fixtures';
+import { colaborador, jornada, unidade, usuario } from '@/screens/test/fixtures';
 import { clientWithoutRetries, renderScreen } from '@/screens/test/render-screen';
 import { stubServer, type WireReply } from '@/screens/test/server-stub';
 
@@ -33,16 +33,7 @@ const VALID = {
   usuario: usuario({ nome: 'Ana Lima', email: 'ana.lima@empresa.com' }),
   colaborador: colaborador({ exigir_foto: true }),
   unidade: unidade(),
-  jornada: {
-    nome: 'Comercial',
-    entrada: '08:00',
-    saida_intervalo: '12:00',
-    retorno_intervalo: '13:00',
-    saida: '17:00',
-    dias_semana: [1, 2, 3, 4, 5],
-    minutos_previstos: 480,
-    tolerancia_minutos: 10,
-  },
+  jornada: jornada(),
 };
 
 const showsValid = all(

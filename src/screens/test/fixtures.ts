@@ -3,6 +3,7 @@ import type {
   Comprovante,
   Dia,
   Hoje,
+  Jornada,
   Marcacao,
   Totais,
   Unidade,
@@ -33,6 +34,18 @@ export const unidade = (over: Partial<Unidade> = {}): Unidade => ({
   longitude: -46.63,
   raio_cerca_metros: 100,
   bloquear_fora_cerca: true,
+  ...over,
+});
+
+export const jornada = (over: Partial<Jornada> = {}): Jornada => ({
+  nome: 'Comercial',
+  entrada: '08:00',
+  saida_intervalo: '12:00',
+  retorno_intervalo: '13:00',
+  saida: '17:00',
+  dias_semana: [1, 2, 3, 4, 5],
+  minutos_previstos: 480,
+  tolerancia_minutos: 10,
   ...over,
 });
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setApiCredentials } from '@/core/api-client';
 import { createQueryClient } from '@/data/query-client';
 import type { PerfilReply } from '@/data/types';
+import { jornada } from '@/screens/test/fixtures';
 import { SessionProvider, useSession, type LastLogin, type Session } from '@/session';
 
 // What the screens meet on a phone: the secure store (mocked in jest.setup.ts) and the server.
@@ -28,16 +29,7 @@ export const PERFIL: PerfilReply = {
     exigir_foto: true,
     ativo: true,
   },
-  jornada: {
-    nome: 'Comercial',
-    entrada: '08:00',
-    saida_intervalo: '12:00',
-    retorno_intervalo: '13:00',
-    saida: '17:00',
-    dias_semana: [1, 2, 3, 4, 5],
-    minutos_previstos: 480,
-    tolerancia_minutos: 10,
-  },
+  jornada: jornada(),
   unidade: {
     nome: 'Matriz',
     latitude: -23.5,

@@ -5,15 +5,13 @@ import { syncServerTime } from '@/core/server-clock';
 import { ComprovanteScreen } from '@/screens/receipt';
 import {
   all,
-  broken,
-  SOON,
   expectAlert,
   expectNoRawValues,
   failOnConsoleError,
-  fieldCases,
   label,
+  SOON,
+  testBreakages,
   text,
-  wireCases,
   type Field,
   type Outcome,
 } from '@/screens/test/breakages';
@@ -81,17 +79,7 @@ async function show(reply: WireReply) {
   expect(screen.getByRole('header', { name: 'Comprovante' })).toBeOnTheScreen();
 }
 
-test.each(fieldCases(FIELDS))('the receipt screen shows the rule for a missing value when $title', async ({ field, breakage }) => {
-  await show({ body: broken(VALID, field.path, breakage) });
-  field.shows();
-  expectNoRawValues();
-});
-
-test.each(wireCases(VALID))('the receipt screen answered with $name shows the texts the screen promises', async ({ reply, outcome }) => {
-  await show(reply);
-  expectOutcome(outcome);
-  expectNoRawValues();
-});
+testBreakages('the receipt screen', { fields: FIELDS, valid: VALID, show, expectOutcome });
 
 test.each(VALUES)('the receipt screen shows $name as the server wrote it', async ({ comprovante: over, shows }) => {
   await show({ body: { ...VALID, comprovante: { ...VALID.comprovante, ...over } } });

@@ -5,19 +5,17 @@ import { syncServerTime } from '@/core/server-clock';
 import { HistoricoScreen } from '@/screens/historico';
 import {
   all,
-  broken,
-  SOON,
   expectAlert,
   expectNoRawValues,
   failOnConsoleError,
-  fieldCases,
   label,
   noButton,
   noLabel,
   noText,
   shownTexts,
+  SOON,
+  testBreakages,
   text,
-  wireCases,
   type Field,
   type Outcome,
 } from '@/screens/test/breakages';
@@ -183,17 +181,7 @@ async function show(reply: WireReply) {
   return server;
 }
 
-test.each(fieldCases(FIELDS))('the history shows the rule for a missing value when $title', async ({ field, breakage }) => {
-  await show({ body: broken(VALID, field.path, breakage) });
-  field.shows();
-  expectNoRawValues();
-});
-
-test.each(wireCases(VALID))('the history answered with $name shows the texts the screen promises', async ({ reply, outcome }) => {
-  await show(reply);
-  expectOutcome(outcome);
-  expectNoRawValues();
-});
+testBreakages('the history', { fields: FIELDS, valid: VALID, show, expectOutcome });
 
 test.each(LISTS)('the history lists $name without fault', async ({ dias, shows }) => {
   await show({ body: { ...VALID, dias } });

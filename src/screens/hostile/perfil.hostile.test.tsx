@@ -4,17 +4,14 @@ import { syncServerTime } from '@/core/server-clock';
 import { PerfilScreen } from '@/screens/perfil';
 import {
   all,
-  broken,
-  SOON,
   expectAlert,
-  expectNoRawValues,
   failOnConsoleError,
-  fieldCases,
   label,
   noLabel,
   noText,
+  SOON,
+  testBreakages,
   text,
-  wireCases,
   type Field,
   type Outcome,
 } from '@/screens/test/breakages';
@@ -97,17 +94,7 @@ async function show(reply: WireReply) {
   await waitFor(() => expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0), SOON);
 }
 
-test.each(fieldCases(FIELDS))('the profile shows the rule for a missing value when $title', async ({ field, breakage }) => {
-  await show({ body: broken(VALID, field.path, breakage) });
-  field.shows();
-  expectNoRawValues();
-});
-
-test.each(wireCases(VALID))('the profile answered with $name shows the texts the screen promises', async ({ reply, outcome }) => {
-  await show(reply);
-  expectOutcome(outcome);
-  expectNoRawValues();
-});
+testBreakages('the profile', { fields: FIELDS, valid: VALID, show, expectOutcome });
 
 function expectOutcome(outcome: Outcome) {
   if (typeof outcome === 'string') {

@@ -177,3 +177,34 @@ export const all =
   (...checks: (() => void)[]) =>
   () =>
     checks.forEach((check) => check());
+
+/**
+ * The two generated tables of a screen that shows one read: every field broken in every way, and
+ * every broken whole reply. `show` draws the screen with the given reply and waits for it to settle.
+ */
+export function testBreakages(
+  screenName: string,
+  {
+    fields,
+    valid,
+    show,
+    expectOutcome,
+  }: {
+    fields: readonly Field[];
+    valid: Record<string, unknown>;
+    show: (reply: WireReply) => Promise<unknown>;
+    expectOutcome: (outcome: Outcome) => void;
+  },
+): void {
+  test.each(fieldCases(fields))(`${screenName} shows the rule for a missing value when $title`, async ({ field, breakage }) => {
+    await show({ body: broken(valid, field.path, breakage) });
+    field.shows();
+    expectNoRawValues();
+  });
+
+  test.each(wireCases(valid))(`${screenName} answered with $name shows the texts the screen promises`, async ({ reply, outcome }) => {
+    await show(reply);
+    expectOutcome(outcome);
+    expectNoRawValues();
+  });
+}

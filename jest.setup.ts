@@ -19,6 +19,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Local notifications: a phone's pending reminders, permission and taps, held in memory.
+jest.mock('expo-notifications', () => require('./src/reminders/test/notifications-mock'));
+
 // Ionicons loads its font asynchronously and draws nothing useful under jest; a stand-in draws
 // the glyph's name so tests can read which glyph a component shows.
 jest.mock('@expo/vector-icons/Ionicons', () => ({

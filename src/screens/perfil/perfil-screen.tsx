@@ -23,6 +23,7 @@ import {
   type,
 } from '@/ui';
 import { initials } from './initials';
+import { RemindersSwitch } from './reminders-switch';
 import { Row } from './row';
 import { Section } from './section';
 import { Slot } from './slot';
@@ -90,7 +91,7 @@ export function PerfilScreen() {
       ) : data ? (
         <>
           <ColaboradorSection colaborador={data.colaborador ?? undefined} />
-          <JornadaSection jornada={data.jornada ?? undefined} />
+          <JornadaSection jornada={data.jornada ?? undefined} linked={!!data.colaborador} />
           <UnidadeSection unidade={data.unidade ?? undefined} />
         </>
       ) : null}
@@ -135,7 +136,7 @@ function ColaboradorSection({ colaborador }: { colaborador?: ReceivedColaborador
   );
 }
 
-function JornadaSection({ jornada }: { jornada?: ReceivedJornada }) {
+function JornadaSection({ jornada, linked }: { jornada?: ReceivedJornada; linked: boolean }) {
   if (!jornada) {
     return (
       <Section title="Jornada">
@@ -168,6 +169,7 @@ function JornadaSection({ jornada }: { jornada?: ReceivedJornada }) {
         mono
       />
       <Row label="Tolerância" value={tolerancia === undefined ? MISSING : `${tolerancia} min`} mono />
+      {linked ? <RemindersSwitch /> : null}
     </Section>
   );
 }

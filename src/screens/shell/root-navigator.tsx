@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
+import { useReminderKeeper } from '@/reminders';
 import { useSession } from '@/session';
 import { colors } from '@/ui';
 
@@ -20,6 +21,7 @@ function HideSplash() {
 
 export function RootNavigator({ ready }: RootNavigatorProps) {
   const { status } = useSession();
+  useReminderKeeper();
   if (!ready || status === 'loading') return null;
   const signedIn = status === 'signedIn';
 

@@ -1,0 +1,11 @@
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
+
+export const REMINDER_CHANNEL_ID = 'lembretes-de-ponto';
+
+// Android 13 shows the permission prompt only once the app has a channel, so it is made first.
+export async function ensureReminderChannel(): Promise<void> {
+  await setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
+    name: 'Lembretes de ponto',
+    importance: AndroidImportance.DEFAULT,
+  });
+}

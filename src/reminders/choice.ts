@@ -1,0 +1,79 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+import type { Session } from '@/session';
+import { deleteItem, getItem, setItem } from '@/session/storage';
+
+// The choice is no secret, but the secure store is the one key-value store the app has, so it
+// sits beside the session. One entry names the user who turned the reminders on: anyone else
+// signed in on the phone finds them off, and a sign-out deletes it.
+export const REMINDERS_KEY = 'ponto.lembretes';
+
+type Owner = string | null;
+
+let owner: Owner | undefined;
+let version = 0;
+let loading: Promise<void> | undefined;
+const listeners = new Set<() => void>();
+
+function publish(next: Owner): void {
+  owner = next;
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function reminderOwner(session: Pick<Session, 'empresa' | 'usuario'>): string {
+  const email = typeof session.usuario?.email === 'string' ? session.usuario.email : '';
+  return `${session.empresa} ${email}`;
+}
+
+/** Reads the stored choice again; a change made while it reads wins over what it read. */
+export function loadReminderChoice(): Promise<void> {
+  const started = version;
+  loading = (async () => {
+    let stored: string | null = null;
+    try {
+      stored = await getItem(REMINDERS_KEY);
+    } catch {
+      // Unreadable counts as off.
+    }
+    if (version === started) publish(stored || null);
+  })();
+  return loading;
+}
+
+export async function saveReminderChoice(session: Session, on: boolean): Promise<void> {
+  const next = on ? reminderOwner(session) : null;
+  publish(next);
+  try {
+    if (next) await setItem(REMINDERS_KEY, next);
+    else await deleteItem(REMINDERS_KEY);
+  } catch {
+    // Kept for this run of the app; the next start reads it as off.
+  }
+}
+
+export async function forgetReminderChoice(): Promise<void> {
+  publish(null);
+  try {
+    await deleteItem(REMINDERS_KEY);
+  } catch {
+    // The entry names this user only, so it cannot turn reminders on for anyone else.
+  }
+}
+
+/** Whether this session's user has the reminders on; absent until the stored choice is read. */
+export function useRemindersOn(session: Session | undefined): boolean | undefined {
+  const current = useSyncExternalStore(subscribe, () => owner);
+  useEffect(() => {
+    if (owner === undefined && !loading) void loadReminderChoice();
+  }, []);
+  if (current === undefined || !session) return undefined;
+  return current === reminderOwner(session);
+}

@@ -1,0 +1,102 @@
+import {
+  addNotificationResponseReceivedListener,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
+  scheduleNotificationAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
+
+import { ensureReminderChannel, REMINDER_CHANNEL_ID } from './channel';
+import { REMINDER_ID_PREFIX, type Reminder } from './planner';
+
+// Local notifications only: nothing here asks for a push token or talks to a push service.
+
+export const REMINDERS_SUPPORTED = true;
+
+const isReminder = (id: string) => id.startsWith(REMINDER_ID_PREFIX);
+
+let channel: Promise<void> | undefined;
+
+function channelReady(): Promise<void> {
+  channel ??= ensureReminderChannel().catch((error: unknown) => {
+    channel = undefined;
+    throw error;
+  });
+  return channel;
+}
+
+/** True when the phone lets the app show notifications; asks the user when it still may. */
+export async function requestReminderPermission(): Promise<boolean> {
+  try {
+    await channelReady();
+    const answer = await requestPermissionsAsync({
+      ios: { allowAlert: true, allowSound: true, allowBadge: false },
+    });
+    return answer.granted === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ids of the app's own pending reminders; other scheduled notifications are not its business. */
+export async function pendingReminderIds(): Promise<string[]> {
+  const pending = await getAllScheduledNotificationsAsync();
+  return pending.map((request) => request.identifier).filter(isReminder);
+}
+
+export async function scheduleReminder(reminder: Reminder): Promise<void> {
+  await channelReady();
+  await scheduleNotificationAsync({
+    identifier: reminder.id,
+    content: { title: reminder.title, body: reminder.body, sound: 'default' },
+    trigger: {
+      type: SchedulableTriggerInputTypes.DATE,
+      date: reminder.triggerAt,
+      channelId: REMINDER_CHANNEL_ID,
+    },
+  });
+}
+
+export async function cancelReminder(id: string): Promise<void> {
+  await cancelScheduledNotificationAsync(id);
+}
+
+/** A reminder that comes due while the app is open is still shown. */
+export function showRemindersInForeground(): void {
+  setNotificationHandler({
+    handleNotification: async (notification) => {
+      const ours = isReminder(notification.request.identifier);
+      return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: ours, shouldSetBadge: false };
+    },
+  });
+}
+
+/**
+ * Calls `onTap` for a tap on one of the app's reminders: the one that launched the app, then
+ * each later one. A handled tap is cleared so that it is not handled again.
+ */
+export function subscribeReminderTaps(onTap: () => void): () => void {
+  const handle = (response: NotificationResponse | null | undefined) => {
+    if (!response || response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return;
+    if (!isReminder(response.notification.request.identifier)) return;
+    try {
+      clearLastNotificationResponse();
+    } catch {
+      // Only a repeat of the same tap at the next subscription is at stake.
+    }
+    onTap();
+  };
+  try {
+    handle(getLastNotificationResponse());
+  } catch {
+    // No launch response to read.
+  }
+  const subscription = addNotificationResponseReceivedListener(handle);
+  return () => subscription.remove();
+}

@@ -1,0 +1,23 @@
+// A browser tab cannot be woken at a given time: the web build has no reminders, and nothing
+// here reaches expo-notifications.
+import type { Reminder } from './planner';
+
+export const REMINDERS_SUPPORTED = false;
+
+export async function requestReminderPermission(): Promise<boolean> {
+  return false;
+}
+
+export async function pendingReminderIds(): Promise<string[]> {
+  return [];
+}
+
+export async function scheduleReminder(_reminder: Reminder): Promise<void> {}
+
+export async function cancelReminder(_id: string): Promise<void> {}
+
+export function showRemindersInForeground(): void {}
+
+export function subscribeReminderTaps(_onTap: () => void): () => void {
+  return () => undefined;
+}

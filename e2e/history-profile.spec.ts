@@ -42,6 +42,8 @@ test('the profile shows the three sections and signing out returns to an unannou
   await expect(page.getByLabel('Matrícula: 0042')).toBeVisible();
   await expect(page.getByLabel('CPF: 123.***.***-09')).toBeVisible();
   await expect(page.getByText('Comercial 40h')).toBeVisible();
+  // Reminders are the phones' alone: a browser tab cannot be woken at a given time.
+  await expect(page.getByText('Lembretes de ponto')).toHaveCount(0);
   await expect(page.getByLabel('Nome: Filial Centro')).toBeVisible();
   await expect(page.getByLabel('Cerca virtual: Raio de 200 m')).toBeVisible();
   await expect(page.getByLabel('Fora da área: Batida permitida')).toBeVisible();

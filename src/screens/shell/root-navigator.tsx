@@ -1,8 +1,8 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { useReminderKeeper } from '@/reminders';
+import { useReminderKeeper, useReminderTaps } from '@/reminders';
 import { useSession } from '@/session';
 import { colors } from '@/ui';
 
@@ -16,6 +16,14 @@ function HideSplash() {
     // Runs once the first real screen is committed beneath the splash.
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);
+  return null;
+}
+
+// Wherever the user is, above a receipt or on another tab, a tapped reminder lands on Início.
+const openHome = () => router.navigate('/');
+
+function OpenHomeOnReminderTap() {
+  useReminderTaps(openHome);
   return null;
 }
 
@@ -45,6 +53,7 @@ export function RootNavigator({ ready }: RootNavigatorProps) {
           <Stack.Screen name="login" />
         </Stack.Protected>
       </Stack>
+      {signedIn ? <OpenHomeOnReminderTap /> : null}
       <HideSplash />
     </>
   );

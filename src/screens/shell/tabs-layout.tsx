@@ -1,8 +1,6 @@
-import { router } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReminderTaps } from '@/reminders';
 import { colors, fonts } from '@/ui';
 import { TabIcon, type TabName } from './tab-icon';
 
@@ -15,9 +13,6 @@ const TABS: readonly { name: TabName; title: string }[] = [
 const BAR_HEIGHT = 60;
 const MIN_BOTTOM_SPACE = 10;
 
-// Above a receipt or on another tab, a tapped reminder lands on Início, where the punch is.
-const openHome = () => router.navigate('/');
-
 /** The bar keeps clear of the system's bottom bar, with at least 10 points below the tabs. */
 export function tabBarMetrics(bottomInset: number): { height: number; paddingBottom: number } {
   const bottom = Math.max(bottomInset, MIN_BOTTOM_SPACE);
@@ -26,7 +21,6 @@ export function tabBarMetrics(bottomInset: number): { height: number; paddingBot
 
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
-  useReminderTaps(openHome);
   const metrics = tabBarMetrics(insets.bottom);
 
   return (

@@ -1,13 +1,15 @@
 import type { Session } from '@/session';
 
-import { saveReminderChoice } from './choice';
+import { reminderForgetCount, saveReminderChoice } from './choice';
 import { requestReminderPermission } from './device';
 import { cancelAllReminders } from './scheduler';
 
 /** Asks for the notification permission; false when the phone refuses it, and the choice stays off. */
 export async function turnRemindersOn(session: Session): Promise<boolean> {
+  const before = reminderForgetCount();
   const granted = await requestReminderPermission();
-  if (granted) await saveReminderChoice(session, true);
+  // The user may have signed out while the system's question was open.
+  if (granted && reminderForgetCount() === before) await saveReminderChoice(session, true);
   return granted;
 }
 

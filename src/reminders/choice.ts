@@ -12,6 +12,7 @@ type Owner = string | null;
 
 let owner: Owner | undefined;
 let version = 0;
+let forgotten = 0;
 let loading: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
@@ -59,7 +60,13 @@ export async function saveReminderChoice(session: Session, on: boolean): Promise
   }
 }
 
+/** Counts the times the choice was forgotten, so that an answer that comes after a sign-out keeps nothing. */
+export function reminderForgetCount(): number {
+  return forgotten;
+}
+
 export async function forgetReminderChoice(): Promise<void> {
+  forgotten += 1;
   publish(null);
   try {
     await deleteItem(REMINDERS_KEY);

@@ -19,6 +19,7 @@ export const SchedulableTriggerInputTypes = {
   DATE: 'date',
   TIME_INTERVAL: 'timeInterval',
 } as const;
+export const PermissionStatus = { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' } as const;
 export const AndroidImportance = {
   UNKNOWN: 0,
   UNSPECIFIED: 1,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { loadReminderChoice, REMINDERS_KEY, useReminderKeeper } from '@/reminders';
@@ -145,5 +146,25 @@ test('a choice another user made on this phone leaves it off for this one', asyn
 
   await waitFor(() => expect(reminders()).toBeEnabled());
   expect(reminders()).not.toBeChecked();
+  expect(pending()).toEqual([]);
+});
+
+test('a permission granted after the user has signed out keeps nothing', async () => {
+  jest.mocked(confirmDialog).mockResolvedValue(true);
+  let answer!: (value: Notifications.NotificationPermissionsStatus) => void;
+  jest.mocked(Notifications.requestPermissionsAsync).mockImplementationOnce(
+    () => new Promise((resolve) => (answer = resolve)),
+  );
+  await showPerfil();
+  await turn(true);
+  expect(reminders()).toBeChecked();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  await waitFor(() => expect(secureStore().has('ponto.session')).toBe(false));
+  await act(async () =>
+    answer({ granted: true, status: Notifications.PermissionStatus.GRANTED, canAskAgain: true, expires: 'never' }),
+  );
+
+  expect(secureStore().has(REMINDERS_KEY)).toBe(false);
   expect(pending()).toEqual([]);
 });

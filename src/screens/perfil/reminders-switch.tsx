@@ -52,7 +52,8 @@ export function RemindersSwitch() {
         <Switch
           accessibilityLabel={REMINDERS_LABEL}
           accessibilityState={{ checked: on === true, disabled: on === undefined, busy: asking }}
-          value={on === true}
+          // On while the system asks, so the switch does not flick back before the answer.
+          value={on === true || asking}
           disabled={on === undefined || asking}
           onValueChange={(value) => void onValueChange(value)}
           trackColor={{ false: colors.glassStrong, true: colors.primary }}

@@ -6,21 +6,11 @@ import { syncServerTime } from '@/core/server-clock';
 import { useBaterPonto } from '@/data/hooks';
 import { queryKeys } from '@/data/query-keys';
 import type { Jornada, Marcacao } from '@/data/types';
-import {
-  ok,
-  PERFIL,
-  renderScreen,
-  resetDevice,
-  seedSession,
-  SESSION,
-  stubServer,
-  testQueryClient,
-} from '@/screens/shell/test/harness';
+import { ok, PERFIL, renderScreen, stubServer, testQueryClient } from '@/screens/shell/test/harness';
 import { comprovante, hoje, jornada, marcacao } from '@/screens/test/fixtures';
 
-import { loadReminderChoice, reminderOwner, REMINDERS_KEY } from './choice';
+import { freshPhone, keepChoiceFor, Keeper } from './test/helpers';
 import { phone } from './test/notifications-mock';
-import { useReminderKeeper } from './use-reminder-keeper';
 
 // Monday, 10 March 2025, 10:00 in Brasília.
 const MONDAY_10H = Date.parse('2025-03-10T10:00:00-03:00');
@@ -32,16 +22,10 @@ const NO_BREAK = jornada({ dias_semana: [1], saida_intervalo: null, retorno_inte
 
 const punch = (tipo_rotulo: string, over: Partial<Marcacao> = {}) => marcacao({ tipo_rotulo, ...over });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = (): Map<string, string> => require('expo-secure-store').__store;
-
 let onAppState: ((state: AppStateStatus) => void) | undefined;
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  phone.reset();
-  resetDevice();
-  seedSession();
+beforeEach(async () => {
+  await freshPhone();
   onAppState = undefined;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     onAppState = handler as (state: AppStateStatus) => void;
@@ -52,11 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-function Keeper() {
-  useReminderKeeper();
-  return null;
-}
 
 type Setup = {
   schedule?: Jornada;
@@ -84,8 +63,7 @@ async function setup({
   const phoneNow = at - phoneBehindMs;
   jest.spyOn(Date, 'now').mockReturnValue(phoneNow);
   syncServerTime(new Date(at).toISOString());
-  if (on) secureStore().set(REMINDERS_KEY, reminderOwner(SESSION));
-  await loadReminderChoice();
+  if (on) await keepChoiceFor();
 
   const queryClient = testQueryClient();
   queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: schedule });

@@ -2,32 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import { loadReminderChoice, REMINDERS_KEY, useReminderKeeper } from '@/reminders';
 import { reminderOwner } from '@/reminders/choice';
+import { freshPhone, keepChoiceFor, Keeper, keptChoice, storedSession } from '@/reminders/test/helpers';
 import { phone } from '@/reminders/test/notifications-mock';
-import {
-  ok,
-  PERFIL,
-  renderScreen,
-  resetDevice,
-  seedSession,
-  SESSION,
-  stubServer,
-} from '@/screens/shell/test/harness';
+import { ok, PERFIL, renderScreen, SESSION, stubServer } from '@/screens/shell/test/harness';
 import { confirmDialog } from '@/ui/dialogs';
 
 import { PerfilScreen } from './perfil-screen';
 import { REMINDERS_LINE, REMINDERS_REFUSED } from './reminders-switch';
 
 jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = (): Map<string, string> => require('expo-secure-store').__store;
-
-function Keeper() {
-  useReminderKeeper();
-  return null;
-}
 
 async function showPerfil(perfil: Record<string, unknown> = {}) {
   stubServer({ 'GET /app/perfil': ok({ ...PERFIL, ...perfil }) });
@@ -47,13 +31,7 @@ async function turn(on: boolean) {
   await act(async () => fireEvent(reminders(), 'valueChange', on));
 }
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  phone.reset();
-  resetDevice();
-  seedSession();
-  await loadReminderChoice();
-});
+beforeEach(freshPhone);
 
 test('a linked employee with a schedule finds the switch off, with its line, in the Jornada section', async () => {
   await showPerfil();
@@ -77,7 +55,7 @@ test('turning it on asks for the permission, keeps the choice and schedules the 
 
   expect(phone.permissionRequests).toBe(1);
   await waitFor(() => expect(reminders()).toBeChecked());
-  expect(secureStore().get(REMINDERS_KEY)).toBe(reminderOwner(SESSION));
+  expect(keptChoice()).toBe(reminderOwner(SESSION));
   await waitFor(() => expect(pending().length).toBeGreaterThan(0));
   for (const request of pending()) {
     expect(request.content.title).toBe('Hora de bater o ponto');
@@ -94,7 +72,7 @@ test('a refused permission turns it back off and points to the settings', async 
   expect(phone.permissionRequests).toBe(1);
   expect(await screen.findByRole('alert')).toHaveTextContent(REMINDERS_REFUSED, { exact: false });
   expect(reminders()).not.toBeChecked();
-  expect(secureStore().has(REMINDERS_KEY)).toBe(false);
+  expect(keptChoice()).toBeUndefined();
   expect(pending()).toEqual([]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
@@ -112,7 +90,7 @@ test('turning it off cancels every reminder and forgets the choice', async () =>
 
   await waitFor(() => expect(pending()).toEqual([foreign]));
   expect(reminders()).not.toBeChecked();
-  expect(secureStore().has(REMINDERS_KEY)).toBe(false);
+  expect(keptChoice()).toBeUndefined();
   expect(phone.permissionRequests).toBe(1);
 });
 
@@ -124,14 +102,13 @@ test('signing out cancels every reminder and forgets the choice', async () => {
 
   fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
-  await waitFor(() => expect(secureStore().has('ponto.session')).toBe(false));
+  await waitFor(() => expect(storedSession()).toBeUndefined());
   await waitFor(() => expect(pending()).toEqual([]));
-  expect(secureStore().has(REMINDERS_KEY)).toBe(false);
+  expect(keptChoice()).toBeUndefined();
 });
 
 test('a choice kept from an earlier run is on again at start, without asking', async () => {
-  secureStore().set(REMINDERS_KEY, reminderOwner(SESSION));
-  await loadReminderChoice();
+  await keepChoiceFor();
   await showPerfil();
 
   await waitFor(() => expect(reminders()).toBeChecked());
@@ -140,8 +117,7 @@ test('a choice kept from an earlier run is on again at start, without asking', a
 });
 
 test('a choice another user made on this phone leaves it off for this one', async () => {
-  secureStore().set(REMINDERS_KEY, reminderOwner({ ...SESSION, usuario: { ...SESSION.usuario, email: 'joao@tavesco.example' } }));
-  await loadReminderChoice();
+  await keepChoiceFor({ ...SESSION, usuario: { ...SESSION.usuario, email: 'joao@tavesco.example' } });
   await showPerfil();
 
   await waitFor(() => expect(reminders()).toBeEnabled());
@@ -160,11 +136,11 @@ test('a permission granted after the user has signed out keeps nothing', async (
   expect(reminders()).toBeChecked();
 
   fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
-  await waitFor(() => expect(secureStore().has('ponto.session')).toBe(false));
+  await waitFor(() => expect(storedSession()).toBeUndefined());
   await act(async () =>
     answer({ granted: true, status: Notifications.PermissionStatus.GRANTED, canAskAgain: true, expires: 'never' }),
   );
 
-  expect(secureStore().has(REMINDERS_KEY)).toBe(false);
+  expect(keptChoice()).toBeUndefined();
   expect(pending()).toEqual([]);
 });

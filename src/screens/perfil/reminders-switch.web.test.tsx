@@ -1,29 +1,17 @@
 import { screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { useReminderKeeper } from '@/reminders';
-import { reminderOwner, REMINDERS_KEY } from '@/reminders/choice';
-import { phone } from '@/reminders/test/notifications-mock';
-import { ok, PERFIL, renderScreen, resetDevice, seedSession, SESSION, stubServer } from '@/screens/shell/test/harness';
+import { freshPhone, keepChoiceFor, Keeper } from '@/reminders/test/helpers';
+import { ok, PERFIL, renderScreen, stubServer } from '@/screens/shell/test/harness';
 
 import { PerfilScreen } from './perfil-screen';
 
 // What the web build bundles in place of the phone's notifications.
 jest.mock('@/reminders/device', () => jest.requireActual('@/reminders/device.web'));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = (): Map<string, string> => require('expo-secure-store').__store;
-
-function Keeper() {
-  useReminderKeeper();
-  return null;
-}
-
 test('the web build shows no reminder switch and schedules nothing, even with a kept choice', async () => {
-  phone.reset();
-  resetDevice();
-  seedSession();
-  secureStore().set(REMINDERS_KEY, reminderOwner(SESSION));
+  await freshPhone();
+  await keepChoiceFor();
   stubServer({ 'GET /app/perfil': ok(PERFIL) });
 
   renderScreen(

@@ -2,12 +2,12 @@ import { TIMEZONE_OFFSET_MINUTES } from '@/core/config';
 import { toWallClock, wallTimeHHMM } from '@/core/dates';
 import type { ReceivedJornada, ReceivedMarcacao } from '@/data/types';
 
-export const REMINDER_TITLE = 'Hora de bater o ponto';
-export const REMINDER_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+const REMINDER_TITLE = 'Hora de bater o ponto';
+const REMINDER_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 /** Every reminder the app schedules carries this prefix, so that it never touches anything else. */
 export const REMINDER_ID_PREFIX = 'ponto.lembrete.';
 /** A pending reminder this close to its planned trigger is kept: resyncs move the offset by milliseconds. */
-export const TRIGGER_TOLERANCE_MS = 10000;
+const TRIGGER_TOLERANCE_MS = 10000;
 
 const MINUTE_MS = 60000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -45,7 +45,7 @@ export type ReminderPlanInput = {
 const WALL_TIME = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
 
 /** "08:00" or "08:00:00" as the server writes a schedule time; anything else is no time. */
-export function parseWallTime(text: unknown): { hours: number; minutes: number } | undefined {
+function parseWallTime(text: unknown): { hours: number; minutes: number } | undefined {
   if (typeof text !== 'string') return undefined;
   const match = WALL_TIME.exec(text.trim());
   if (!match) return undefined;
@@ -102,7 +102,7 @@ export function planReminders({ jornada, punchesToday, serverNow, offset }: Remi
 type ParsedId = { key: string; triggerAt: number };
 
 /** The slot and instant of one of the app's reminder ids, or nothing for any other id. */
-export function parseReminderId(id: string): ParsedId | undefined {
+function parseReminderId(id: string): ParsedId | undefined {
   if (!id.startsWith(REMINDER_ID_PREFIX)) return undefined;
   const parts = id.slice(REMINDER_ID_PREFIX.length).split('.');
   if (parts.length !== 3) return undefined;

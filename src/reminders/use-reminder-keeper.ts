@@ -22,7 +22,7 @@ const brasiliaDate = (instant: number) => wallDateISO(toWallClock(instant));
  * The reminders that the cached profile and today's data call for now, or nothing while the
  * profile has not been read (what is pending then stays as it is).
  */
-export function currentPlan(queryClient: QueryClient): Reminder[] | undefined {
+function currentPlan(queryClient: QueryClient): Reminder[] | undefined {
   const perfil = queryClient.getQueryData<ReceivedPerfilReply>(queryKeys.perfil);
   if (!perfil) return undefined;
   if (!perfil.jornada || !perfil.colaborador) return [];

@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Dia, HistoricoReply, Marcacao, PerfilReply } from '../src/data/types';
+import { connect, type AddressInfo } from 'node:net';
 import { BARE_HOST, startSandbox, type Sandbox } from './test/http';
 import { COMPROVANTE_REPLY, HISTORICO_REPLY, HOJE_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
+
+/** Sends a request as raw text (Node's client cannot send two Host lines) and returns the reply's text. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
 
 // The seed runs at the server's clock: Friday 7 March 2025, noon in Brasília.
 describe('reads', () => {
@@ -183,6 +195,33 @@ describe('reads', () => {
       const reply = await s.call({ path, host, json: path === '/app/login' ? { email: 'ana@example.com', senha: 'ponto123' } : undefined });
       assert.equal(reply.status, 404, `${host}${path}`);
       assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Empresa não encontrada.']);
+    }
+  });
+
+  test('a Host outside {code}.localhost, or two Host lines, answers 400 and reads no company', async () => {
+    for (const host of ['tavesco.attacker.example', 'tavesco.localhost.attacker.example', 'a.tavesco.localhost', 'attacker.example']) {
+      const reply = await s.call({ path: '/app/perfil', host, token: tokens.ana });
+      assert.equal(reply.status, 400, host);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Endereço do servidor inválido.'], host);
+    }
+    const { port } = s.app.server.address() as AddressInfo;
+    const twice = await rawExchange(
+      port,
+      `GET /app/perfil HTTP/1.1\r\nHost: tavesco.localhost:8787\r\nHost: acaosul.localhost:8787\r\nAuthorization: Bearer ${tokens.ana}\r\nConnection: close\r\n\r\n`,
+    );
+    assert.match(twice, /^HTTP\/1\.1 400 /);
+    assert.doesNotMatch(twice, /Ana Souza/);
+  });
+
+  test('a company of the configured domain is served beside the localhost ones', async () => {
+    const other = await startSandbox('2025-03-07T12:00:00-03:00', { domain: 'ponto.example' });
+    try {
+      const token = await other.login('ana@example.com', 'ponto123', 'tavesco.ponto.example');
+      assert.equal((await other.call({ path: '/app/perfil', host: 'tavesco.ponto.example', token })).status, 200);
+      assert.equal((await other.call({ path: '/app/perfil', host: 'tavesco.localhost:8787', token })).status, 200);
+      assert.equal((await other.call({ path: '/app/perfil', host: 'tavesco.ponto.example.evil', token })).status, 400);
+    } finally {
+      await other.close();
     }
   });
 

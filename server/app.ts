@@ -13,7 +13,7 @@ import type {
 } from '../src/data/types';
 import { LoginLimiter, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from './auth';
 import { ensureSchema, isEmpty, openDatabase, wipeDatabase, type Db } from './db';
-import { companyFromHost, isLoopbackOrigin } from './host';
+import { SANDBOX_CONTROL_HEADER, hostHeaderCount, isLoopbackOrigin, parseHost } from './host';
 import { diskPhotoStore, memoryPhotoStore, type PhotoStore } from './photos';
 import { InputError, readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from './punch-input';
 import { toComprovante } from './receipts';
@@ -47,6 +47,8 @@ export type ServerOptions = {
   distDir?: string;
   /** Where photos go; by default a "fotos" folder beside the database, or memory for ":memory:". */
   photos?: PhotoStore;
+  /** A domain whose subdomains are company hosts besides `{code}.localhost`. */
+  domain?: string | null;
 };
 
 declare module 'fastify' {
@@ -68,6 +70,8 @@ export const MESSAGES = {
   locked: 'Muitas tentativas de entrada. Aguarde um minuto e tente de novo.',
   periodo: 'Período inválido.',
   comprovante: 'Comprovante não encontrado.',
+  host: 'Endereço do servidor inválido.',
+  control: `Os controles do sandbox exigem o cabeçalho ${SANDBOX_CONTROL_HEADER}.`,
   busy: 'Sistema ocupado no momento. Tente novamente.',
   registered: 'Ponto registrado com sucesso.',
   unlinked: 'Sua conta não está vinculada a um colaborador. Peça ao administrador para fazer o vínculo.',
@@ -99,6 +103,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const password = options.password ?? DEFAULT_PASSWORD;
   const distDir = options.distDir ?? resolve(__dirname, '..', 'dist');
+  const domain = options.domain?.toLowerCase() || null;
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) ensureSchema(db);
@@ -134,9 +139,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.register(multipart);
 
   app.addHook('onRequest', async (request, reply) => {
-    const codigo = companyFromHost(request.headers.host);
-    if (codigo === null) return;
-    const empresa = store.empresa(codigo);
+    const target = hostHeaderCount(request.raw.rawHeaders) === 1 ? parseHost(request.headers.host, domain) : null;
+    if (!target) return fail(reply, 400, MESSAGES.host);
+    if (target.kind === 'bare') return;
+    const empresa = store.empresa(target.codigo);
     if (!empresa) return fail(reply, 404, MESSAGES.empresa);
     request.empresa = empresa;
     if (sandbox.delayMs > 0 && request.method !== 'OPTIONS') {
@@ -176,8 +182,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     request.usuario = usuario;
   }
 
-  async function requireBare(request: FastifyRequest, reply: FastifyReply) {
+  async function requireControl(request: FastifyRequest, reply: FastifyReply) {
     if (request.empresa) return fail(reply, 404, MESSAGES.notFound);
+    if (request.headers[SANDBOX_CONTROL_HEADER.toLowerCase()] !== '1') return fail(reply, 403, MESSAGES.control);
   }
 
   const authed = { preHandler: [requireEmpresa, requireUser] };
@@ -351,8 +358,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return body;
   });
 
-  // Sandbox controls: bare host only, JSON bodies.
-  const sandboxRoute = { preHandler: requireBare };
+  // Sandbox controls: bare host only, JSON bodies, with the control header.
+  const sandboxRoute = { preHandler: requireControl };
   const bodyOf = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
   const intIn = (value: unknown, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max ? value : null;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { BARE_HOST, startSandbox, type Sandbox } from './test/http';
+import { sandboxControl, startSandbox, type Sandbox } from './test/http';
 import { LOGIN_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
 
 const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
@@ -111,7 +111,7 @@ describe('sessions', () => {
     const first = await s.login('bruno@example.com');
     const second = await s.login('bruno@example.com');
     const ana = await s.login('ana@example.com');
-    const revoke = await s.call({ path: '/_sandbox/revoke', host: BARE_HOST, json: { email: 'Bruno@example.com' } });
+    const revoke = await sandboxControl(s, 'revoke', { email: 'Bruno@example.com' });
     assert.equal(revoke.status, 200);
     assert.equal(revoke.body?.sessoes_revogadas, 2);
     for (const token of [first, second]) {

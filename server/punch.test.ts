@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
-import { BARE_HOST, countPunches, jpegBytes, multipart, startSandbox, type Call, type Sandbox } from './test/http';
+import { countPunches, jpegBytes, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
 const CENTER = { latitude: -23.5505, longitude: -46.6333 };
@@ -48,7 +48,7 @@ describe('punching', () => {
   });
   after(() => s.close());
   beforeEach(async () => {
-    await s.call({ path: '/_sandbox/reset', host: BARE_HOST, json: {} });
+    await sandboxControl(s, 'reset');
     s.clock.t = Date.parse(START);
     for (const name of ['ana', 'bruno', 'carla', 'davi']) tokens[name] = await s.login(`${name}@example.com`);
   });
@@ -57,7 +57,7 @@ describe('punching', () => {
     s.call({ path: '/app/ponto', method: 'POST', token: tokens[who], ...call });
   const punchJson = (who: string, json: Record<string, unknown>) => punch(who, { json });
   const lastPunch = async (email: string) =>
-    (await s.call({ path: '/_sandbox/last-punch', host: BARE_HOST, json: { email } })).body?.marcacao as Record<string, unknown> | null;
+    (await sandboxControl(s, 'last-punch', { email })).body?.marcacao as Record<string, unknown> | null;
 
   test('a day of punches cycles the labels, counts the minutes and starts the cycle again', async () => {
     const steps: [string, string, number, boolean][] = [
@@ -264,7 +264,7 @@ describe('punching', () => {
 
   test('the sandbox makes the next punches answer 503, then punching works again', async () => {
     const punches = countPunches(s.db);
-    await s.call({ path: '/_sandbox/busy', host: BARE_HOST, json: { count: 2 } });
+    await sandboxControl(s, 'busy', { count: 2 });
     for (let i = 0; i < 2; i++) {
       const reply = await punchJson('ana', { dispositivo: 'Teste' });
       assert.equal(reply.status, 503);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { companyFromHost, isLoopbackOrigin } from './host';
+import { isLoopbackOrigin, parseHost } from './host';
 import {
   dataHora,
   haversineMeters,
@@ -253,17 +253,31 @@ describe('the fence', () => {
 });
 
 describe('hosts and origins', () => {
-  test('the company is the first label of the Host', () => {
-    const table: [string | undefined, string | null][] = [
-      ['tavesco.localhost:8787', 'tavesco'],
-      ['TAVESCO.localhost', 'tavesco'],
-      ['acaosul.ponto.example', 'acaosul'],
-      ['localhost:8787', null],
-      ['127.0.0.1:8787', null],
-      ['[::1]:8787', null],
-      [undefined, null],
+  test('a company host is {code}.localhost or {code}.{domain}; the bare host is localhost, an IP or the domain', () => {
+    const table: [string | undefined, string | null, ReturnType<typeof parseHost>][] = [
+      ['tavesco.localhost:8787', null, { kind: 'company', codigo: 'tavesco' }],
+      ['TAVESCO.localhost', null, { kind: 'company', codigo: 'tavesco' }],
+      ['tavesco.localhost.:8787', null, { kind: 'company', codigo: 'tavesco' }],
+      ['acaosul.ponto.example', 'ponto.example', { kind: 'company', codigo: 'acaosul' }],
+      ['acaosul.localhost', 'ponto.example', { kind: 'company', codigo: 'acaosul' }],
+      ['localhost:8787', null, { kind: 'bare' }],
+      ['127.0.0.1:8787', null, { kind: 'bare' }],
+      ['[::1]:8787', null, { kind: 'bare' }],
+      ['ponto.example', 'ponto.example', { kind: 'bare' }],
+      ['acaosul.ponto.example', null, null],
+      ['tavesco.attacker.example', null, null],
+      ['tavesco.attacker.example', 'ponto.example', null],
+      ['tavesco.ponto.example.attacker.example', 'ponto.example', null],
+      ['attacker.example', null, null],
+      ['a.tavesco.localhost', null, null],
+      ['.localhost', null, null],
+      ['tavesco.localhost:8787:1', null, null],
+      ['tavesco.localhost@evil', null, null],
+      ['999.0.0.1', null, null],
+      ['', null, null],
+      [undefined, null, null],
     ];
-    for (const [host, company] of table) assert.equal(companyFromHost(host), company, String(host));
+    for (const [host, domain, target] of table) assert.deepEqual(parseHost(host, domain), target, `${host} with ${domain}`);
   });
 
   test('only loopback http origins are allowed', () => {

@@ -4,6 +4,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ServerOptions } from '../app';
 import { openDatabase, type Db } from '../db';
+import { SANDBOX_CONTROL_HEADER } from '../host';
 
 export type Reply = {
   status: number;
@@ -106,6 +107,11 @@ export async function startSandbox(
       db.close();
     },
   };
+}
+
+/** A sandbox control: POST on the bare host with the control header. */
+export function sandboxControl(s: Pick<Sandbox, 'call'>, path: string, json: unknown = {}): Promise<Reply> {
+  return s.call({ path: `/_sandbox/${path}`, host: BARE_HOST, headers: { [SANDBOX_CONTROL_HEADER]: '1' }, json });
 }
 
 /** A multipart/form-data body with text fields and optional file parts. */

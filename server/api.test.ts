@@ -127,6 +127,14 @@ describe('reads', () => {
     assert.deepEqual((reply.body as HistoricoReply).totais, { minutos_trabalhados: 0, minutos_previstos: 0, saldo_minutos: 0, faltas: 0, atraso_minutos: 0 });
   });
 
+  test('the first and last days of the years served are one day each', async () => {
+    for (const date of ['1900-01-01', '2999-12-31']) {
+      const reply = await historico('ana', date, date);
+      assert.equal(reply.status, 200, date);
+      assert.deepEqual((reply.body?.dias as Dia[]).map((d) => d.data), [date]);
+    }
+  });
+
   test('a history range of 62 days is accepted', async () => {
     const reply = await historico('ana', '2025-01-01', '2025-03-03');
     assert.equal(reply.status, 200);
@@ -142,6 +150,10 @@ describe('reads', () => {
       'inicio=2025-3-1&fim=2025-03-07',
       'inicio=2025-01-01&fim=2025-03-04',
       'inicio=2025-03-01&fim=2025-03-07&inicio=2025-03-02',
+      'inicio=9999-12-31&fim=9999-12-31',
+      'inicio=1899-12-31&fim=1900-01-01',
+      'inicio=2999-12-31&fim=3000-01-01',
+      'inicio=0000-01-01&fim=0000-01-02',
     ];
     for (const query of queries) {
       const reply = await get('ana', `/app/ponto/historico?${query}`);

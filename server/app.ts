@@ -262,7 +262,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
       }
     }
     const dias = [];
-    for (let date = inicio; date <= fim; date = addDays(date, 1)) {
+    // Counted, never compared as texts: the loop ends whatever the dates look like.
+    const count = daysBetween(inicio, fim) + 1;
+    for (let i = 0; i < count; i++) {
+      const date = addDays(inicio, i);
       dias.push(
         summarizeDay({
           date,

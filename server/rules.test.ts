@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { isLoopbackOrigin, parseHost } from './host';
 import {
+  addDays,
   dataHora,
   haversineMeters,
   insideFence,
@@ -218,7 +219,12 @@ describe('Brasília time', () => {
     assert.equal(wallHHMM(Date.parse('2025-01-01T00:00:00Z')), '21:00');
   });
 
-  test('only real YYYY-MM-DD dates are dates', () => {
+  test('the day after the last day of a year keeps four digits', () => {
+    assert.equal(addDays('2999-12-31', 1), '3000-01-01');
+    assert.equal(addDays('1900-01-01', -1), '1899-12-31');
+  });
+
+  test('only real YYYY-MM-DD dates of the years 1900 to 2999 are dates', () => {
     const table: [unknown, boolean][] = [
       ['2024-02-29', true],
       ['2025-02-29', false],
@@ -226,6 +232,12 @@ describe('Brasília time', () => {
       ['2025-3-01', false],
       ['2025-03-01T00:00', false],
       [20250301, false],
+      ['1899-12-31', false],
+      ['1900-01-01', true],
+      ['2999-12-31', true],
+      ['3000-01-01', false],
+      ['9999-12-31', false],
+      ['0000-01-01', false],
     ];
     for (const [text, valid] of table) assert.equal(isValidDate(text), valid, String(text));
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -59,6 +59,10 @@ describe('the web build on the bare host', () => {
     writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1)');
     writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     writeFileSync(join(root, 'secret.txt'), 'segredo');
+    mkdirSync(join(root, 'outside'));
+    writeFileSync(join(root, 'outside', 'index.html'), 'segredo');
+    symlinkSync(join(root, 'secret.txt'), join(dist, 'link.txt'));
+    symlinkSync(join(root, 'outside'), join(dist, 'linked-folder'));
     s = await startSandbox(undefined, { distDir: dist });
   });
   after(async () => {
@@ -96,8 +100,8 @@ describe('the web build on the bare host', () => {
     assert.equal(reply.text, '');
   });
 
-  test('never serves a file outside the build folder', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%00']) {
+  test('never serves a file outside the build folder, through a symlink neither', async () => {
+    for (const path of ['/link.txt', '/linked-folder/', '/linked-folder/index.html', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%00']) {
       const reply = await get(path);
       assert.ok(!reply.text.includes('segredo'), path);
     }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
-import { countPunches, jpegBytes, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
+import { countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
 const CENTER = { latitude: -23.5505, longitude: -46.6333 };
@@ -10,6 +10,7 @@ const CENTER = { latitude: -23.5505, longitude: -46.6333 };
 const FAR = { latitude: -23.5473, longitude: -46.6333 };
 const MINUTE = 60_000;
 const MB5 = 5 * 1024 * 1024;
+const NOT_A_SELFIE = 'A foto deve ser uma imagem JPEG de pelo menos 320 × 240 pixels.';
 
 /** A photo store that also remembers what it holds, to see that refusals store nothing. */
 function trackedPhotos() {
@@ -130,6 +131,19 @@ describe('punching', () => {
     assert.deepEqual({ ...last, ...expected }, last);
   });
 
+  test('a whole JPEG of at least 320 × 240, in either orientation, is taken as the selfie', async () => {
+    for (const [width, height] of [
+      [320, 240],
+      [240, 320],
+    ]) {
+      const position = { latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) };
+      const reply = await punch('bruno', multipart({ dispositivo: 'Teste', ...position }, [{ name: 'foto', bytes: jpegImage({ width, height }) }]));
+      assert.equal(reply.status, 200, `${width} × ${height}: ${reply.text}`);
+      assert.equal((await lastPunch('bruno@example.com'))?.tem_foto, true);
+      s.clock.advance(MINUTE);
+    }
+  });
+
   test('the server refuses what the app refuses, and stores nothing', async () => {
     const photo = [{ name: 'foto', bytes: jpegBytes() }];
     const cases: { name: string; who: string; call: Omit<Call, 'path'>; status: number; mensagem: string }[] = [
@@ -199,14 +213,24 @@ describe('punching', () => {
         name: 'a PNG as the photo',
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', type: 'image/jpeg', bytes: Buffer.from('89504e470d0a1a0a0000', 'hex') }]),
         status: 422,
-        mensagem: 'A foto deve ser uma imagem JPEG.',
+        mensagem: NOT_A_SELFIE,
       },
-      {
-        name: 'an empty photo',
-        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: Buffer.alloc(0) }]),
+      ...(
+        [
+          ['an empty photo', Buffer.alloc(0)],
+          ['three bytes of a JPEG start', Buffer.from([0xff, 0xd8, 0xff])],
+          ['a JPEG start followed by garbage', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4096, 0x11)])],
+          ['a JPEG without its end marker', jpegImage({ end: false })],
+          ['a JPEG cut inside a segment', jpegImage().subarray(0, 40)],
+          ['a JPEG of 319 × 240', jpegImage({ width: 319, height: 240 })],
+          ['a JPEG of 320 × 239', jpegImage({ width: 320, height: 239 })],
+        ] as const
+      ).map(([name, bytes]) => ({
+        name,
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]),
         status: 422,
-        mensagem: 'A foto deve ser uma imagem JPEG.',
-      },
+        mensagem: NOT_A_SELFIE,
+      })),
       {
         name: 'a photo of 5 MB and one byte',
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: jpegBytes(MB5 + 1) }]),

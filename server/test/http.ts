@@ -138,14 +138,29 @@ export function multipart(
   return { raw: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** Bytes that start like a JPEG (FF D8 FF), of the given size. */
+const segment = (marker: number, body: number[]) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+
+/**
+ * A baseline JPEG's structure with a frame of the given size: the segments a decoder reads
+ * first, then filler scan data (no 0xFF) up to `size` bytes, then the end marker.
+ */
+export function jpegImage({ width = 640, height = 480, size = 2048, end = true }: { width?: number; height?: number; size?: number; end?: boolean } = {}): Buffer {
+  const head = Buffer.from([
+    0xff, 0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    ...segment(0xdb, [0x00, ...Array<number>(64).fill(1)]),
+    ...segment(0xc0, [0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x01, 0x01, 0x11, 0x00]),
+    ...segment(0xc4, [0x00, 0x01, ...Array<number>(15).fill(0), 0x00]),
+    ...segment(0xda, [0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
+  ]);
+  const tail = end ? Buffer.from([0xff, 0xd9]) : Buffer.alloc(0);
+  const filler = Buffer.alloc(Math.max(1, size - head.length - tail.length), 0x5a);
+  return Buffer.concat([head, filler, tail]);
+}
+
+/** A 640 × 480 JPEG of the given size in bytes. */
 export function jpegBytes(size = 2048): Buffer {
-  const bytes = Buffer.alloc(size, 0x11);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  bytes[2] = 0xff;
-  bytes[3] = 0xe0;
-  return bytes;
+  return jpegImage({ size });
 }
 
 export const countPunches = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM marcacoes').get() as { n: number }).n;

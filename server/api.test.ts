@@ -247,3 +247,33 @@ describe('reads', () => {
     assert.deepEqual([badUrl.body?.sucesso, badUrl.body?.mensagem], [false, 'Endereço inválido.']);
   });
 });
+
+describe('an unexpected failure', () => {
+  test('answers the 500 envelope and leaves a trace on stderr without the token, the password or the body', async () => {
+    const s = await startSandbox('2025-03-07T12:00:00-03:00');
+    try {
+      const token = await s.login('ana@example.com');
+      s.db.exec('DROP TABLE marcacoes');
+      const written: string[] = [];
+      const write = process.stderr.write;
+      process.stderr.write = ((chunk: string | Uint8Array) => {
+        written.push(String(chunk));
+        return true;
+      }) as typeof process.stderr.write;
+      let reply;
+      try {
+        reply = await s.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste', observacao: 'texto-do-corpo' } });
+      } finally {
+        process.stderr.write = write;
+      }
+      assert.equal(reply.status, 500);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Erro interno do servidor. Tente novamente.']);
+      const trace = written.join('');
+      assert.match(trace, /500 POST \/app\/ponto: SqliteError/);
+      assert.match(trace, /\n\s+at .+app\.ts/);
+      for (const secret of [token, 'ponto123', 'texto-do-corpo', 'Bearer']) assert.ok(!trace.includes(secret), secret);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { KeyObject } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import type {
   ComprovanteReply,
@@ -11,12 +12,23 @@ import type {
   PerfilReply,
   PunchReply,
 } from '../src/data/types';
-import { LoginLimiter, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from './auth';
-import { ensureSchema, isEmpty, openDatabase, wipeDatabase, type Db } from './db';
+import {
+  LoginLimiter,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  PASSWORD_COST,
+  TOKEN_TTL_MS,
+  dummyPasswordHash,
+  newToken,
+  tokenHash,
+  verifyPassword,
+  type ScryptCost,
+} from './auth';
+import { ensureSchema, isEmpty, openDatabase, type Db } from './db';
 import { SANDBOX_CONTROL_HEADER, hostHeaderCount, isLoopbackOrigin, parseHost } from './host';
 import { diskPhotoStore, memoryPhotoStore, type PhotoStore } from './photos';
 import { InputError, readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from './punch-input';
-import { toComprovante } from './receipts';
+import { loadReceiptKey, newReceiptKey, receiptKeyPath, toComprovante } from './receipts';
 import {
   addDays,
   daysBetween,
@@ -49,6 +61,17 @@ export type ServerOptions = {
   photos?: PhotoStore;
   /** A domain whose subdomains are company hosts besides `{code}.localhost`. */
   domain?: string | null;
+  /**
+   * Seconds within which a second punch of an employee is the first one again (a double tap, a
+   * retry while the first was being stored). 0 turns it off.
+   */
+  repeatWindowS?: number;
+  /** Signs the receipts; by default the key file beside the database, or a fresh key for ":memory:". */
+  receiptKey?: KeyObject;
+  /** scrypt cost of the seeded passwords; OWASP's figure unless a test asks for less. */
+  passwordCost?: ScryptCost;
+  /** How often expired sessions are deleted. */
+  sessionSweepMs?: number;
 };
 
 declare module 'fastify' {
@@ -60,6 +83,8 @@ declare module 'fastify' {
 }
 
 export const MAX_HISTORY_DAYS = 62;
+export const DEFAULT_REPEAT_WINDOW_S = 60;
+const SESSION_SWEEP_MS = 10 * 60_000;
 const MAX_SANDBOX_DELAY_MS = 120_000;
 
 export const MESSAGES = {
@@ -67,6 +92,9 @@ export const MESSAGES = {
   notFound: 'Recurso não encontrado.',
   session: 'Sua sessão expirou. Entre novamente.',
   credentials: 'E-mail ou senha inválidos.',
+  missing: 'Informe o e-mail e a senha.',
+  longEmail: `O e-mail deve ter no máximo ${MAX_EMAIL_LENGTH} caracteres.`,
+  longPassword: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
   locked: 'Muitas tentativas de entrada. Aguarde um minuto e tente de novo.',
   periodo: 'Período inválido.',
   comprovante: 'Comprovante não encontrado.',
@@ -99,6 +127,17 @@ const ERROR_MESSAGES: Record<string, string> = {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/**
+ * The trace of an unexpected failure: where it happened, never what was sent. The error's message
+ * is left out too, since it may quote a value of the request.
+ */
+function traceOf(status: number, request: FastifyRequest, error: Error & { code?: string }): string {
+  const route = request.routeOptions.url ?? request.url.split('?')[0];
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  const code = typeof error.code === 'string' ? ` (${error.code})` : '';
+  return `${new Date().toISOString()} ${status} ${request.method} ${route}: ${error.name}${code}\n${frames.join('\n')}\n`;
+}
+
 export function createServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const password = options.password ?? DEFAULT_PASSWORD;
@@ -108,9 +147,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) ensureSchema(db);
   const photos = options.photos ?? (db.memory ? memoryPhotoStore() : diskPhotoStore(join(dirname(db.name), 'fotos')));
-  if (isEmpty(db)) seedDatabase(db, now(), password);
+  const receiptKey = options.receiptKey ?? (db.memory ? newReceiptKey() : loadReceiptKey(receiptKeyPath(db.name)));
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const repeatWindowMs = (options.repeatWindowS ?? DEFAULT_REPEAT_WINDOW_S) * 1000;
+  const seed = (replace: boolean) => seedDatabase(db, { now: now(), password, receiptKey, passwordCost, replace });
+  if (isEmpty(db)) seed(false);
 
-  const store = createStore(db);
+  const store = createStore(db, receiptKey);
   const limiter = new LoginLimiter(now);
   const sandbox = { busy: 0, delayMs: 0 };
 
@@ -158,6 +201,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error instanceof InputError) return fail(reply, status, error.message);
+    if (status >= 500) process.stderr.write(traceOf(status, request, error));
     const mensagem =
       ERROR_MESSAGES[error.code] ??
       (status < 500 ? 'Requisição inválida.' : 'Erro interno do servidor. Tente novamente.');
@@ -211,19 +255,22 @@ export function createServer(options: ServerOptions): FastifyInstance {
     const body = (request.body ?? {}) as { email?: unknown; senha?: unknown };
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const senha = typeof body.senha === 'string' ? body.senha : '';
-    if (!email || !senha) return fail(reply, 422, 'Informe o e-mail e a senha.');
-    const key = `${empresa.id}:${email}`;
-    if (limiter.isLocked(key)) return fail(reply, 429, MESSAGES.locked);
+    if (!email || !senha) return fail(reply, 422, MESSAGES.missing);
+    // Refused before anything is kept, so a flood of long values holds no memory.
+    if (email.length > MAX_EMAIL_LENGTH) return fail(reply, 422, MESSAGES.longEmail);
+    if (senha.length > MAX_PASSWORD_LENGTH) return fail(reply, 422, MESSAGES.longPassword);
+    const attempt = limiter.begin(`${empresa.id}:${email}`, request.ip);
+    if (!attempt) return fail(reply, 429, MESSAGES.locked);
     const usuario = store.usuarioByEmail(empresa.id, email);
-    const valid = senha.length <= 1024 && (await verifyPassword(senha, usuario?.senha_hash ?? dummyPasswordHash()));
+    const valid = await verifyPassword(senha, usuario?.senha_hash ?? dummyPasswordHash(passwordCost));
     if (!usuario || !valid) {
-      limiter.fail(key);
+      attempt.failed();
       return fail(reply, 401, MESSAGES.credentials);
     }
-    limiter.clear(key);
+    attempt.succeeded();
     const token = newToken();
     const t = now();
-    store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS, t);
+    store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS);
     const loginReply: LoginReply = ok({ token, usuario: toUsuario(usuario) }, t);
     return loginReply;
   });
@@ -297,7 +344,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   app.post('/app/ponto', authed, async (request, reply) => {
-    const t = now();
     let raw: RawPunch;
     try {
       raw = request.isMultipart() ? await readMultipartPunch(request) : readJsonPunch(request.body);
@@ -324,10 +370,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
     if (employee.colaborador.exigir_foto && !input.foto) return fail(reply, 422, MESSAGES.selfie);
 
     const foto = input.foto ? photos.save(input.foto) : null;
-    let punch: StoredPunch;
+    let stored: { punch: StoredPunch; t: number; repeated: boolean };
     try {
-      punch = store.transaction(() =>
-        store.insertPunch({
+      // The instant, the repeat check, the label and the NSR are taken together, under the write
+      // lock and once the whole body is in, so NSRs and times agree whoever else is punching.
+      stored = store.transaction(() => {
+        const t = now();
+        const last = store.lastPunchOf(employee.id);
+        if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return { punch: last, t, repeated: true };
+        const punch = store.insertPunch({
           empresa_id: user(request).empresa_id,
           colaborador_id: employee.id,
           instante: t,
@@ -343,12 +394,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
           foto,
           colaborador_nome: employee.colaborador.nome,
           cpf: employee.colaborador.cpf,
-        }),
-      );
+        });
+        return { punch, t, repeated: false };
+      });
     } catch (error) {
       if (foto) photos.remove(foto);
       throw error;
     }
+    if (stored.repeated && foto) photos.remove(foto);
+    const { punch, t } = stored;
     const body: PunchReply = ok(
       {
         mensagem: MESSAGES.registered,
@@ -392,10 +446,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   app.post('/_sandbox/reset', sandboxRoute, async () => {
-    store.transaction(() => {
-      wipeDatabase(db);
-      seedDatabase(db, now(), password);
-    });
+    seed(true);
     photos.clear();
     limiter.clear();
     sandbox.busy = 0;
@@ -431,6 +482,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
     });
   });
 
+  const sweeper = setInterval(() => {
+    try {
+      store.deleteExpiredSessions(now());
+    } catch (error) {
+      process.stderr.write(`${new Date().toISOString()} limpeza de sessões falhou: ${(error as Error).name}\n`);
+    }
+  }, options.sessionSweepMs ?? SESSION_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   if (ownsDb) app.addHook('onClose', async () => void db.close());
 
   return app;

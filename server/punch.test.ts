@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
-import { countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
+import { COMPANY_HOST, countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
 const CENTER = { latitude: -23.5505, longitude: -46.6333 };
@@ -103,6 +105,7 @@ describe('punching', () => {
   test('a site that does not block takes a punch from outside and marks it outside, or without position null', async () => {
     assert.equal((await punchJson('ana', { dispositivo: 'Teste', ...FAR })).status, 200);
     assert.equal((await lastPunch('ana@example.com'))?.dentro_cerca, false);
+    s.clock.advance(MINUTE);
     assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
     assert.equal((await lastPunch('ana@example.com'))?.dentro_cerca, null);
   });
@@ -297,6 +300,84 @@ describe('punching', () => {
     assert.equal(countPunches(s.db), punches);
     assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
     assert.equal(countPunches(s.db), punches + 1);
+  });
+
+  test('a second punch within a minute stores nothing and answers the first receipt with today, a minute later a new one', async () => {
+    const first = (await punchJson('ana', { dispositivo: 'Teste' })).body as PunchReply;
+    const punches = countPunches(s.db);
+    s.clock.advance(MINUTE - 1);
+    const again = await punchJson('ana', { dispositivo: 'Outro aparelho', observacao: 'de novo' });
+    assert.equal(again.status, 200);
+    assertShape(again.body, PUNCH_REPLY);
+    const body = again.body as PunchReply;
+    assert.deepEqual([body.comprovante, body.registro, body.mensagem], [first.comprovante, first.registro, first.mensagem]);
+    assert.deepEqual(body.hoje.marcacoes, first.hoje.marcacoes);
+    assert.equal(body.hoje.proximo_tipo_rotulo, 'Saída para intervalo');
+    assert.equal(body.hora_servidor, new Date(s.clock.t).toISOString(), "today's data as of now");
+    assert.equal(countPunches(s.db), punches);
+    assert.equal((await lastPunch('ana@example.com'))?.dispositivo, 'Teste');
+
+    s.clock.advance(1);
+    const next = (await punchJson('ana', { dispositivo: 'Teste' })).body as PunchReply;
+    assert.deepEqual([next.comprovante.nsr, next.comprovante.tipo], [(first.comprovante.nsr as number) + 1, 'Saída para intervalo']);
+  });
+
+  test('a repeated selfie punch keeps no second photo', async () => {
+    const form = () =>
+      multipart({ dispositivo: 'Teste', latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) }, [{ name: 'foto', bytes: jpegBytes() }]);
+    const replies = await Promise.all([punch('bruno', form()), punch('bruno', form())]);
+    assert.deepEqual(replies.map((r) => r.status), [200, 200]);
+    assert.equal(photos.names.size, 1);
+  });
+
+  test('a multipart punch takes its time and NSR once its body has arrived, in the order of the others', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const form = multipart({ dispositivo: 'Conexão lenta' }, [{ name: 'foto', bytes: jpegBytes(64 * 1024) }]);
+    const slow = new Promise<PunchReply>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/app/ponto',
+          agent: false,
+          headers: { ...form.headers, host: COMPANY_HOST, authorization: `Bearer ${tokens.ana}`, 'content-length': String(form.raw.length) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as PunchReply));
+        },
+      );
+      request.on('error', reject);
+      request.write(form.raw.subarray(0, 1024));
+      // The server holds the head of the upload while others punch and the clock moves on.
+      setTimeout(async () => {
+        s.clock.advance(MINUTE);
+        const position = { latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) };
+        const other = await punch('bruno', multipart({ dispositivo: 'Teste', ...position }, [{ name: 'foto', bytes: jpegBytes() }]));
+        between.push(other.body as PunchReply);
+        s.clock.advance(MINUTE);
+        request.end(form.raw.subarray(1024));
+      }, 300);
+    });
+    const between: PunchReply[] = [];
+    const late = await slow;
+    const bruno = between[0];
+    assert.equal(late.comprovante.data_hora, '2025-03-10T07:57:00-03:00');
+    assert.equal(bruno.comprovante.data_hora, '2025-03-10T07:56:00-03:00');
+    assert.equal(late.comprovante.nsr, (bruno.comprovante.nsr as number) + 1);
+  });
+
+  test('with the repeat window at 0 every punch is stored, even in the same instant', async () => {
+    const other = await startSandbox(START, { repeatWindowS: 0 });
+    try {
+      const token = await other.login('ana@example.com');
+      const replies = await Promise.all([0, 1, 2].map(() => other.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } })));
+      assert.deepEqual(replies.map((r) => (r.body as PunchReply).comprovante.tipo).sort(), ['Entrada', 'Retorno do intervalo', 'Saída para intervalo']);
+    } finally {
+      await other.close();
+    }
   });
 
   test('a schedule without a break alternates Entrada and Saída', async () => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, type KeyObject } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ServerOptions } from '../app';
+import type { ScryptCost } from '../auth';
 import { openDatabase, type Db } from '../db';
 import { SANDBOX_CONTROL_HEADER } from '../host';
+import { newReceiptKey } from '../receipts';
 
 export type Reply = {
   status: number;
@@ -35,9 +37,14 @@ export function fixedClock(iso: string) {
   return clock;
 }
 
+/** A cheap scrypt cost for servers that tests log in to often; the server's own default stays OWASP's. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
+
 export type Sandbox = {
   app: FastifyInstance;
   db: Db;
+  /** The key that signs this server's receipts. */
+  receiptKey: KeyObject;
   clock: ReturnType<typeof fixedClock>;
   call: (call: Call) => Promise<Reply>;
   login: (email: string, senha?: string, host?: string) => Promise<string>;
@@ -86,13 +93,15 @@ export async function startSandbox(
 ): Promise<Sandbox> {
   const clock = fixedClock(iso);
   const db = openDatabase(':memory:');
-  const app = createServer({ db, now: clock.now, ...options });
+  const receiptKey = options.receiptKey ?? newReceiptKey();
+  const app = createServer({ db, now: clock.now, passwordCost: TEST_PASSWORD_COST, ...options, receiptKey });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const call = (c: Call) => send(port, c);
   return {
     app,
     db,
+    receiptKey,
     clock,
     call,
     async login(email, senha = 'ponto123', host = COMPANY_HOST) {

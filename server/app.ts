@@ -152,6 +152,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const repeatWindowMs = (options.repeatWindowS ?? DEFAULT_REPEAT_WINDOW_S) * 1000;
   const seed = (replace: boolean) => seedDatabase(db, { now: now(), password, receiptKey, passwordCost, replace });
   if (isEmpty(db)) seed(false);
+  // Made now rather than by the first unknown e-mail, which would hold every request meanwhile.
+  dummyPasswordHash(passwordCost);
 
   const store = createStore(db, receiptKey);
   const limiter = new LoginLimiter(now);

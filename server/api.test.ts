@@ -222,6 +222,7 @@ describe('reads', () => {
       `GET /app/perfil HTTP/1.1\r\nHost: tavesco.localhost:8787\r\nHost: acaosul.localhost:8787\r\nAuthorization: Bearer ${tokens.ana}\r\nConnection: close\r\n\r\n`,
     );
     assert.match(twice, /^HTTP\/1\.1 400 /);
+    assert.match(twice, /Endereço do servidor inválido\./);
     assert.doesNotMatch(twice, /Ana Souza/);
   });
 

@@ -48,10 +48,17 @@ export type RequestOptions = {
 };
 
 let credentials: { baseUrl?: string; token?: string } = {};
+let epoch = 0;
 let unauthorizedHandler: ((message: string) => void) | undefined;
 
 export function setApiCredentials(baseUrl: string | undefined, token: string | undefined): void {
   credentials = { baseUrl, token };
+  epoch += 1;
+}
+
+/** Changes at every change of credentials: a reply to a request of an earlier session can tell. */
+export function credentialsEpoch(): number {
+  return epoch;
 }
 
 export function setUnauthorizedHandler(handler: ((message: string) => void) | undefined): void {

@@ -63,6 +63,31 @@ test('clearSession lets a failure of the store reach its caller', async () => {
   await expect(clearSession()).rejects.toBe(failure);
 });
 
+test('a session whose delete failed restores nothing, and the next load deletes it', async () => {
+  await saveSession(session);
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+  await expect(clearSession()).rejects.toThrow('keychain locked');
+  expect(store.get(SESSION_KEY)).not.toContain(session.token);
+
+  await expect(loadSession()).resolves.toBeUndefined();
+  expect(store.has(SESSION_KEY)).toBe(false);
+  await expect(loadLastLogin()).resolves.toStrictEqual({ empresa: 'acme', email: 'ana@acme.com' });
+});
+
+test('a delete that fails again at the next load still restores nothing', async () => {
+  await saveSession(session);
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValue(new Error('keychain locked'));
+  try {
+    await expect(clearSession()).rejects.toThrow('keychain locked');
+    await expect(loadSession()).resolves.toBeUndefined();
+    await expect(loadSession()).resolves.toBeUndefined();
+  } finally {
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (key) => {
+      store.delete(key);
+    });
+  }
+});
+
 test.each<[string, string]>([
   ['not JSON', '{"empresa":"acme","token":"to'],
   ['without a token', JSON.stringify({ ...session, token: undefined })],

@@ -76,16 +76,13 @@ test('a session whose delete failed restores nothing, and the next load deletes 
 
 test('a delete that fails again at the next load still restores nothing', async () => {
   await saveSession(session);
-  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValue(new Error('keychain locked'));
-  try {
-    await expect(clearSession()).rejects.toThrow('keychain locked');
-    await expect(loadSession()).resolves.toBeUndefined();
-    await expect(loadSession()).resolves.toBeUndefined();
-  } finally {
-    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (key) => {
-      store.delete(key);
-    });
-  }
+  const failure = new Error('keychain locked');
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
+  await expect(clearSession()).rejects.toBe(failure);
+  await expect(loadSession()).resolves.toBeUndefined();
+  expect(store.has(SESSION_KEY)).toBe(true);
+  await expect(loadSession()).resolves.toBeUndefined();
+  expect(store.has(SESSION_KEY)).toBe(false);
 });
 
 test.each<[string, string]>([

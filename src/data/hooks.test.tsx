@@ -2,13 +2,15 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { onlineManager } from '@tanstack/react-query';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { focusManager, onlineManager } from '@tanstack/react-query';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiError, setApiCredentials } from '@/core/api-client';
 import { syncServerTime } from '@/core/server-clock';
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
 import { useBaterPonto, useComprovante, useHistorico, useHoje, usePerfil } from './hooks';
-import { createQueryClient } from './query-client';
+import { bindQueryEnvironment, createQueryClient } from './query-client';
 import { queryKeys } from './query-keys';
 import type { HistoricoReply, Hoje, HojeReply, PerfilReply, PunchReply } from './types';
 
@@ -380,5 +382,100 @@ describe('refetch', () => {
     const { result } = setup(() => useComprovante('42'));
     await waitFor(() => expect(result.current.data).toEqual({}));
     expect(getComprovante).toHaveBeenCalledWith('42');
+  });
+});
+
+describe('freshness', () => {
+  const realNow = Date.now.bind(Date);
+  let later = 0;
+
+  beforeEach(() => {
+    later = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + later);
+    jest.mocked(getPerfil).mockResolvedValue(perfil);
+    jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0) });
+    jest.mocked(getHistorico).mockResolvedValue(historico(0));
+    jest.mocked(getComprovante).mockResolvedValue(undefined);
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    focusManager.setFocused(undefined);
+    onlineManager.setOnline(true);
+  });
+
+  const backToTheApp = () =>
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+
+  type Read = { name: string; useRead: () => { data: unknown }; load: () => jest.Mock; freshMs: number };
+
+  // Some real time passes between the load and the check, so "fresh" is tested with room to spare.
+  const ROOM_MS = 5000;
+
+  test.each<Read>([
+    { name: 'the profile', useRead: () => usePerfil(), load: () => jest.mocked(getPerfil), freshMs: 300000 },
+    { name: 'today', useRead: () => useHoje(), load: () => jest.mocked(getHoje), freshMs: 15000 },
+    { name: 'a month', useRead: () => useHistorico('2025-03-01', '2025-03-31'), load: () => jest.mocked(getHistorico), freshMs: 60000 },
+    { name: 'a receipt', useRead: () => useComprovante('42'), load: () => jest.mocked(getComprovante), freshMs: Infinity },
+  ])('$name stays fresh for its time: the return to the app reloads it only after that', async ({ useRead, load, freshMs }) => {
+    const { result } = setup(useRead);
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    expect(load()).toHaveBeenCalledTimes(1);
+
+    later = Number.isFinite(freshMs) ? freshMs - ROOM_MS : 365 * 24 * 3600000;
+    backToTheApp();
+    await settle();
+    expect(load()).toHaveBeenCalledTimes(1);
+
+    later = Number.isFinite(freshMs) ? freshMs + 1 : 10 * 365 * 24 * 3600000;
+    backToTheApp();
+    await settle();
+    expect(load()).toHaveBeenCalledTimes(Number.isFinite(freshMs) ? 2 : 1);
+  });
+
+  describe('today, with the app bound to the phone', () => {
+    let appState: (state: AppStateStatus) => void = () => undefined;
+    let reachability: (state: Partial<NetInfoState>) => void = () => undefined;
+    let unbind: () => void = () => undefined;
+
+    beforeEach(() => {
+      jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+        reachability = listener as typeof reachability;
+        return jest.fn();
+      });
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        appState = listener as typeof appState;
+        return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+      });
+      unbind = bindQueryEnvironment();
+    });
+
+    afterEach(() => unbind());
+
+    test.each<[string, () => void]>([
+      ['the return to the foreground', () => {
+        appState('background');
+        appState('active');
+      }],
+      ['the return online', () => {
+        reachability({ isConnected: false });
+        reachability({ isConnected: true });
+      }],
+    ])('reloads on %s once stale, and not while fresh', async (_case, event) => {
+      const { result } = setup(() => useHoje());
+      await waitFor(() => expect(result.current.data).toBeDefined());
+
+      later = 15000 - ROOM_MS;
+      act(event);
+      await settle();
+      expect(getHoje).toHaveBeenCalledTimes(1);
+
+      later = 15001;
+      act(event);
+      await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
+    });
   });
 });

@@ -523,6 +523,99 @@ test('a reply that arrives after the owner left is dropped', async () => {
   expect(feedback()).toEqual([]);
 });
 
+type Handles = ReturnType<typeof setup>;
+
+test.each<[string, (h: Handles) => Promise<void>, (h: Handles) => Promise<void>, number]>([
+  [
+    'the camera',
+    async (h) => {
+      await waitFor(() => expect(h.result.current.cameraVisible).toBe(true));
+    },
+    async (h) => act(() => h.result.current.onPhotoDone(undefined)),
+    0,
+  ],
+  [
+    'the confirmation',
+    async (h) => {
+      await h.takeSelfie();
+      await waitFor(() => expect(h.prompts).toHaveLength(1));
+    },
+    async (h) => {
+      await h.answer(0, false);
+    },
+    0,
+  ],
+  [
+    'the "Sistema ocupado" prompt',
+    async (h) => {
+      send.mockRejectedValueOnce(new ApiError(503, 'Sistema ocupado no momento. Tente novamente.'));
+      await h.takeSelfie();
+      await h.answer(0, true);
+      await waitFor(() => expect(h.prompts).toHaveLength(2));
+    },
+    async (h) => {
+      await h.answer(1, false);
+    },
+    1,
+  ],
+])('a press while %s is open starts no second run', async (_name, reach, end, sent) => {
+  const handles = setup();
+  handles.press();
+  await reach(handles);
+  const positions = loc.getCurrentPositionAsync.mock.calls.length;
+  const prompts = handles.prompts.length;
+
+  await act(() => handles.result.current.start());
+
+  expect(handles.result.current.busy).toBe(true);
+  expect(loc.getCurrentPositionAsync).toHaveBeenCalledTimes(positions);
+  expect(handles.prompts).toHaveLength(prompts);
+  await end(handles);
+  await handles.finish();
+  expect(send).toHaveBeenCalledTimes(sent);
+  expect(loc.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+  expect(handles.result.current).toMatchObject({ busy: false, step: 'idle' });
+});
+
+type SiteCase = {
+  name: string;
+  unidade: Unidade | undefined;
+  position: 'outside' | 'unavailable';
+  sent: object | undefined;
+};
+
+test.each<SiteCase>([
+  { name: 'a blocking site without coordinates takes a position anywhere', unidade: { ...SITE, latitude: null }, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'a blocking site with a radius of 0 takes a position anywhere', unidade: { ...SITE, raio_cerca_metros: 0 }, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'a blocking site with a negative radius takes a position anywhere', unidade: { ...SITE, raio_cerca_metros: -5 }, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'a blocking site without a usable fence still requires a position', unidade: { ...SITE, raio_cerca_metros: null }, position: 'unavailable', sent: undefined },
+  { name: 'no site takes a position anywhere', unidade: undefined, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'no site goes without a position', unidade: undefined, position: 'unavailable', sent: {} },
+])('$name', async ({ unidade, position, sent }) => {
+  if (position === 'outside') grantPosition(OUTSIDE);
+  else loc.getCurrentPositionAsync.mockRejectedValue(new Error('gps off'));
+  const { result, press, finish, answer, prompts } = setup({ unidade, colaborador: null });
+
+  press();
+  if (sent) await answer(0, true);
+  await finish();
+
+  if (sent) {
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][0]).toEqual(expect.objectContaining(sent));
+    if (position === 'unavailable') expect(send.mock.calls[0][0].latitude).toBeUndefined();
+    expect(result.current.error).toBeUndefined();
+    expect(alertDialog).not.toHaveBeenCalled();
+  } else {
+    expect(prompts).toHaveLength(0);
+    expect(send).not.toHaveBeenCalled();
+    expect(alertDialog).toHaveBeenCalledWith('Localização necessária', expect.any(String));
+    expect(result.current.error).toBe(
+      'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.',
+    );
+  }
+});
+
 describe("the selfie's files", () => {
   type FileCase = { name: string; arrange?: (handles: ReturnType<typeof setup>) => void; end: (handles: ReturnType<typeof setup>) => Promise<void>; left: string[] };
 

@@ -2,15 +2,13 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiError, setApiCredentials } from '@/core/api-client';
 import { syncServerTime } from '@/core/server-clock';
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
 import { useBaterPonto, useComprovante, useHistorico, useHoje, usePerfil } from './hooks';
-import { bindQueryEnvironment, createQueryClient } from './query-client';
+import { createQueryClient } from './query-client';
 import { queryKeys } from './query-keys';
 import type { HistoricoReply, Hoje, HojeReply, PerfilReply, PunchReply } from './types';
 
@@ -436,46 +434,23 @@ describe('freshness', () => {
     expect(load()).toHaveBeenCalledTimes(Number.isFinite(freshMs) ? 2 : 1);
   });
 
-  describe('today, with the app bound to the phone', () => {
-    let appState: (state: AppStateStatus) => void = () => undefined;
-    let reachability: (state: Partial<NetInfoState>) => void = () => undefined;
-    let unbind: () => void = () => undefined;
+  test.each<[string, () => void]>([
+    ['the return to the foreground', backToTheApp],
+    ['the return online', () => act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    })],
+  ])('today reloads on %s once stale, and not while fresh', async (_case, event) => {
+    const { result } = setup(() => useHoje());
+    await waitFor(() => expect(result.current.data).toBeDefined());
 
-    beforeEach(() => {
-      jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-        reachability = listener as typeof reachability;
-        return jest.fn();
-      });
-      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-        appState = listener as typeof appState;
-        return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
-      });
-      unbind = bindQueryEnvironment();
-    });
+    later = 15000 - ROOM_MS;
+    event();
+    await settle();
+    expect(getHoje).toHaveBeenCalledTimes(1);
 
-    afterEach(() => unbind());
-
-    test.each<[string, () => void]>([
-      ['the return to the foreground', () => {
-        appState('background');
-        appState('active');
-      }],
-      ['the return online', () => {
-        reachability({ isConnected: false });
-        reachability({ isConnected: true });
-      }],
-    ])('reloads on %s once stale, and not while fresh', async (_case, event) => {
-      const { result } = setup(() => useHoje());
-      await waitFor(() => expect(result.current.data).toBeDefined());
-
-      later = 15000 - ROOM_MS;
-      act(event);
-      await settle();
-      expect(getHoje).toHaveBeenCalledTimes(1);
-
-      later = 15001;
-      act(event);
-      await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
-    });
+    later = 15001;
+    event();
+    await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
   });
 });

@@ -180,6 +180,8 @@ test('"Tirar outra" goes back with the shutter enabled, and "Usar foto" hands ov
   fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
 
   expect(onDone).toHaveBeenCalledWith({ uri: 'file:///cache/second.jpg', width: 3024, height: 4032 });
+  // The picture taken again is deleted; the one handed over is the punch's to delete.
+  expect(mockFiles.deleted).toEqual([PICTURE.uri]);
   reopen();
   expect(shutter()).toBeDisabled();
 });
@@ -197,9 +199,9 @@ test('a failed capture leaves the preview with the shutter enabled again', async
 
 type Arrange = (handles: ReturnType<typeof setup>) => Promise<void> | void;
 
-test.each<[string, PermissionResponse, Arrange]>([
-  ['the permission body', refused(true), () => undefined],
-  ['the live preview', granted(), ({ cameraReady }) => cameraReady()],
+test.each<[string, PermissionResponse, Arrange, string[]]>([
+  ['the permission body', refused(true), () => undefined, []],
+  ['the live preview', granted(), ({ cameraReady }) => cameraReady(), []],
   [
     'the review',
     granted(),
@@ -208,8 +210,9 @@ test.each<[string, PermissionResponse, Arrange]>([
       await act(async () => fireEvent.press(shutter()));
       expect(screen.getByLabelText('Prévia da selfie')).toBeOnTheScreen();
     },
+    [PICTURE.uri],
   ],
-])('closing from %s gives no picture, and the next showing starts over', async (_name, permission, arrange) => {
+])('closing from %s gives no picture, and the next showing starts over', async (_name, permission, arrange, deleted) => {
   const handles = setup(permission);
   await arrange(handles);
 
@@ -217,6 +220,7 @@ test.each<[string, PermissionResponse, Arrange]>([
 
   expect(handles.onDone).toHaveBeenCalledTimes(1);
   expect(handles.onDone).toHaveBeenCalledWith(undefined);
+  expect(mockFiles.deleted).toEqual(deleted);
   handles.reopen();
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   if (permission.granted) expect(handles.shutter()).toBeDisabled();
@@ -238,6 +242,7 @@ test('the back action closes during a capture, and the late picture is dropped',
   await act(async () => capture.resolve(PICTURE));
 
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
+  expect(mockFiles.deleted).toEqual([PICTURE.uri]);
   cameraReady();
   expect(shutter()).toBeEnabled();
   expect(onDone).toHaveBeenCalledTimes(1);
@@ -297,40 +302,5 @@ describe('a permission granted in the system settings', () => {
     expect(remove).not.toHaveBeenCalled();
     rerender(<SelfieCamera visible={false} onDone={onDone} />);
     expect(remove).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('photos that are not used', () => {
-  test.each<[string, () => void]>([
-    ['"Tirar outra"', () => fireEvent.press(screen.getByRole('button', { name: 'Tirar outra' }))],
-    ['closing the review', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }))],
-  ])('are deleted after %s', async (_name, drop) => {
-    const { shutter, cameraReady } = setup();
-    cameraReady();
-    await act(async () => fireEvent.press(shutter()));
-
-    drop();
-
-    expect(mockFiles.deleted).toEqual([PICTURE.uri]);
-  });
-
-  test('a picture that completes after the camera closed is deleted; the one handed over is not', async () => {
-    const capture = deferred<Picture>();
-    mockCamera.takePictureAsync.mockReturnValueOnce(capture.promise);
-    const { shutter, cameraReady, reopen, onDone } = setup();
-    cameraReady();
-    act(() => {
-      fireEvent.press(shutter());
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
-    await act(async () => capture.resolve({ ...PICTURE, uri: 'file:///cache/late.jpg' }));
-    expect(mockFiles.deleted).toEqual(['file:///cache/late.jpg']);
-
-    reopen();
-    cameraReady();
-    await act(async () => fireEvent.press(shutter()));
-    fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
-    expect(onDone).toHaveBeenLastCalledWith({ uri: PICTURE.uri, width: 3024, height: 4032 });
-    expect(mockFiles.deleted).toEqual(['file:///cache/late.jpg']);
   });
 });

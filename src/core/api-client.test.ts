@@ -314,33 +314,12 @@ describe('time limit and transport', () => {
 describe('redirects', () => {
   const REDIRECT_TEXT =
     'O servidor redirecionou a conexão para outro endereço, o que o app não aceita por segurança. Verifique o código da empresa e tente novamente.';
-  let elsewhere: Server;
-  let elsewhereUrl: string;
-  let reached: string[];
-
-  beforeAll(async () => {
-    elsewhere = createServer((req, res) => {
-      reached.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"sucesso":true}');
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    elsewhere.closeAllConnections();
-    await new Promise((resolve) => elsewhere.close(resolve));
-  });
-
-  beforeEach(() => {
-    reached = [];
-  });
-
   test.each([301, 302, 303, 307, 308])('a %i is a failure, and neither the password nor the token goes on', async (status) => {
     const onUnauthorized = jest.fn();
     setUnauthorizedHandler(onUnauthorized);
     handler = (_req, res) => {
-      res.writeHead(status, { Location: `${elsewhereUrl}/app/login`, 'Content-Type': 'application/json' });
+      // Followed, it would come back here under another path.
+      res.writeHead(status, { Location: `${baseUrl}/elsewhere/app/login`, 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ hora_servidor: '2030-01-01T12:00:00.000Z' }));
     };
     const sync = jest.spyOn(clock, 'syncServerTime');
@@ -350,8 +329,7 @@ describe('redirects', () => {
     expect(error.status).toBe(status);
     expect(error.message).toBe(REDIRECT_TEXT);
     expect(errorMessage(error)).toBe(REDIRECT_TEXT);
-    expect(received).toHaveLength(1);
-    expect(reached).toEqual([]);
+    expect(received.map((r) => r.url)).toEqual(['/app/login']);
     expect(sync).not.toHaveBeenCalled();
     expect(onUnauthorized).not.toHaveBeenCalled();
   });

@@ -235,29 +235,40 @@ describe('useBaterPonto', () => {
     expect(baterPonto).toHaveBeenCalledTimes(1);
   });
 
-  type Hold = { name: string; arrange: () => void; shown: boolean; reads: number };
+  // `arrange` gives back what lets the held reload end, so that nothing is left running.
+  type Hold = { name: string; arrange: () => () => void; shown: boolean; reads: number };
 
   test.each<Hold>([
     {
       name: 'the reload of today fails once, its retries going on behind',
       arrange: () => {
+        const retry = deferred<HojeReply>();
         jest
           .mocked(getHoje)
           .mockRejectedValueOnce(new ApiError(503, 'Sistema ocupado no momento. Tente novamente.'))
-          .mockReturnValueOnce(new Promise(() => undefined));
+          .mockReturnValueOnce(retry.promise);
+        return () => retry.resolve({ hoje: hoje(0) });
       },
       shown: true,
       reads: 3,
     },
-    { name: 'the phone is offline, which pauses the reload', arrange: () => onlineManager.setOnline(false), shown: true, reads: 1 },
-    { name: 'no screen shows today', arrange: () => undefined, shown: false, reads: 0 },
+    {
+      name: 'the phone is offline, which pauses the reload',
+      arrange: () => {
+        onlineManager.setOnline(false);
+        return () => onlineManager.setOnline(true);
+      },
+      shown: true,
+      reads: 1,
+    },
+    { name: 'no screen shows today', arrange: () => () => undefined, shown: false, reads: 0 },
   ])('the failure is held no longer than one attempt: $name', async ({ arrange, shown, reads }) => {
-    jest.mocked(getHoje).mockResolvedValueOnce({ hoje: hoje(0) });
+    jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0) });
     jest.mocked(baterPonto).mockRejectedValue(new ApiError(0, 'O servidor demorou para responder.'));
     const { result, client } = setup(() => ({ hoje: useHoje(shown), punch: useBaterPonto() }));
     if (shown) await waitFor(() => expect(result.current.hoje.data).toBeDefined());
     else client.setQueryData(queryKeys.hoje, { hoje: hoje(0) });
-    arrange();
+    const release = arrange();
 
     try {
       await act(() => expect(result.current.punch.mutateAsync({ dispositivo: 'iPhone' })).rejects.toBeInstanceOf(ApiError));
@@ -265,7 +276,8 @@ describe('useBaterPonto', () => {
       expect(getHoje).toHaveBeenCalledTimes(reads);
       expect(client.getQueryState(queryKeys.hoje)?.isInvalidated).toBe(true);
     } finally {
-      onlineManager.setOnline(true);
+      await act(async () => release());
+      await settle();
     }
   });
 

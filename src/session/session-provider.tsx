@@ -44,20 +44,34 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   });
   const signingOut = useRef(false);
 
+  // A change that leaves all three as they were publishes nothing, so no user of the session redraws.
+  const publish = useCallback((next: SessionState) => {
+    setState((current) =>
+      current.status === next.status && current.session === next.session && current.notice === next.notice
+        ? current
+        : next,
+    );
+  }, []);
+
   const signOut = useCallback(
     async (message?: string) => {
       if (signingOut.current) return;
       signingOut.current = true;
       try {
         setApiCredentials(undefined, undefined);
-        await clearSession();
+        try {
+          await clearSession();
+        } catch {
+          // The credentials are gone whatever the store says; the stored session no longer signs
+          // in, and its delete is tried again at the next start.
+        }
         queryClient.clear();
-        setState({ status: 'signedOut', session: undefined, notice: message });
+        publish({ status: 'signedOut', session: undefined, notice: message });
       } finally {
         signingOut.current = false;
       }
     },
-    [queryClient],
+    [queryClient, publish],
   );
 
   const signIn = useCallback(
@@ -79,9 +93,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       await saveSession(session);
       setApiCredentials(baseUrl, session.token);
       queryClient.clear();
-      setState({ status: 'signedIn', session, notice: undefined });
+      publish({ status: 'signedIn', session, notice: undefined });
     },
-    [queryClient],
+    [queryClient, publish],
   );
 
   const clearNotice = useCallback(() => {
@@ -97,16 +111,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (!alive) return;
       if (session) {
         setApiCredentials(session.baseUrl, session.token);
-        setState({ status: 'signedIn', session, notice: undefined });
+        publish({ status: 'signedIn', session, notice: undefined });
       } else {
-        setState({ status: 'signedOut', session: undefined, notice: undefined });
+        publish({ status: 'signedOut', session: undefined, notice: undefined });
       }
     });
     return () => {
       alive = false;
       setUnauthorizedHandler(undefined);
     };
-  }, [signOut]);
+  }, [signOut, publish]);
 
   const value = useMemo<SessionValue>(
     () => ({ ...state, clearNotice, signIn, signOut }),

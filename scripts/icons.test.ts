@@ -27,7 +27,9 @@ test('the drawing uses the theme colours only', () => {
 });
 
 test('the launcher and splash backgrounds are bgDeep, the colour the icon is drawn on', () => {
-  const splash = appJson.expo.plugins.find((plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+  const splash = appJson.expo.plugins.find(
+    (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  );
   expect({
     adaptive: appJson.expo.android.adaptiveIcon.backgroundColor,
     splash: splash[1].backgroundColor,
@@ -35,7 +37,7 @@ test('the launcher and splash backgrounds are bgDeep, the colour the icon is dra
 });
 
 test('a part of the drawing that does not exist cannot be hidden silently', () => {
-  expect(() => variantSvg(readFileSync(SOURCE, 'utf8'), { file: 'x.png', size: 1, hide: ['halo-ring'] })).toThrow(
-    'The drawing has no part "halo-ring"',
-  );
+  expect(() =>
+    variantSvg(readFileSync(SOURCE, 'utf8'), { file: 'x.png', size: 1, hide: ['halo-ring'] }),
+  ).toThrow('The drawing has no part "halo-ring"');
 });

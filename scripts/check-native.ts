@@ -27,19 +27,25 @@ export type LibraryManifest = { name: string; manifest: Manifest };
 
 const ROOT = join(__dirname, '..');
 const TABLE = 'scripts/native-expectations.ts';
-// Never copied: installed packages, build output and what a previous run left behind.
-const NOT_COPIED = new Set([
+// Never copied: installed packages, build output and what earlier runs left behind.
+const NOT_COPIED = [
   'node_modules',
   '.git',
   'android',
   'ios',
   'dist',
   '.expo',
+  '.e2e',
   'web-build',
   'test-results',
   'playwright-report',
-  '.e2e',
-]);
+  'server/.data',
+  'bench/.work',
+];
+const copied = (source: string) => {
+  const path = relative(ROOT, source);
+  return !NOT_COPIED.some((skipped) => path === skipped || path.startsWith(`${skipped}/`));
+};
 
 type PermissionEntry = { $: { 'android:name': string; 'tools:node'?: string } };
 
@@ -478,10 +484,7 @@ async function main() {
     const doctor = run(process.execPath, [require.resolve('expo-doctor/bin/expo-doctor.js'), ROOT], ROOT, {
       EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
     });
-    cpSync(ROOT, project, {
-      recursive: true,
-      filter: (source) => !NOT_COPIED.has(relative(ROOT, source).split('/')[0]),
-    });
+    cpSync(ROOT, project, { recursive: true, filter: copied });
     symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
     process.stdout.write('Generating the Android and iOS projects (expo prebuild, in a throw-away copy)…\n');
     await mustRun('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], project);

@@ -4,6 +4,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ServerOptions } from '../app';
 import { openDatabase, type Db } from '../db';
+import { assertContract } from './contract';
 
 export type Reply = {
   status: number;
@@ -55,21 +56,29 @@ export function send(port: number, call: Call): Promise<Reply> {
   }
   if (payload) headers['content-length'] = String(payload.length);
   if (call.token) headers.authorization = `Bearer ${call.token}`;
+  const method = call.method ?? (payload ? 'POST' : 'GET');
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: call.method ?? (payload ? 'POST' : 'GET'), path: call.path, headers, agent: false },
+      { host: '127.0.0.1', port, method, path: call.path, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          try {
+            assertContract({ method, path: call.path, host: headers.host }, status, text);
+          } catch (error) {
+            reject(error);
+            return;
+          }
           let body: Record<string, unknown> | undefined;
           try {
             body = JSON.parse(text);
           } catch {
             body = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+          resolve({ status, headers: res.headers, text, body });
         });
       },
     );

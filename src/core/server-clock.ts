@@ -6,10 +6,16 @@ let offset = 0;
 let synced = false;
 const listeners = new Set<Listener>();
 
-export function syncServerTime(text: string | null | undefined, roundTripMs = 0): void {
-  if (!text) return;
+/** The instant a server's time text names, or undefined when the clock cannot follow it. */
+export function parseServerTime(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !text) return undefined;
   const parsed = Date.parse(text);
-  if (!Number.isFinite(parsed)) return;
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+export function syncServerTime(text: string | null | undefined, roundTripMs = 0): void {
+  const parsed = parseServerTime(text);
+  if (parsed === undefined) return;
   const rtt = Number.isFinite(roundTripMs) ? roundTripMs : 0;
   offset = parsed + rtt / 2 - Date.now();
   synced = true;

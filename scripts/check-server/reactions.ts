@@ -36,7 +36,6 @@ export type Outcome = {
 export const REACTIONS = {
   dropped: 'descartado: a app o trata como ausente ("—")',
   missing: 'a app o trata como ausente ("—")',
-  record: 'descartado: a app trata o registro como ausente',
   day: 'dia descartado: não aparece no espelho de ponto',
   punch: 'marcação descartada: não aparece na lista',
   value: 'valor descartado da lista',
@@ -139,8 +138,7 @@ function lossReaction(path: readonly PathStep[], value: unknown): string {
   if (isItemOf(path, 'dias')) return REACTIONS.day;
   if (isItemOf(path, 'marcacoes')) return REACTIONS.punch;
   if (typeof path[path.length - 1] === 'number') return REACTIONS.value;
-  if (value === undefined) return REACTIONS.missing;
-  return isRecord(value) ? REACTIONS.record : REACTIONS.dropped;
+  return value === undefined ? REACTIONS.missing : REACTIONS.dropped;
 }
 
 type Judged = { where: PathStep[]; reaction: string; list?: boolean };

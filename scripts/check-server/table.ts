@@ -2,7 +2,7 @@ import type { Report } from './probe';
 
 const HEADINGS = ['Operação', 'Nível', 'Campo', 'Desvio', 'O que a app faz'];
 // Widths at which a cell wraps, so the table stays readable in a terminal.
-const MAX_WIDTHS = [34, 5, 30, 40, 50];
+const MAX_WIDTHS = [40, 5, 30, 40, 50];
 
 function wrap(text: string, width: number): string[] {
   const lines: string[] = [];

@@ -56,15 +56,17 @@ async function main(): Promise<number> {
   }
 
   let punch = values.punch;
+  let punchDeclined = false;
   if (punch && !values.yes) {
     if (!process.stdin.isTTY) throw new UsageError('--punch fora de um terminal exige --yes: nada foi enviado.');
     punch = await confirm(
       `Registrar uma marcação de verdade para ${email} em ${target.origin} (dispositivo "${PUNCH_DEVICE}")? Digite "sim" para confirmar: `,
     );
-    if (!punch) say('Marcação não confirmada: o verificador só vai ler.');
+    punchDeclined = !punch;
+    if (punchDeclined) say('Marcação não confirmada: o verificador só vai ler.');
   }
 
-  const report = await checkServer({ target, email, password, punch });
+  const report = await checkServer({ target, email, password, punch, punchDeclined });
   process.stdout.write(renderReport(report));
   return report.blocking ? 1 : 0;
 }

@@ -39,6 +39,8 @@ export type CheckOptions = {
   password: string;
   /** Also send one real punch. */
   punch?: boolean;
+  /** The punch was asked for and not confirmed. */
+  punchDeclined?: boolean;
   /** The local clock, for when the server gives no readable time. */
   now?: () => number;
   timeoutMs?: number;
@@ -174,7 +176,10 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     );
     punched = punch.kept;
   } else {
-    skip(`POST ${PATHS.ponto}`, 'não enviado (use --punch para registrar uma marcação)');
+    skip(
+      `POST ${PATHS.ponto}`,
+      options.punchDeclined ? 'não enviado: a marcação não foi confirmada' : 'não enviado (use --punch para registrar uma marcação)',
+    );
   }
 
   const first: ReceivedMarcacao | undefined = hoje.kept?.hoje?.marcacoes[0] ?? punched?.hoje?.marcacoes[0];

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { STATUS_MESSAGES, statusMessage } from '@/core/api-client';
-import { PATHS } from '@/data/requests';
+import { buildPunchFields, PATHS } from '@/data/requests';
+import type { PunchRequest } from '@/data/types';
 
 import { assertContract } from '../../server/test/contract';
 import { CONTRACT_FILE, contract, loadContract } from './document';
@@ -98,6 +99,21 @@ describe('the contract document', () => {
       expect(description).toContain(`| ${status} | ${message} |`);
     }
     expect(description).toContain(statusMessage(0).replace('(0)', '({status})'));
+  });
+});
+
+describe('the punch the app writes', () => {
+  test.each<[string, PunchRequest]>([
+    ['without a position', { dispositivo: 'iPhone 15' }],
+    ['with a position and its accuracy', { dispositivo: 'Pixel 8', latitude: -23.5505, longitude: -46.6333, precisao: 12.34 }],
+    ['with a latitude alone', { dispositivo: 'Pixel 8', latitude: -23.5505, precisao: 0 }],
+    ['with a long remark', { dispositivo: 'Pixel 8', observacao: `  ${'ç'.repeat(600)}  ` }],
+  ])('%s is a PunchJson of the document', (_name, request) => {
+    expect(contract().checkSchema('PunchJson', Object.fromEntries(buildPunchFields(request)))).toEqual([]);
+  });
+
+  test('a position without its other half is refused by the document', () => {
+    expect(contract().checkSchema('PunchJson', { dispositivo: 'x', latitude: 1 }).map((d) => d.path)).toEqual([['longitude']]);
   });
 });
 

@@ -208,6 +208,19 @@ test('a redirect is reported and not followed', async () => {
   expect(server.seen.map((seen) => seen.route)).toEqual([ROUTES.login]);
 });
 
+test('a failure reply outside the envelope is described beside the text the app shows', async () => {
+  server.answer('hoje', { status: 500, body: { sucesso: false, mensagem: { texto: 'falhou' }, hora_servidor: 'ontem' } });
+  const report = await check();
+  expect(stepOf(report, 'hoje').findings).toEqual([
+    {
+      field: '—',
+      deviation: 'status 500, mensagem: é objeto; o contrato pede texto, hora_servidor: não é um instante ISO 8601 com fuso',
+      reaction: 'a app falha com "Erro inesperado (500). Tente novamente."',
+      blocking: true,
+    },
+  ]);
+});
+
 test('a 401 to a request with the token says the session ends', async () => {
   server.answer('perfil', { status: 401, body: { sucesso: false, mensagem: 'Token vencido.' } });
   const report = await check();

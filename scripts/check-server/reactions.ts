@@ -206,6 +206,11 @@ export function readReply(reading: Reading, status: number, location: string | u
     const details = [`status ${status}`];
     if (status >= 200 && status <= 299) details.push('sucesso false');
     if (reply === undefined) details.push(text ? 'corpo que não é um objeto JSON' : 'sem corpo');
+    else if (status >= 400) {
+      for (const deviation of contract().checkResponse(reading.operation, status, reply)) {
+        details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
+      }
+    }
     const ends = failure.status === 401 && reading.auth ? ' e encerra a sessão' : '';
     const reaction = `a app falha com "${failure.message}"${ends}`;
     return { findings: [{ field: '—', deviation: details.join(', '), reaction, blocking: true }], kept: undefined };

@@ -164,7 +164,7 @@ const relative = (path: readonly PathStep[], from: readonly PathStep[]) => pathT
 
 /** Findings for the deviations of a reply the app takes as a success. */
 function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviations: Deviation[]): Finding[] {
-  const groups = new Map<string, { judged: Judged; notes: string[]; count: number }>();
+  const groups = new Map<string, { judged: Judged; notes: string[] }>();
   for (const deviation of deviations) {
     const judged = judge(reading, reply, deviation.path);
     const inside = deviation.path.length > judged.where.length ? `${relative(deviation.path, judged.where)}: ` : '';
@@ -174,7 +174,7 @@ function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviati
     if (group) {
       if (!group.notes.includes(note)) group.notes.push(note);
     } else {
-      groups.set(key, { judged, notes: [note], count: 1 });
+      groups.set(key, { judged, notes: [note] });
     }
   }
   // The same deviation in many items of a list is one finding with a count.

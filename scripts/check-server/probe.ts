@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
 import { parseServerTime } from '@/core/server-clock';
@@ -48,11 +51,9 @@ export type CheckOptions = {
 
 export const PUNCH_DEVICE = 'Verificador do contrato (npm run check-server)';
 
-// The smallest JPEG a decoder accepts: one grey pixel. Sent when the employee must send a selfie.
-const SELFIE = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
+// A plain grey 240 × 320 photo: a real JPEG that decoders read and that is no smaller than a
+// server may ask of a selfie. Sent when the employee must send one.
+const SELFIE = readFileSync(join(__dirname, 'selfie.jpg'));
 
 const operation = (id: string) => {
   const found = contract().operations.find((candidate) => candidate.id === id);

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { contract, pathText } from '../../scripts/contract/document';
-import { companyFromHost } from '../host';
+import { parseHost } from '../host';
+
+type Sent = { method: string; path: string; host: string; /** The server's own domain, if it has one. */ domain?: string | null };
 
 /**
- * Fails when a reply of a company host differs from the contract document. The bare host (the web
- * build and the sandbox controls) is not part of the contract, nor are CORS preflights.
+ * Fails when a reply to any host but the bare one differs from the contract document. The bare host
+ * (the web build and the sandbox controls) is not part of the contract, nor are CORS preflights.
  */
-export function assertContract(request: { method: string; path: string; host: string }, status: number, text: string): void {
-  if (companyFromHost(request.host) === null || request.method === 'OPTIONS' || request.method === 'HEAD') return;
+export function assertContract(request: Sent, status: number, text: string): void {
+  const bare = parseHost(request.host, request.domain ?? null)?.kind === 'bare';
+  if (bare || request.method === 'OPTIONS' || request.method === 'HEAD') return;
   const where = `${request.method} ${request.path} answered ${status}`;
   let body: unknown;
   try {

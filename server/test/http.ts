@@ -7,6 +7,7 @@ import type { ScryptCost } from '../auth';
 import { openDatabase, type Db } from '../db';
 import { SANDBOX_CONTROL_HEADER } from '../host';
 import { newReceiptKey } from '../receipts';
+import { assertContract } from './contract';
 
 export type Reply = {
   status: number;
@@ -52,7 +53,7 @@ export type Sandbox = {
 };
 
 // Fetch cannot set Host, so requests go through node:http, one connection each.
-export function send(port: number, call: Call): Promise<Reply> {
+export function send(port: number, call: Call, domain: string | null = null): Promise<Reply> {
   const headers: Record<string, string> = { host: call.host ?? COMPANY_HOST, ...call.headers };
   let payload: Buffer | undefined;
   if (call.json !== undefined) {
@@ -63,21 +64,29 @@ export function send(port: number, call: Call): Promise<Reply> {
   }
   if (payload) headers['content-length'] = String(payload.length);
   if (call.token) headers.authorization = `Bearer ${call.token}`;
+  const method = call.method ?? (payload ? 'POST' : 'GET');
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: call.method ?? (payload ? 'POST' : 'GET'), path: call.path, headers, agent: false },
+      { host: '127.0.0.1', port, method, path: call.path, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          try {
+            assertContract({ method, path: call.path, host: headers.host, domain }, status, text);
+          } catch (error) {
+            reject(error);
+            return;
+          }
           let body: Record<string, unknown> | undefined;
           try {
             body = JSON.parse(text);
           } catch {
             body = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+          resolve({ status, headers: res.headers, text, body });
         });
       },
     );
@@ -97,7 +106,7 @@ export async function startSandbox(
   const app = createServer({ db, now: clock.now, passwordCost: TEST_PASSWORD_COST, ...options, receiptKey });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const call = (c: Call) => send(port, c);
+  const call = (c: Call) => send(port, c, options.domain);
   return {
     app,
     db,

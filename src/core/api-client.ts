@@ -73,10 +73,18 @@ function asEnvelope(reply: unknown): Envelope | undefined {
     : undefined;
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** A body as the app reads it: its JSON object, or absent for anything else. */
+export function replyOf(text: string): Record<string, unknown> | undefined {
   try {
-    const text = await response.text();
-    return text ? JSON.parse(text) : undefined;
+    return text ? (asEnvelope(JSON.parse(text)) as Record<string, unknown> | undefined) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readReply(response: Response): Promise<Envelope | undefined> {
+  try {
+    return replyOf(await response.text());
   } catch {
     return undefined;
   }
@@ -88,6 +96,19 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // phones' fetch and Node's give the 3xx reply itself.
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
+}
+
+/** The failure that a reply which came stands for, or undefined when it is a success. */
+export function replyFailure(httpStatus: number, reply: unknown): ApiError | undefined {
+  const envelope = asEnvelope(reply);
+  const okStatus = httpStatus >= 200 && httpStatus <= 299;
+  if (okStatus && envelope?.sucesso !== false) return undefined;
+  const status = okStatus ? 400 : httpStatus;
+  const message =
+    typeof envelope?.mensagem === 'string' && envelope.mensagem.length > 0
+      ? envelope.mensagem
+      : statusMessage(status);
+  return new ApiError(status, message);
 }
 
 export async function apiRequest<T = unknown>(
@@ -124,7 +145,7 @@ export async function apiRequest<T = unknown>(
   const startedAt = Date.now();
 
   let response: Response;
-  let reply: unknown;
+  let reply: Envelope | undefined;
   try {
     try {
       response = await Promise.race([
@@ -137,29 +158,23 @@ export async function apiRequest<T = unknown>(
       throw new ApiError(0, controller.signal.aborted ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
     }
     if (isRedirect(response)) throw new ApiError(response.status, REDIRECT_MESSAGE);
-    reply = await Promise.race([readJson(response), deadline]);
+    reply = await Promise.race([readReply(response), deadline]);
   } finally {
     clearTimeout(timer);
   }
 
-  const envelope = asEnvelope(reply);
+  // Anything but a JSON object counts as an absent reply.
+  const envelope = reply;
   if (typeof envelope?.hora_servidor === 'string' && envelope.hora_servidor) {
     syncServerTime(envelope.hora_servidor, Date.now() - startedAt);
   }
 
-  const okStatus = response.status >= 200 && response.status <= 299;
-  // Anything but a JSON object counts as an absent reply.
-  if (okStatus && envelope?.sucesso !== false) return envelope as T | undefined;
-
-  const status = okStatus ? 400 : response.status;
-  const message =
-    typeof envelope?.mensagem === 'string' && envelope.mensagem.length > 0
-      ? envelope.mensagem
-      : statusMessage(status);
+  const failure = replyFailure(response.status, envelope);
+  if (!failure) return envelope as T | undefined;
   // A 401 to a request of an earlier session says nothing about the session signed in since.
   const laterSession = credentials.token !== undefined && credentials.token !== token;
-  if (status === 401 && auth && !laterSession) unauthorizedHandler?.(message);
-  throw new ApiError(status, message);
+  if (failure.status === 401 && auth && !laterSession) unauthorizedHandler?.(failure.message);
+  throw failure;
 }
 
 export function errorMessage(error: unknown): string {

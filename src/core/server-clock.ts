@@ -39,9 +39,13 @@ let offset = 0;
 let synced = false;
 const listeners = new Set<Listener>();
 
+/** The instant a server's time text names, or undefined when the clock cannot follow it. */
+export function parseServerTime(text: unknown): number | undefined {
+  return typeof text === 'string' ? parseIsoInstant(text) : undefined;
+}
+
 export function syncServerTime(text: string | null | undefined, roundTripMs = 0): void {
-  if (!text) return;
-  const parsed = parseIsoInstant(text);
+  const parsed = parseServerTime(text);
   if (parsed === undefined) return;
   const rtt = Number.isFinite(roundTripMs) ? roundTripMs : 0;
   offset = parsed + rtt / 2 - Date.now();

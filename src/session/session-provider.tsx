@@ -18,6 +18,7 @@ import {
 } from '@/core/api-client';
 import { buildBaseUrl, normalizeEmpresa } from '@/core/config';
 import { login } from '@/data/api';
+import { normalizeLogin } from '@/data/normalize';
 import { clearSession, loadSession, saveSession, type Session } from './session-storage';
 
 export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
@@ -79,15 +80,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const code = normalizeEmpresa(empresa);
       const baseUrl = buildBaseUrl(code);
       const reply = await login(baseUrl, email.trim(), senha);
+      const { token } = normalizeLogin(reply);
       // A success without a token would sign in a session that cannot make a single request.
-      if (typeof reply?.token !== 'string' || !reply.token) {
-        throw new ApiError(400, statusMessage(400));
-      }
-      const usuario = reply.usuario && typeof reply.usuario === 'object' ? reply.usuario : undefined;
+      if (!token) throw new ApiError(400, statusMessage(400));
+      const usuario = reply?.usuario && typeof reply.usuario === 'object' ? reply.usuario : undefined;
       const session: Session = {
         empresa: code,
         baseUrl,
-        token: reply.token,
+        token,
         usuario: usuario ?? ({ id_colaborador: null } as Session['usuario']),
       };
       await saveSession(session);

@@ -15,6 +15,7 @@ export { SkeletonCard } from './skeleton-card';
 export type { SkeletonCardProps } from './skeleton-card';
 export { useReducedMotion } from './use-reduced-motion';
 export { ProgressBar } from './progress-bar';
+export { wholePercent } from './percent';
 export type { ProgressBarProps } from './progress-bar';
 
 export { Button } from './button';

@@ -301,6 +301,13 @@ describe("today's figures", () => {
     expect(bar).toHaveAccessibilityValue({ now: 100 });
   });
 
+  test('the percent of the plan rounds an exact half up, in the label and the bar alike', async () => {
+    await setupFigures({ hoje: [hojeReply({ minutos_previstos: 480, minutos_trabalhados: 276 })] });
+    const bar = await screen.findByRole('progressbar');
+    expect(bar).toHaveProp('accessibilityLabel', '58% da jornada prevista');
+    expect(bar).toHaveAccessibilityValue({ now: 58 });
+  });
+
   test('a failed first load of today offers a retry', async () => {
     const held = heldReply();
     const { server } = await setupFigures({ hoje: [{ status: 500, body: {} }, held.handler] });

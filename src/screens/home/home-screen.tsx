@@ -29,6 +29,7 @@ import {
   spacing,
   Timeline,
   type,
+  wholePercent,
 } from '@/ui';
 
 import {
@@ -182,7 +183,7 @@ export function HomeScreen() {
           {planned > 0 ? (
             <ProgressBar
               value={worked / planned}
-              label={`${Math.round((worked / planned) * 100)}% da jornada prevista`}
+              label={`${wholePercent(worked / planned)}% da jornada prevista`}
             />
           ) : (
             <Text style={type.bodyMuted}>Sem jornada prevista para hoje.</Text>

@@ -128,6 +128,21 @@ test('an inactive employee without a registration number shows a dash and the er
   expect(label('Inativo')).toBeOnTheScreen();
 });
 
+// Only false marks an inactive employee, as on the home screen, whose button it disables.
+test.each<[ativo: unknown, badge: 'Ativo' | 'Inativo']>([
+  [true, 'Ativo'],
+  [false, 'Inativo'],
+  [undefined, 'Ativo'],
+  [null, 'Ativo'],
+  ['não', 'Ativo'],
+])('an employee whose ativo is %p shows %p', async (ativo, badge) => {
+  const { ativo: _, ...rest } = PERFIL.colaborador!;
+  withPerfil({ colaborador: ativo === undefined ? rest : { ...rest, ativo } });
+  await showPerfil();
+  expect(label(badge)).toBeOnTheScreen();
+  expect(screen.queryByLabelText(badge === 'Ativo' ? 'Inativo' : 'Ativo')).toBeNull();
+});
+
 test('fields of the wrong type show dashes instead of crashing', async () => {
   withPerfil({
     usuario: { nome: 42, email: ['x'] },

@@ -117,7 +117,8 @@ function ColaboradorSection({ colaborador }: { colaborador?: ReceivedColaborador
       </Section>
     );
   }
-  const ativo = colaborador.ativo === true;
+  // As on the home screen, only false marks an inactive employee; an absent flag does not.
+  const ativo = colaborador.ativo !== false;
   return (
     <Section title="Colaborador">
       <Row label="Nome" value={filled(colaborador.nome) ?? MISSING} />

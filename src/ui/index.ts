@@ -26,6 +26,8 @@ export { TextField } from './text-field';
 export type { TextFieldProps } from './text-field';
 export { Notice } from './notice';
 export type { NoticeProps, NoticeTone } from './notice';
+export { RefreshButton } from './refresh-button';
+export type { RefreshButtonProps } from './refresh-button';
 export { EmptyState } from './empty-state';
 export type { EmptyStateProps } from './empty-state';
 

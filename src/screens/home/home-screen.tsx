@@ -23,6 +23,7 @@ import {
   Notice,
   ProgressBar,
   PunchButton,
+  RefreshButton,
   Screen,
   Skeleton,
   SkeletonCard,
@@ -214,7 +215,12 @@ export function HomeScreen() {
       {offline ? (
         <Notice tone="warning" icon="cloud-offline-outline" message={OFFLINE_MESSAGE} />
       ) : null}
-      {perfil.error && !profile ? <Notice message={errorMessage(perfil.error)} /> : null}
+      {perfil.error && !profile ? (
+        <>
+          <Notice message={errorMessage(perfil.error)} />
+          <RefreshButton onPress={onRefresh} />
+        </>
+      ) : null}
 
       <View>
         <LiveClock />

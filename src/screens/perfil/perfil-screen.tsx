@@ -17,6 +17,7 @@ import {
   GlassCard,
   Notice,
   radius,
+  RefreshButton,
   Screen,
   SkeletonCard,
   spacing,
@@ -86,7 +87,10 @@ export function PerfilScreen() {
           <SkeletonCard lines={4} />
         </>
       ) : perfil.error && !perfil.data ? (
-        <Notice tone="error" message={errorMessage(perfil.error)} />
+        <>
+          <Notice tone="error" message={errorMessage(perfil.error)} />
+          <RefreshButton onPress={perfil.refetch} />
+        </>
       ) : data ? (
         <>
           <ColaboradorSection colaborador={data.colaborador ?? undefined} />

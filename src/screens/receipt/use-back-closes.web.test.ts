@@ -14,7 +14,9 @@ function setup() {
   window.history.replaceState(PAGE, '', '/');
   const depth = window.history.length;
   const onClose = jest.fn();
-  const hook = renderHook(({ open }) => useBackCloses(open, onClose), { initialProps: { open: false } });
+  const hook = renderHook(({ open }: { open: boolean }) => useBackCloses(open, onClose), {
+    initialProps: { open: false },
+  });
   return { onClose, depth, hook };
 }
 

@@ -30,6 +30,7 @@ import {
   spacing,
   Timeline,
   type,
+  useFontScale,
   wholePercent,
 } from '@/ui';
 
@@ -47,9 +48,12 @@ import { LocationCard } from './location-card';
 import { Stat } from './stat';
 
 const SERVER_TICK_MS = 30000;
+// The least width of the greeting beside the shift badge, at the default text size.
+const GREETING_MIN_WIDTH = 150;
 
 export function HomeScreen() {
   const router = useRouter();
+  const fontScale = useFontScale();
   const { session } = useSession();
   const perfil = usePerfil();
   const { isConnected } = useNetInfo();
@@ -197,7 +201,7 @@ export function HomeScreen() {
   return (
     <Screen refreshing={refreshing} onRefresh={onRefresh}>
       <View style={styles.header}>
-        <View style={styles.hello}>
+        <View style={[styles.hello, { flexBasis: GREETING_MIN_WIDTH * fontScale }]}>
           <Text style={type.h2} accessibilityRole="header">
             {name ? `${greeting(clock.hours)}, ${name}` : greeting(clock.hours)}
           </Text>
@@ -270,8 +274,15 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
-  hello: { flex: 1, gap: spacing.xs },
+  // With no room beside the greeting (large text) the badge wraps below it.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  hello: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   caption: {
     ...type.label,
     fontSize: 11,
@@ -283,5 +294,6 @@ const styles = StyleSheet.create({
   under: { fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
   step: { color: colors.primary },
   reason: { color: colors.warning },
-  stats: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  // Side by side while both fit, else one under the other; each keeps its own alignment.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: spacing.md },
 });

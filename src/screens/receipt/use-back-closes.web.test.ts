@@ -62,3 +62,11 @@ test('an entry that a navigation replaced is left alone when the modal closes', 
   expect(back).not.toHaveBeenCalled();
   expect(window.location.pathname).toBe('/login');
 });
+
+test('a modal whose screen goes away while it is open leaves the history to the router', async () => {
+  const { hook } = setup();
+  hook.rerender({ open: true });
+  const back = jest.spyOn(window.history, 'back');
+  hook.unmount();
+  expect(back).not.toHaveBeenCalled();
+});

@@ -14,6 +14,14 @@ export function useBackCloses(open: boolean, onClose: () => void): void {
   useEffect(() => {
     close.current = onClose;
   }, [onClose]);
+  // Declared before the effect below, so on unmount this cleanup runs first.
+  const leaving = useRef(false);
+  useEffect(() => {
+    leaving.current = false;
+    return () => {
+      leaving.current = true;
+    };
+  }, []);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -30,7 +38,8 @@ export function useBackCloses(open: boolean, onClose: () => void): void {
     return () => {
       window.removeEventListener('popstate', onPopState);
       // Closed inside the app: take the entry off again, unless a navigation has replaced it.
-      if (markOnTop() === mark) window.history.back();
+      // When the screen itself goes (a sign-out) the router is navigating: leave the history to it.
+      if (!leaving.current && markOnTop() === mark) window.history.back();
     };
   }, [open]);
 }

@@ -20,6 +20,10 @@ const ZOOMS = [
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Typing scrolls the field into view; each picture shows its screen from the top.
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
   // Entry animations and the pulsing rings' first frames.
   await page.waitForTimeout(1200);
 }

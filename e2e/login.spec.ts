@@ -51,3 +51,28 @@ test('a wrong password keeps the user on the login screen with the server messag
   await expect(page.getByLabel('Senha', { exact: true })).toHaveValue('errada');
   await expect(tab(page, 'Início')).toHaveCount(0);
 });
+
+test('the focused field draws no browser ring inside its box; caret and selection take the accent', async ({ page }) => {
+  await page.goto('/');
+  const email = page.getByLabel('E-mail');
+  await email.fill('ana@example.com');
+  await email.focus();
+  await email.selectText();
+
+  const look = await email.evaluate((entry) => {
+    const style = getComputedStyle(entry);
+    return {
+      outline: style.outlineStyle,
+      caret: style.caretColor,
+      selection: getComputedStyle(entry, '::selection').backgroundColor,
+      // The field's own box shows the focus with its border.
+      box: getComputedStyle(entry.parentElement!).borderTopColor,
+    };
+  });
+  expect(look).toEqual({
+    outline: 'none',
+    caret: 'rgb(0, 224, 143)',
+    selection: 'rgb(0, 224, 143)',
+    box: 'rgba(0, 224, 143, 0.35)',
+  });
+});

@@ -9,6 +9,7 @@ import {
   recordDialogs,
   signIn,
   standAt,
+  tab,
   test,
 } from './fixtures';
 
@@ -171,4 +172,63 @@ test('with reduce motion the receipt modal shows its final state at once', async
   const transform = await body.evaluate((el) => getComputedStyle(el).transform);
   expect(opacity).toBe(1);
   expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(transform);
+});
+
+test("the browser's back closes the receipt modal and stays in the app; Concluir leaves no entry behind", async ({
+  page,
+  context,
+}) => {
+  await standAt(context, INSIDE);
+  recordDialogs(page);
+  await signIn(page, 'ana@example.com');
+  const home = await page.evaluate(() => ({ url: location.href, state: history.state as unknown }));
+  const title = page.getByRole('heading', { name: 'Ponto registrado!' });
+
+  await punchButton(page).click();
+  await expect(title).toBeVisible();
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  await expect(title).toHaveCount(0);
+  // Closed inside the app, the modal has taken its history entry off again.
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual(home.state);
+
+  await punchButton(page, 'Saída para intervalo').click();
+  await expect(title).toBeVisible();
+  await page.goBack();
+  await expect(title).toHaveCount(0);
+  expect(page.url()).toBe(home.url);
+  await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: /^Saída para intervalo às \d{2}:\d{2}$/ })).toBeVisible();
+  expect(await page.evaluate(() => history.state as unknown)).toEqual(home.state);
+});
+
+test('closing the browser share sheet shows nothing and copies nothing', async ({ page, context }) => {
+  // A browser whose share sheet the user closes: navigator.share rejects with AbortError.
+  await page.addInitScript(() => {
+    const calls = { count: 0 };
+    Object.assign(window, { __shareCalls: calls });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: () => {
+        calls.count += 1;
+        return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+      },
+    });
+  });
+  await standAt(context, INSIDE);
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+  const dialogs = recordDialogs(page);
+  await signIn(page, 'ana@example.com');
+  await page.evaluate(() => navigator.clipboard.writeText('nada copiado'));
+
+  await punchButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Ponto registrado!' })).toBeVisible();
+  await page.getByRole('button', { name: 'Compartilhar comprovante' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shareCalls: { count: number } }).__shareCalls.count))
+    .toBe(1);
+  // Room for a fallback that should not come: a copy and its alert.
+  await page.waitForTimeout(500);
+
+  expect(dialogs.seen.map((dialog) => dialog.type)).toEqual(['confirm']);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('nada copiado');
 });

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
 import { ensureWebBuild } from '../scripts/web-build';
+import { SANDBOX_CONTROL_HEADER } from '../server/host';
 
 export const ROOT = join(__dirname, '..');
 export const PASSWORD = 'ponto123';
@@ -108,7 +109,7 @@ export async function startSandbox({ port, webDir }: { port: number; webDir: str
   };
 }
 
-/** A sandbox control: POST on the bare host, which alone holds them. */
+/** A sandbox control: POST on the bare host, which alone holds them, with the header they require. */
 export async function sandboxControl<T = Record<string, unknown>>(
   port: number,
   path: 'reset' | 'busy' | 'revoke' | 'delay' | 'last-punch',
@@ -116,7 +117,7 @@ export async function sandboxControl<T = Record<string, unknown>>(
 ): Promise<T> {
   const response = await fetch(`http://127.0.0.1:${port}/_sandbox/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [SANDBOX_CONTROL_HEADER]: '1' },
     body: JSON.stringify(body),
   });
   const reply = (await response.json()) as T & { sucesso?: boolean; mensagem?: string };

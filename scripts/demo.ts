@@ -32,6 +32,7 @@ async function main() {
 
   say();
   say(`Open http://localhost:${PORT} in Chromium or Chrome.`);
+  say('Another port: PORT=9000 npm run demo (the web app is rebuilt for it).');
   say('Company code: tavesco');
   say(`Password of every demo account: ${PASSWORD}`);
   for (const [email, who] of ACCOUNTS) say(`  ${email.padEnd(20)} ${who}`);

@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Dia, HistoricoReply, Marcacao, PerfilReply } from '../src/data/types';
+import { connect, type AddressInfo } from 'node:net';
 import { BARE_HOST, startSandbox, type Sandbox } from './test/http';
 import { COMPROVANTE_REPLY, HISTORICO_REPLY, HOJE_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
+
+/** Sends a request as raw text (Node's client cannot send two Host lines) and returns the reply's text. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
 
 // The seed runs at the server's clock: Friday 7 March 2025, noon in Brasília.
 describe('reads', () => {
@@ -115,6 +127,14 @@ describe('reads', () => {
     assert.deepEqual((reply.body as HistoricoReply).totais, { minutos_trabalhados: 0, minutos_previstos: 0, saldo_minutos: 0, faltas: 0, atraso_minutos: 0 });
   });
 
+  test('the first and last days of the years served are one day each', async () => {
+    for (const date of ['1900-01-01', '2999-12-31']) {
+      const reply = await historico('ana', date, date);
+      assert.equal(reply.status, 200, date);
+      assert.deepEqual((reply.body?.dias as Dia[]).map((d) => d.data), [date]);
+    }
+  });
+
   test('a history range of 62 days is accepted', async () => {
     const reply = await historico('ana', '2025-01-01', '2025-03-03');
     assert.equal(reply.status, 200);
@@ -130,6 +150,10 @@ describe('reads', () => {
       'inicio=2025-3-1&fim=2025-03-07',
       'inicio=2025-01-01&fim=2025-03-04',
       'inicio=2025-03-01&fim=2025-03-07&inicio=2025-03-02',
+      'inicio=9999-12-31&fim=9999-12-31',
+      'inicio=1899-12-31&fim=1900-01-01',
+      'inicio=2999-12-31&fim=3000-01-01',
+      'inicio=0000-01-01&fim=0000-01-02',
     ];
     for (const query of queries) {
       const reply = await get('ana', `/app/ponto/historico?${query}`);
@@ -186,6 +210,34 @@ describe('reads', () => {
     }
   });
 
+  test('a Host outside {code}.localhost, or two Host lines, answers 400 and reads no company', async () => {
+    for (const host of ['tavesco.attacker.example', 'tavesco.localhost.attacker.example', 'a.tavesco.localhost', 'attacker.example']) {
+      const reply = await s.call({ path: '/app/perfil', host, token: tokens.ana });
+      assert.equal(reply.status, 400, host);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Endereço do servidor inválido.'], host);
+    }
+    const { port } = s.app.server.address() as AddressInfo;
+    const twice = await rawExchange(
+      port,
+      `GET /app/perfil HTTP/1.1\r\nHost: tavesco.localhost:8787\r\nHost: acaosul.localhost:8787\r\nAuthorization: Bearer ${tokens.ana}\r\nConnection: close\r\n\r\n`,
+    );
+    assert.match(twice, /^HTTP\/1\.1 400 /);
+    assert.match(twice, /Endereço do servidor inválido\./);
+    assert.doesNotMatch(twice, /Ana Souza/);
+  });
+
+  test('a company of the configured domain is served beside the localhost ones', async () => {
+    const other = await startSandbox('2025-03-07T12:00:00-03:00', { domain: 'ponto.example' });
+    try {
+      const token = await other.login('ana@example.com', 'ponto123', 'tavesco.ponto.example');
+      assert.equal((await other.call({ path: '/app/perfil', host: 'tavesco.ponto.example', token })).status, 200);
+      assert.equal((await other.call({ path: '/app/perfil', host: 'tavesco.localhost:8787', token })).status, 200);
+      assert.equal((await other.call({ path: '/app/perfil', host: 'tavesco.ponto.example.evil', token })).status, 400);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('an unknown path of a company answers the 404 envelope, not a page', async () => {
     const reply = await s.call({ path: '/app/nada', token: tokens.ana });
     assert.equal(reply.status, 404);
@@ -194,5 +246,35 @@ describe('reads', () => {
     const badUrl = await s.call({ path: '/app/ponto/%E0%A4%A/comprovante', token: tokens.ana });
     assert.equal(badUrl.status, 400);
     assert.deepEqual([badUrl.body?.sucesso, badUrl.body?.mensagem], [false, 'Endereço inválido.']);
+  });
+});
+
+describe('an unexpected failure', () => {
+  test('answers the 500 envelope and leaves a trace on stderr without the token, the password or the body', async () => {
+    const s = await startSandbox('2025-03-07T12:00:00-03:00');
+    try {
+      const token = await s.login('ana@example.com');
+      s.db.exec('DROP TABLE marcacoes');
+      const written: string[] = [];
+      const write = process.stderr.write;
+      process.stderr.write = ((chunk: string | Uint8Array) => {
+        written.push(String(chunk));
+        return true;
+      }) as typeof process.stderr.write;
+      let reply;
+      try {
+        reply = await s.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste', observacao: 'texto-do-corpo' } });
+      } finally {
+        process.stderr.write = write;
+      }
+      assert.equal(reply.status, 500);
+      assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Erro interno do servidor. Tente novamente.']);
+      const trace = written.join('');
+      assert.match(trace, /500 POST \/app\/ponto: SqliteError/);
+      assert.match(trace, /\n\s+at .+app\.ts/);
+      for (const secret of [token, 'ponto123', 'texto-do-corpo', 'Bearer']) assert.ok(!trace.includes(secret), secret);
+    } finally {
+      await s.close();
+    }
   });
 });

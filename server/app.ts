@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { KeyObject } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import type {
   ComprovanteReply,
@@ -11,12 +12,23 @@ import type {
   PerfilReply,
   PunchReply,
 } from '../src/data/types';
-import { LoginLimiter, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from './auth';
-import { ensureSchema, isEmpty, openDatabase, wipeDatabase, type Db } from './db';
-import { companyFromHost, isLoopbackOrigin } from './host';
+import {
+  LoginLimiter,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  PASSWORD_COST,
+  TOKEN_TTL_MS,
+  dummyPasswordHash,
+  newToken,
+  tokenHash,
+  verifyPassword,
+  type ScryptCost,
+} from './auth';
+import { ensureSchema, isEmpty, openDatabase, type Db } from './db';
+import { SANDBOX_CONTROL_HEADER, hostHeaderCount, isLoopbackOrigin, parseHost } from './host';
 import { diskPhotoStore, memoryPhotoStore, type PhotoStore } from './photos';
 import { InputError, readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from './punch-input';
-import { toComprovante } from './receipts';
+import { loadReceiptKey, newReceiptKey, receiptKeyPath, toComprovante } from './receipts';
 import {
   addDays,
   daysBetween,
@@ -47,6 +59,19 @@ export type ServerOptions = {
   distDir?: string;
   /** Where photos go; by default a "fotos" folder beside the database, or memory for ":memory:". */
   photos?: PhotoStore;
+  /** A domain whose subdomains are company hosts besides `{code}.localhost`. */
+  domain?: string | null;
+  /**
+   * Seconds within which a second punch of an employee is the first one again (a double tap, a
+   * retry while the first was being stored). 0 turns it off.
+   */
+  repeatWindowS?: number;
+  /** Signs the receipts; by default the key file beside the database, or a fresh key for ":memory:". */
+  receiptKey?: KeyObject;
+  /** scrypt cost of the seeded passwords; OWASP's figure unless a test asks for less. */
+  passwordCost?: ScryptCost;
+  /** How often expired sessions are deleted. */
+  sessionSweepMs?: number;
 };
 
 declare module 'fastify' {
@@ -58,6 +83,8 @@ declare module 'fastify' {
 }
 
 export const MAX_HISTORY_DAYS = 62;
+export const DEFAULT_REPEAT_WINDOW_S = 60;
+const SESSION_SWEEP_MS = 10 * 60_000;
 const MAX_SANDBOX_DELAY_MS = 120_000;
 
 export const MESSAGES = {
@@ -65,9 +92,14 @@ export const MESSAGES = {
   notFound: 'Recurso não encontrado.',
   session: 'Sua sessão expirou. Entre novamente.',
   credentials: 'E-mail ou senha inválidos.',
+  missing: 'Informe o e-mail e a senha.',
+  longEmail: `O e-mail deve ter no máximo ${MAX_EMAIL_LENGTH} caracteres.`,
+  longPassword: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
   locked: 'Muitas tentativas de entrada. Aguarde um minuto e tente de novo.',
   periodo: 'Período inválido.',
   comprovante: 'Comprovante não encontrado.',
+  host: 'Endereço do servidor inválido.',
+  control: `Os controles do sandbox exigem o cabeçalho ${SANDBOX_CONTROL_HEADER}.`,
   busy: 'Sistema ocupado no momento. Tente novamente.',
   registered: 'Ponto registrado com sucesso.',
   unlinked: 'Sua conta não está vinculada a um colaborador. Peça ao administrador para fazer o vínculo.',
@@ -95,17 +127,35 @@ const ERROR_MESSAGES: Record<string, string> = {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/**
+ * The trace of an unexpected failure: where it happened, never what was sent. The error's message
+ * is left out too, since it may quote a value of the request.
+ */
+function traceOf(status: number, request: FastifyRequest, error: Error & { code?: string }): string {
+  const route = request.routeOptions.url ?? request.url.split('?')[0];
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  const code = typeof error.code === 'string' ? ` (${error.code})` : '';
+  return `${new Date().toISOString()} ${status} ${request.method} ${route}: ${error.name}${code}\n${frames.join('\n')}\n`;
+}
+
 export function createServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const password = options.password ?? DEFAULT_PASSWORD;
   const distDir = options.distDir ?? resolve(__dirname, '..', 'dist');
+  const domain = options.domain?.toLowerCase() || null;
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) ensureSchema(db);
   const photos = options.photos ?? (db.memory ? memoryPhotoStore() : diskPhotoStore(join(dirname(db.name), 'fotos')));
-  if (isEmpty(db)) seedDatabase(db, now(), password);
+  const receiptKey = options.receiptKey ?? (db.memory ? newReceiptKey() : loadReceiptKey(receiptKeyPath(db.name)));
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const repeatWindowMs = (options.repeatWindowS ?? DEFAULT_REPEAT_WINDOW_S) * 1000;
+  const seed = (replace: boolean) => seedDatabase(db, { now: now(), password, receiptKey, passwordCost, replace });
+  if (isEmpty(db)) seed(false);
+  // Made now rather than by the first unknown e-mail, which would hold every request meanwhile.
+  dummyPasswordHash(passwordCost);
 
-  const store = createStore(db);
+  const store = createStore(db, receiptKey);
   const limiter = new LoginLimiter(now);
   const sandbox = { busy: 0, delayMs: 0 };
 
@@ -134,9 +184,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.register(multipart);
 
   app.addHook('onRequest', async (request, reply) => {
-    const codigo = companyFromHost(request.headers.host);
-    if (codigo === null) return;
-    const empresa = store.empresa(codigo);
+    const target = hostHeaderCount(request.raw.rawHeaders) === 1 ? parseHost(request.headers.host, domain) : null;
+    if (!target) return fail(reply, 400, MESSAGES.host);
+    if (target.kind === 'bare') return;
+    const empresa = store.empresa(target.codigo);
     if (!empresa) return fail(reply, 404, MESSAGES.empresa);
     request.empresa = empresa;
     if (sandbox.delayMs > 0 && request.method !== 'OPTIONS') {
@@ -152,6 +203,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error instanceof InputError) return fail(reply, status, error.message);
+    if (status >= 500) process.stderr.write(traceOf(status, request, error));
     const mensagem =
       ERROR_MESSAGES[error.code] ??
       (status < 500 ? 'Requisição inválida.' : 'Erro interno do servidor. Tente novamente.');
@@ -176,8 +228,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     request.usuario = usuario;
   }
 
-  async function requireBare(request: FastifyRequest, reply: FastifyReply) {
+  async function requireControl(request: FastifyRequest, reply: FastifyReply) {
     if (request.empresa) return fail(reply, 404, MESSAGES.notFound);
+    if (request.headers[SANDBOX_CONTROL_HEADER.toLowerCase()] !== '1') return fail(reply, 403, MESSAGES.control);
   }
 
   const authed = { preHandler: [requireEmpresa, requireUser] };
@@ -204,19 +257,22 @@ export function createServer(options: ServerOptions): FastifyInstance {
     const body = (request.body ?? {}) as { email?: unknown; senha?: unknown };
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const senha = typeof body.senha === 'string' ? body.senha : '';
-    if (!email || !senha) return fail(reply, 422, 'Informe o e-mail e a senha.');
-    const key = `${empresa.id}:${email}`;
-    if (limiter.isLocked(key)) return fail(reply, 429, MESSAGES.locked);
+    if (!email || !senha) return fail(reply, 422, MESSAGES.missing);
+    // Refused before anything is kept, so a flood of long values holds no memory.
+    if (email.length > MAX_EMAIL_LENGTH) return fail(reply, 422, MESSAGES.longEmail);
+    if (senha.length > MAX_PASSWORD_LENGTH) return fail(reply, 422, MESSAGES.longPassword);
+    const attempt = limiter.begin(`${empresa.id}:${email}`, request.ip);
+    if (!attempt) return fail(reply, 429, MESSAGES.locked);
     const usuario = store.usuarioByEmail(empresa.id, email);
-    const valid = senha.length <= 1024 && (await verifyPassword(senha, usuario?.senha_hash ?? dummyPasswordHash()));
+    const valid = await verifyPassword(senha, usuario?.senha_hash ?? dummyPasswordHash(passwordCost));
     if (!usuario || !valid) {
-      limiter.fail(key);
+      attempt.failed();
       return fail(reply, 401, MESSAGES.credentials);
     }
-    limiter.clear(key);
+    attempt.succeeded();
     const token = newToken();
     const t = now();
-    store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS, t);
+    store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS);
     const loginReply: LoginReply = ok({ token, usuario: toUsuario(usuario) }, t);
     return loginReply;
   });
@@ -255,7 +311,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
       }
     }
     const dias = [];
-    for (let date = inicio; date <= fim; date = addDays(date, 1)) {
+    // Counted, never compared as texts: the loop ends whatever the dates look like.
+    const count = daysBetween(inicio, fim) + 1;
+    for (let i = 0; i < count; i++) {
+      const date = addDays(inicio, i);
       dias.push(
         summarizeDay({
           date,
@@ -287,7 +346,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   app.post('/app/ponto', authed, async (request, reply) => {
-    const t = now();
     let raw: RawPunch;
     try {
       raw = request.isMultipart() ? await readMultipartPunch(request) : readJsonPunch(request.body);
@@ -314,10 +372,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
     if (employee.colaborador.exigir_foto && !input.foto) return fail(reply, 422, MESSAGES.selfie);
 
     const foto = input.foto ? photos.save(input.foto) : null;
-    let punch: StoredPunch;
+    let stored: { punch: StoredPunch; t: number; repeated: boolean };
     try {
-      punch = store.transaction(() =>
-        store.insertPunch({
+      // The instant, the repeat check, the label and the NSR are taken together, under the write
+      // lock and once the whole body is in, so NSRs and times agree whoever else is punching.
+      stored = store.transaction(() => {
+        const t = now();
+        const last = store.lastPunchOf(employee.id);
+        if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return { punch: last, t, repeated: true };
+        const punch = store.insertPunch({
           empresa_id: user(request).empresa_id,
           colaborador_id: employee.id,
           instante: t,
@@ -333,12 +396,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
           foto,
           colaborador_nome: employee.colaborador.nome,
           cpf: employee.colaborador.cpf,
-        }),
-      );
+        });
+        return { punch, t, repeated: false };
+      });
     } catch (error) {
       if (foto) photos.remove(foto);
       throw error;
     }
+    if (stored.repeated && foto) photos.remove(foto);
+    const { punch, t } = stored;
     const body: PunchReply = ok(
       {
         mensagem: MESSAGES.registered,
@@ -351,8 +417,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return body;
   });
 
-  // Sandbox controls: bare host only, JSON bodies.
-  const sandboxRoute = { preHandler: requireBare };
+  // Sandbox controls: bare host only, JSON bodies, with the control header.
+  const sandboxRoute = { preHandler: requireControl };
   const bodyOf = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
   const intIn = (value: unknown, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max ? value : null;
@@ -382,10 +448,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   app.post('/_sandbox/reset', sandboxRoute, async () => {
-    store.transaction(() => {
-      wipeDatabase(db);
-      seedDatabase(db, now(), password);
-    });
+    seed(true);
     photos.clear();
     limiter.clear();
     sandbox.busy = 0;
@@ -421,6 +484,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
     });
   });
 
+  const sweeper = setInterval(() => {
+    try {
+      store.deleteExpiredSessions(now());
+    } catch (error) {
+      process.stderr.write(`${new Date().toISOString()} limpeza de sessões falhou: ${(error as Error).name}\n`);
+    }
+  }, options.sessionSweepMs ?? SESSION_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   if (ownsDb) app.addHook('onClose', async () => void db.close());
 
   return app;

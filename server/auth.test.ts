@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
-import { BARE_HOST, startSandbox, type Sandbox } from './test/http';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { LOGIN_WINDOW_MS, LoginLimiter, PASSWORD_COST } from './auth';
+import { sandboxControl, startSandbox, type Reply, type Sandbox } from './test/http';
 import { LOGIN_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
 
 const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
@@ -111,7 +112,7 @@ describe('sessions', () => {
     const first = await s.login('bruno@example.com');
     const second = await s.login('bruno@example.com');
     const ana = await s.login('ana@example.com');
-    const revoke = await s.call({ path: '/_sandbox/revoke', host: BARE_HOST, json: { email: 'Bruno@example.com' } });
+    const revoke = await sandboxControl(s, 'revoke', { email: 'Bruno@example.com' });
     assert.equal(revoke.status, 200);
     assert.equal(revoke.body?.sessoes_revogadas, 2);
     for (const token of [first, second]) {
@@ -120,5 +121,93 @@ describe('sessions', () => {
       assert.equal(reply.body?.mensagem, SESSION_EXPIRED);
     }
     assert.equal((await perfil(ana)).status, 200);
+  });
+});
+
+describe('login limits', () => {
+  let s: Sandbox;
+  before(async () => {
+    s = await startSandbox();
+  });
+  after(() => s.close());
+  beforeEach(() => sandboxControl(s, 'reset'));
+
+  const login = (email: string, senha: string) => s.call({ path: '/app/login', json: { email, senha } });
+  const statuses = (replies: Reply[]) => {
+    const counts: Record<number, number> = {};
+    for (const reply of replies) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
+    return counts;
+  };
+
+  test('an e-mail over 254 characters or a password over 1024 answers 422 before anything is checked or counted', async () => {
+    const long = `${'a'.repeat(243)}@example.com`;
+    assert.equal(long.length, 255);
+    for (let i = 0; i < 10; i++) {
+      const reply = await login(long, 'errada');
+      assert.deepEqual([reply.status, reply.body?.mensagem], [422, 'O e-mail deve ter no máximo 254 caracteres.']);
+    }
+    const password = await login('ana@example.com', 'x'.repeat(1025));
+    assert.deepEqual([password.status, password.body?.mensagem], [422, 'A senha deve ter no máximo 1024 caracteres.']);
+    assert.equal((await login(long.slice(1), 'errada')).status, 401, '254 characters are an e-mail');
+    assert.equal((await login('ana@example.com', 'ponto123')).status, 200, 'none of it counted as a failure');
+  });
+
+  test('parallel guesses at one account check at most five passwords, whatever their number', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'ponto123' : `errada${i}`));
+    const replies = await Promise.all(guesses.map((senha) => login('ana@example.com', senha)));
+    const counts = statuses(replies);
+    assert.ok((counts[401] ?? 0) + (counts[200] ?? 0) <= 5, JSON.stringify(counts));
+    assert.equal((counts[401] ?? 0) + (counts[200] ?? 0) + (counts[429] ?? 0), 60, JSON.stringify(counts));
+    s.clock.advance(61_000);
+    assert.equal((await login('ana@example.com', 'ponto123')).status, 200, 'free again a minute later');
+  });
+
+  test('one address guessing across many accounts is held to 20 failures a minute, in parallel too', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`pessoa${i}@example.com`, 'ponto123')));
+    const counts = statuses(replies);
+    assert.deepEqual(counts, { 401: 20, 429: 20 });
+    assert.equal((await login('ana@example.com', 'ponto123')).status, 429, 'the right password waits too');
+    s.clock.advance(61_000);
+    assert.equal((await login('ana@example.com', 'ponto123')).status, 200);
+  });
+
+  test('failure counters are dropped once their minute has passed', () => {
+    const clock = { t: 0 };
+    const limiter = new LoginLimiter(() => clock.t);
+    for (let i = 0; i < 1000; i++) limiter.begin(`1:pessoa${i}@example.com`, `10.0.${i >> 8}.${i & 255}`)?.failed();
+    assert.equal(limiter.size, 2000);
+    clock.t += LOGIN_WINDOW_MS;
+    limiter.begin('1:ana@example.com', '127.0.0.1')?.succeeded();
+    assert.equal(limiter.size, 2, 'only the counters of the last attempt are left');
+  });
+});
+
+describe('password hashing', () => {
+  test('the seeded passwords are hashed with scrypt at N = 2^17, r = 8, p = 1, and sign in', async () => {
+    const s = await startSandbox(undefined, { passwordCost: PASSWORD_COST });
+    try {
+      const hashes = s.db.prepare('SELECT senha_hash FROM usuarios').all() as { senha_hash: string }[];
+      assert.ok(hashes.every((h) => h.senha_hash.startsWith('scrypt$131072$8$1$')), hashes[0].senha_hash);
+      assert.ok(await s.login('ana@example.com'));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('expired sessions', () => {
+  test('are deleted on a timer, with no login needed', async () => {
+    const s = await startSandbox(undefined, { sessionSweepMs: 20 });
+    try {
+      await s.login('ana@example.com');
+      const sessions = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sessoes').get() as { n: number }).n;
+      assert.equal(sessions(), 1);
+      s.clock.advance(12 * 3_600_000);
+      const deadline = Date.now() + 10_000;
+      while (sessions() > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(sessions(), 0);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -5,7 +5,10 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older file is rebuilt from the seed.
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// A second process writing the same file is waited for this long before a write gives up.
+const BUSY_TIMEOUT_MS = 10_000;
 
 const TABLES = ['sessoes', 'marcacoes', 'usuarios', 'colaboradores', 'jornadas', 'unidades', 'empresas'] as const;
 
@@ -81,6 +84,7 @@ CREATE TABLE IF NOT EXISTS marcacoes (
   colaborador_nome TEXT NOT NULL,
   cpf TEXT NOT NULL,
   hash TEXT NOT NULL,
+  assinatura TEXT NOT NULL,
   UNIQUE (empresa_id, nsr)
 );
 CREATE INDEX IF NOT EXISTS marcacoes_por_colaborador ON marcacoes (colaborador_id, instante);
@@ -88,21 +92,23 @@ CREATE INDEX IF NOT EXISTS marcacoes_por_colaborador ON marcacoes (colaborador_i
 
 export function ensureSchema(db: Db): void {
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== SCHEMA_VERSION) {
-    db.transaction(() => {
-      for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-    })();
-  }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  // One writer at a time, so two processes opening a new file do not both build it.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return;
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
 }
 
 /** Opens (creating its folder) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit is synced: a punch answered 200 is on disk, not only in the WAL's page cache.
+  db.pragma('synchronous = FULL');
   ensureSchema(db);
   return db;
 }
@@ -111,7 +117,7 @@ export function openDatabase(path: string): Db {
 export function wipeDatabase(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+  }).immediate();
 }
 
 export function isEmpty(db: Db): boolean {

@@ -1,5 +1,5 @@
 import { dirname, join, resolve } from 'node:path';
-import { createServer } from './app';
+import { DEFAULT_REPEAT_WINDOW_S, createServer } from './app';
 import { openDatabase, wipeDatabase } from './db';
 import { diskPhotoStore, memoryPhotoStore } from './photos';
 import { DEFAULT_PASSWORD } from './seed';
@@ -15,6 +15,11 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) fatal(`PORT inválida: ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
   const password = process.env.SANDBOX_PASSWORD || DEFAULT_PASSWORD;
+  const domain = process.env.SANDBOX_DOMAIN?.trim().toLowerCase() || null;
+  if (domain && !/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain)) fatal(`SANDBOX_DOMAIN inválido: ${domain}`);
+  const repeatText = process.env.SANDBOX_REPEAT_WINDOW_S?.trim() || String(DEFAULT_REPEAT_WINDOW_S);
+  const repeatWindowS = /^\d{1,6}$/.test(repeatText) ? Number(repeatText) : NaN;
+  if (Number.isNaN(repeatWindowS)) fatal(`SANDBOX_REPEAT_WINDOW_S inválido: ${repeatText}`);
 
   const db = openDatabase(dbPath);
   const photos = dbPath === ':memory:' ? memoryPhotoStore() : diskPhotoStore(join(dirname(dbPath), 'fotos'));
@@ -25,7 +30,7 @@ async function main() {
   }
   // WEB_DIR lets the end-to-end run serve a build made for its own port.
   const distDir = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined;
-  const app = createServer({ db, password, photos, distDir });
+  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS });
   const stop = () => {
     app.close().finally(() => {
       db.close();

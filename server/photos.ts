@@ -4,8 +4,68 @@ import { join } from 'node:path';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+/** The smallest selfie frame, in either orientation. */
+export const MIN_PHOTO_LONG_SIDE = 320;
+export const MIN_PHOTO_SHORT_SIDE = 240;
+
+// Start-of-frame markers of every coding process (C4 is DHT, C8 reserved, CC is DAC).
+const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+// Markers without a length: restarts, TEM.
+const isStandalone = (m: number) => (m >= 0xd0 && m <= 0xd7) || m === 0x01;
+
+/**
+ * The frame size of a whole JPEG: a start marker, well-formed segments with a frame header, scan
+ * data and the end marker. Null for anything else, a file cut short included. Bytes after the
+ * end marker are ignored, as decoders do.
+ */
+export function jpegFrame(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let frame: { width: number; height: number } | null = null;
+  let scanned = false;
+  let i = 2;
+  while (i + 1 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    // Any number of fill bytes may precede a marker.
+    while (bytes[i + 1] === 0xff && i + 2 < bytes.length) i++;
+    const marker = bytes[i + 1];
+    i += 2;
+    if (marker === 0xd9) return frame && scanned ? frame : null;
+    if (isStandalone(marker)) continue;
+    if (marker === 0x00 || i + 2 > bytes.length) return null;
+    const length = bytes.readUInt16BE(i);
+    if (length < 2 || i + length > bytes.length) return null;
+    if (isFrameMarker(marker)) {
+      if (frame || length < 8) return null;
+      frame = { height: bytes.readUInt16BE(i + 3), width: bytes.readUInt16BE(i + 5) };
+    }
+    i += length;
+    if (marker === 0xda) {
+      if (!frame) return null;
+      scanned = true;
+      // Entropy-coded data runs to the first marker that is neither a stuffed zero nor a restart.
+      for (;;) {
+        const ff = bytes.indexOf(0xff, i);
+        if (ff < 0) return null;
+        const next = bytes[ff + 1];
+        if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
+          i = ff + 2;
+          continue;
+        }
+        i = ff;
+        break;
+      }
+    }
+  }
+  return null;
+}
+
+/** A whole JPEG whose frame is at least 320 × 240, in either orientation. */
+export function isSelfieJpeg(bytes: Buffer): boolean {
+  const frame = jpegFrame(bytes);
+  if (!frame) return false;
+  const long = Math.max(frame.width, frame.height);
+  const short = Math.min(frame.width, frame.height);
+  return long >= MIN_PHOTO_LONG_SIDE && short >= MIN_PHOTO_SHORT_SIDE;
 }
 
 export type PhotoStore = {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { MAX_PHOTO_BYTES, isJpeg } from './photos';
+import { MAX_PHOTO_BYTES, MIN_PHOTO_LONG_SIDE, MIN_PHOTO_SHORT_SIDE, isSelfieJpeg } from './photos';
 
 export const OBSERVACAO_MAX = 500;
 const DISPOSITIVO_MAX = 200;
@@ -25,7 +25,7 @@ export class InputError extends Error {
   }
 }
 
-const NOT_JPEG = 'A foto deve ser uma imagem JPEG.';
+const NOT_JPEG = `A foto deve ser uma imagem JPEG de pelo menos ${MIN_PHOTO_LONG_SIDE} × ${MIN_PHOTO_SHORT_SIDE} pixels.`;
 
 /** Reads a multipart punch: the text fields and at most one JPEG in the part "foto". */
 export async function readMultipartPunch(request: FastifyRequest): Promise<RawPunch> {
@@ -38,7 +38,7 @@ export async function readMultipartPunch(request: FastifyRequest): Promise<RawPu
       // Every file is read to its end, so the request is consumed before any refusal.
       const bytes = await part.toBuffer();
       if (part.fieldname !== 'foto' || raw.foto) raw.problem ??= 'Envie uma única foto, no campo "foto".';
-      else if (!isJpeg(bytes)) raw.problem ??= NOT_JPEG;
+      else if (!isSelfieJpeg(bytes)) raw.problem ??= NOT_JPEG;
       else raw.foto = bytes;
     } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
       if (part.valueTruncated) raw.problem ??= 'Um dos campos enviados é longo demais.';

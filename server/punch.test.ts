@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
-import { BARE_HOST, countPunches, jpegBytes, multipart, startSandbox, type Call, type Sandbox } from './test/http';
+import { COMPANY_HOST, countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
 const CENTER = { latitude: -23.5505, longitude: -46.6333 };
@@ -10,6 +12,7 @@ const CENTER = { latitude: -23.5505, longitude: -46.6333 };
 const FAR = { latitude: -23.5473, longitude: -46.6333 };
 const MINUTE = 60_000;
 const MB5 = 5 * 1024 * 1024;
+const NOT_A_SELFIE = 'A foto deve ser uma imagem JPEG de pelo menos 320 × 240 pixels.';
 
 /** A photo store that also remembers what it holds, to see that refusals store nothing. */
 function trackedPhotos() {
@@ -48,7 +51,7 @@ describe('punching', () => {
   });
   after(() => s.close());
   beforeEach(async () => {
-    await s.call({ path: '/_sandbox/reset', host: BARE_HOST, json: {} });
+    await sandboxControl(s, 'reset');
     s.clock.t = Date.parse(START);
     for (const name of ['ana', 'bruno', 'carla', 'davi']) tokens[name] = await s.login(`${name}@example.com`);
   });
@@ -57,7 +60,7 @@ describe('punching', () => {
     s.call({ path: '/app/ponto', method: 'POST', token: tokens[who], ...call });
   const punchJson = (who: string, json: Record<string, unknown>) => punch(who, { json });
   const lastPunch = async (email: string) =>
-    (await s.call({ path: '/_sandbox/last-punch', host: BARE_HOST, json: { email } })).body?.marcacao as Record<string, unknown> | null;
+    (await sandboxControl(s, 'last-punch', { email })).body?.marcacao as Record<string, unknown> | null;
 
   test('a day of punches cycles the labels, counts the minutes and starts the cycle again', async () => {
     const steps: [string, string, number, boolean][] = [
@@ -102,6 +105,7 @@ describe('punching', () => {
   test('a site that does not block takes a punch from outside and marks it outside, or without position null', async () => {
     assert.equal((await punchJson('ana', { dispositivo: 'Teste', ...FAR })).status, 200);
     assert.equal((await lastPunch('ana@example.com'))?.dentro_cerca, false);
+    s.clock.advance(MINUTE);
     assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
     assert.equal((await lastPunch('ana@example.com'))?.dentro_cerca, null);
   });
@@ -128,6 +132,19 @@ describe('punching', () => {
       origem: 'app',
     };
     assert.deepEqual({ ...last, ...expected }, last);
+  });
+
+  test('a whole JPEG of at least 320 × 240, in either orientation, is taken as the selfie', async () => {
+    for (const [width, height] of [
+      [320, 240],
+      [240, 320],
+    ]) {
+      const position = { latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) };
+      const reply = await punch('bruno', multipart({ dispositivo: 'Teste', ...position }, [{ name: 'foto', bytes: jpegImage({ width, height }) }]));
+      assert.equal(reply.status, 200, `${width} × ${height}: ${reply.text}`);
+      assert.equal((await lastPunch('bruno@example.com'))?.tem_foto, true);
+      s.clock.advance(MINUTE);
+    }
   });
 
   test('the server refuses what the app refuses, and stores nothing', async () => {
@@ -199,14 +216,24 @@ describe('punching', () => {
         name: 'a PNG as the photo',
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', type: 'image/jpeg', bytes: Buffer.from('89504e470d0a1a0a0000', 'hex') }]),
         status: 422,
-        mensagem: 'A foto deve ser uma imagem JPEG.',
+        mensagem: NOT_A_SELFIE,
       },
-      {
-        name: 'an empty photo',
-        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: Buffer.alloc(0) }]),
+      ...(
+        [
+          ['an empty photo', Buffer.alloc(0)],
+          ['three bytes of a JPEG start', Buffer.from([0xff, 0xd8, 0xff])],
+          ['a JPEG start followed by garbage', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4096, 0x11)])],
+          ['a JPEG without its end marker', jpegImage({ end: false })],
+          ['a JPEG cut inside a segment', jpegImage().subarray(0, 40)],
+          ['a JPEG of 319 × 240', jpegImage({ width: 319, height: 240 })],
+          ['a JPEG of 320 × 239', jpegImage({ width: 320, height: 239 })],
+        ] as const
+      ).map(([name, bytes]) => ({
+        name,
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]),
         status: 422,
-        mensagem: 'A foto deve ser uma imagem JPEG.',
-      },
+        mensagem: NOT_A_SELFIE,
+      })),
       {
         name: 'a photo of 5 MB and one byte',
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: jpegBytes(MB5 + 1) }]),
@@ -264,7 +291,7 @@ describe('punching', () => {
 
   test('the sandbox makes the next punches answer 503, then punching works again', async () => {
     const punches = countPunches(s.db);
-    await s.call({ path: '/_sandbox/busy', host: BARE_HOST, json: { count: 2 } });
+    await sandboxControl(s, 'busy', { count: 2 });
     for (let i = 0; i < 2; i++) {
       const reply = await punchJson('ana', { dispositivo: 'Teste' });
       assert.equal(reply.status, 503);
@@ -273,6 +300,84 @@ describe('punching', () => {
     assert.equal(countPunches(s.db), punches);
     assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 200);
     assert.equal(countPunches(s.db), punches + 1);
+  });
+
+  test('a second punch within a minute stores nothing and answers the first receipt with today, a minute later a new one', async () => {
+    const first = (await punchJson('ana', { dispositivo: 'Teste' })).body as PunchReply;
+    const punches = countPunches(s.db);
+    s.clock.advance(MINUTE - 1);
+    const again = await punchJson('ana', { dispositivo: 'Outro aparelho', observacao: 'de novo' });
+    assert.equal(again.status, 200);
+    assertShape(again.body, PUNCH_REPLY);
+    const body = again.body as PunchReply;
+    assert.deepEqual([body.comprovante, body.registro, body.mensagem], [first.comprovante, first.registro, first.mensagem]);
+    assert.deepEqual(body.hoje.marcacoes, first.hoje.marcacoes);
+    assert.equal(body.hoje.proximo_tipo_rotulo, 'Saída para intervalo');
+    assert.equal(body.hora_servidor, new Date(s.clock.t).toISOString(), "today's data as of now");
+    assert.equal(countPunches(s.db), punches);
+    assert.equal((await lastPunch('ana@example.com'))?.dispositivo, 'Teste');
+
+    s.clock.advance(1);
+    const next = (await punchJson('ana', { dispositivo: 'Teste' })).body as PunchReply;
+    assert.deepEqual([next.comprovante.nsr, next.comprovante.tipo], [(first.comprovante.nsr as number) + 1, 'Saída para intervalo']);
+  });
+
+  test('a repeated selfie punch keeps no second photo', async () => {
+    const form = () =>
+      multipart({ dispositivo: 'Teste', latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) }, [{ name: 'foto', bytes: jpegBytes() }]);
+    const replies = await Promise.all([punch('bruno', form()), punch('bruno', form())]);
+    assert.deepEqual(replies.map((r) => r.status), [200, 200]);
+    assert.equal(photos.names.size, 1);
+  });
+
+  test('a multipart punch takes its time and NSR once its body has arrived, in the order of the others', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const form = multipart({ dispositivo: 'Conexão lenta' }, [{ name: 'foto', bytes: jpegBytes(64 * 1024) }]);
+    const slow = new Promise<PunchReply>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/app/ponto',
+          agent: false,
+          headers: { ...form.headers, host: COMPANY_HOST, authorization: `Bearer ${tokens.ana}`, 'content-length': String(form.raw.length) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as PunchReply));
+        },
+      );
+      request.on('error', reject);
+      request.write(form.raw.subarray(0, 1024));
+      // The server holds the head of the upload while others punch and the clock moves on.
+      setTimeout(async () => {
+        s.clock.advance(MINUTE);
+        const position = { latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) };
+        const other = await punch('bruno', multipart({ dispositivo: 'Teste', ...position }, [{ name: 'foto', bytes: jpegBytes() }]));
+        between.push(other.body as PunchReply);
+        s.clock.advance(MINUTE);
+        request.end(form.raw.subarray(1024));
+      }, 300);
+    });
+    const between: PunchReply[] = [];
+    const late = await slow;
+    const bruno = between[0];
+    assert.equal(late.comprovante.data_hora, '2025-03-10T07:57:00-03:00');
+    assert.equal(bruno.comprovante.data_hora, '2025-03-10T07:56:00-03:00');
+    assert.equal(late.comprovante.nsr, (bruno.comprovante.nsr as number) + 1);
+  });
+
+  test('with the repeat window at 0 every punch is stored, even in the same instant', async () => {
+    const other = await startSandbox(START, { repeatWindowS: 0 });
+    try {
+      const token = await other.login('ana@example.com');
+      const replies = await Promise.all([0, 1, 2].map(() => other.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } })));
+      assert.deepEqual(replies.map((r) => (r.body as PunchReply).comprovante.tipo).sort(), ['Entrada', 'Retorno do intervalo', 'Saída para intervalo']);
+    } finally {
+      await other.close();
+    }
   });
 
   test('a schedule without a break alternates Entrada and Saída', async () => {

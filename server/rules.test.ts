@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { companyFromHost, isLoopbackOrigin } from './host';
+import { isLoopbackOrigin, parseHost } from './host';
 import {
+  addDays,
   dataHora,
   haversineMeters,
   insideFence,
@@ -218,7 +219,12 @@ describe('Brasília time', () => {
     assert.equal(wallHHMM(Date.parse('2025-01-01T00:00:00Z')), '21:00');
   });
 
-  test('only real YYYY-MM-DD dates are dates', () => {
+  test('the day after the last day of a year keeps four digits', () => {
+    assert.equal(addDays('2999-12-31', 1), '3000-01-01');
+    assert.equal(addDays('1900-01-01', -1), '1899-12-31');
+  });
+
+  test('only real YYYY-MM-DD dates of the years 1900 to 2999 are dates', () => {
     const table: [unknown, boolean][] = [
       ['2024-02-29', true],
       ['2025-02-29', false],
@@ -226,6 +232,12 @@ describe('Brasília time', () => {
       ['2025-3-01', false],
       ['2025-03-01T00:00', false],
       [20250301, false],
+      ['1899-12-31', false],
+      ['1900-01-01', true],
+      ['2999-12-31', true],
+      ['3000-01-01', false],
+      ['9999-12-31', false],
+      ['0000-01-01', false],
     ];
     for (const [text, valid] of table) assert.equal(isValidDate(text), valid, String(text));
   });
@@ -253,17 +265,31 @@ describe('the fence', () => {
 });
 
 describe('hosts and origins', () => {
-  test('the company is the first label of the Host', () => {
-    const table: [string | undefined, string | null][] = [
-      ['tavesco.localhost:8787', 'tavesco'],
-      ['TAVESCO.localhost', 'tavesco'],
-      ['acaosul.ponto.example', 'acaosul'],
-      ['localhost:8787', null],
-      ['127.0.0.1:8787', null],
-      ['[::1]:8787', null],
-      [undefined, null],
+  test('a company host is {code}.localhost or {code}.{domain}; the bare host is localhost, an IP or the domain', () => {
+    const table: [string | undefined, string | null, ReturnType<typeof parseHost>][] = [
+      ['tavesco.localhost:8787', null, { kind: 'company', codigo: 'tavesco' }],
+      ['TAVESCO.localhost', null, { kind: 'company', codigo: 'tavesco' }],
+      ['tavesco.localhost.:8787', null, { kind: 'company', codigo: 'tavesco' }],
+      ['acaosul.ponto.example', 'ponto.example', { kind: 'company', codigo: 'acaosul' }],
+      ['acaosul.localhost', 'ponto.example', { kind: 'company', codigo: 'acaosul' }],
+      ['localhost:8787', null, { kind: 'bare' }],
+      ['127.0.0.1:8787', null, { kind: 'bare' }],
+      ['[::1]:8787', null, { kind: 'bare' }],
+      ['ponto.example', 'ponto.example', { kind: 'bare' }],
+      ['acaosul.ponto.example', null, null],
+      ['tavesco.attacker.example', null, null],
+      ['tavesco.attacker.example', 'ponto.example', null],
+      ['tavesco.ponto.example.attacker.example', 'ponto.example', null],
+      ['attacker.example', null, null],
+      ['a.tavesco.localhost', null, null],
+      ['.localhost', null, null],
+      ['tavesco.localhost:8787:1', null, null],
+      ['tavesco.localhost@evil', null, null],
+      ['999.0.0.1', null, null],
+      ['', null, null],
+      [undefined, null, null],
     ];
-    for (const [host, company] of table) assert.equal(companyFromHost(host), company, String(host));
+    for (const [host, domain, target] of table) assert.deepEqual(parseHost(host, domain), target, `${host} with ${domain}`);
   });
 
   test('only loopback http origins are allowed', () => {

@@ -36,10 +36,14 @@ export type Fence = {
   raio_cerca_metros: number | null;
 };
 
+/** The years a date of a request may name; beyond them a calendar loop or a text comparison breaks. */
+export const MIN_YEAR = 1900;
+export const MAX_YEAR = 2999;
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function wallDateOfUtc(d: Date): string {
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
 /** Brasília calendar date (YYYY-MM-DD) of an instant. */
@@ -64,10 +68,11 @@ function minuteOfDay(instant: number): number {
   return d.getUTCHours() * 60 + d.getUTCMinutes();
 }
 
-/** True for a real calendar date written YYYY-MM-DD. */
+/** True for a real calendar date written YYYY-MM-DD, in the years MIN_YEAR to MAX_YEAR. */
 export function isValidDate(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const [y, m, d] = text.split('-').map(Number);
+  if (y < MIN_YEAR || y > MAX_YEAR) return false;
   const date = new Date(Date.UTC(y, m - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }

@@ -1,5 +1,6 @@
-import { hashPassword } from './auth';
-import type { Db } from './db';
+import type { KeyObject } from 'node:crypto';
+import { PASSWORD_COST, hashPassword, type ScryptCost } from './auth';
+import { isEmpty, wipeDatabase, type Db } from './db';
 import { addDays, insideFence, instantOf, isoWeekday, labelCycle, wallDate, type Schedule } from './rules';
 import { createStore, type NewPunch } from './store';
 
@@ -92,13 +93,38 @@ function workingDaysBefore(today: string, days: number, schedule: Schedule): str
   return dates;
 }
 
+const ACCOUNTS = ['ana', 'bruno', 'carla', 'davi', 'rita'] as const;
+
+// A hash at the full cost takes a good part of a second: a reset reuses those of the first seed.
+const seedHashes = new Map<string, Record<(typeof ACCOUNTS)[number], string>>();
+function accountHashes(password: string, cost: ScryptCost) {
+  const key = JSON.stringify([cost.N, cost.r, cost.p, password]);
+  let hashes = seedHashes.get(key);
+  if (!hashes) {
+    hashes = Object.fromEntries(ACCOUNTS.map((name) => [name, hashPassword(password, cost)])) as Record<(typeof ACCOUNTS)[number], string>;
+    seedHashes.set(key, hashes);
+  }
+  return hashes;
+}
+
+export type SeedOptions = {
+  now: number;
+  password?: string;
+  receiptKey: KeyObject;
+  passwordCost?: ScryptCost;
+  /** Wipe the database first; otherwise a database that already holds data is left as it is. */
+  replace?: boolean;
+};
+
 /**
  * Fills an empty database with the fixed demo data. History is generated relative to `now`, on the
- * days before today only, so today always starts with no punches.
+ * days before today only, so today always starts with no punches. The check and the filling are
+ * one write transaction, so of two processes starting on a new file only one seeds it.
  */
-export function seedDatabase(db: Db, now: number, password: string = DEFAULT_PASSWORD): void {
+export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receiptKey, passwordCost = PASSWORD_COST, replace = false }: SeedOptions): void {
+  const hashes = accountHashes(password, passwordCost);
   const today = wallDate(now);
-  const store = createStore(db);
+  const store = createStore(db, receiptKey);
   const ins = {
     empresa: db.prepare('INSERT INTO empresas (codigo, nome) VALUES (?, ?)'),
     unidade: db.prepare(
@@ -134,6 +160,8 @@ export function seedDatabase(db: Db, now: number, password: string = DEFAULT_PAS
     );
 
   db.transaction(() => {
+    if (replace) wipeDatabase(db);
+    if (!isEmpty(db)) return;
     const tavesco = id(ins.empresa.run('tavesco', 'Tavesco Comércio Ltda.'));
     const centro = { nome: 'Filial Centro', ...SITE_CENTER, raio_cerca_metros: 200 };
     const centroId = id(ins.unidade.run(tavesco, centro.nome, centro.latitude, centro.longitude, 200, 0));
@@ -143,16 +171,16 @@ export function seedDatabase(db: Db, now: number, password: string = DEFAULT_PAS
     const ana = id(ins.colaborador.run(tavesco, 'Ana Souza', '0042', '123.456.789-09', 0, 1, admissaoAna, centroId, comercial));
     const bruno = id(ins.colaborador.run(tavesco, 'Bruno Lima', '0043', '234.567.890-92', 1, 1, today, matrizId, comercial));
     const davi = id(ins.colaborador.run(tavesco, 'Davi Rocha', '0017', '345.678.901-75', 0, 0, today, centroId, comercial));
-    ins.usuario.run(tavesco, 'Ana Souza', 'ana@example.com', hashPassword(password), ana);
-    ins.usuario.run(tavesco, 'Bruno Lima', 'bruno@example.com', hashPassword(password), bruno);
-    ins.usuario.run(tavesco, 'Carla Dias', 'carla@example.com', hashPassword(password), null);
-    ins.usuario.run(tavesco, 'Davi Rocha', 'davi@example.com', hashPassword(password), davi);
+    ins.usuario.run(tavesco, 'Ana Souza', 'ana@example.com', hashes.ana, ana);
+    ins.usuario.run(tavesco, 'Bruno Lima', 'bruno@example.com', hashes.bruno, bruno);
+    ins.usuario.run(tavesco, 'Carla Dias', 'carla@example.com', hashes.carla, null);
+    ins.usuario.run(tavesco, 'Davi Rocha', 'davi@example.com', hashes.davi, davi);
 
     const acaosul = id(ins.empresa.run('acaosul', 'Ação Sul Serviços S.A.'));
     const sede = id(ins.unidade.run(acaosul, 'Sede Porto Alegre', null, null, null, 0));
     const meio = jornada(acaosul, MEIO_PERIODO);
     const rita = id(ins.colaborador.run(acaosul, 'Rita Campos', '0101', '456.789.012-49', 0, 1, addDays(today, -14), sede, meio));
-    ins.usuario.run(acaosul, 'Rita Campos', 'rita@example.com', hashPassword(password), rita);
+    ins.usuario.run(acaosul, 'Rita Campos', 'rita@example.com', hashes.rita, rita);
 
     const punches: NewPunch[] = [];
     const addDay = (
@@ -195,5 +223,5 @@ export function seedDatabase(db: Db, now: number, password: string = DEFAULT_PAS
     // Receipts are numbered in the order the punches happened.
     punches.sort((a, b) => a.instante - b.instante);
     for (const punch of punches) store.insertPunch(punch);
-  })();
+  }).immediate();
 }

@@ -1,6 +1,7 @@
+import type { KeyObject } from 'node:crypto';
 import type { Colaborador, Jornada, Unidade, Usuario } from '../src/data/types';
 import type { Db } from './db';
-import { GENESIS_HASH, receiptFields, receiptHash } from './receipts';
+import { GENESIS_HASH, receiptHash, signReceipt } from './receipts';
 import type { PunchRow, Schedule } from './rules';
 
 export type EmpresaRow = { id: number; codigo: string; nome: string };
@@ -42,6 +43,7 @@ export type StoredPunch = PunchRow & {
   colaborador_nome: string;
   cpf: string;
   hash: string;
+  assinatura: string;
 };
 
 export type NewPunch = {
@@ -76,7 +78,8 @@ export function toUsuario(row: UsuarioRow): Usuario {
   return { nome: row.nome ?? undefined, email: row.email, id_colaborador: row.colaborador_id };
 }
 
-export function createStore(db: Db) {
+/** The queries of the server; `receiptKey` signs every receipt it stores. */
+export function createStore(db: Db, receiptKey: KeyObject) {
   const q = {
     empresa: db.prepare('SELECT id, codigo, nome FROM empresas WHERE codigo = ?'),
     usuarioByEmail: db.prepare('SELECT * FROM usuarios WHERE empresa_id = ? AND email = ?'),
@@ -104,13 +107,15 @@ export function createStore(db: Db) {
         ORDER BY instante, id`,
     ),
     punchOf: db.prepare('SELECT * FROM marcacoes WHERE id = ? AND colaborador_id = ? AND empresa_id = ?'),
+    lastPunchOf: db.prepare('SELECT * FROM marcacoes WHERE colaborador_id = ? ORDER BY instante DESC, id DESC LIMIT 1'),
     lastReceipt: db.prepare('SELECT nsr, hash FROM marcacoes WHERE empresa_id = ? ORDER BY nsr DESC LIMIT 1'),
     insertPunch: db.prepare(
       `INSERT INTO marcacoes (empresa_id, colaborador_id, instante, tipo_rotulo, origem, status, latitude,
-         longitude, precisao, dentro_cerca, dispositivo, observacao, foto, nsr, colaborador_nome, cpf, hash)
+         longitude, precisao, dentro_cerca, dispositivo, observacao, foto, nsr, colaborador_nome, cpf, hash,
+         assinatura)
        VALUES (@empresa_id, @colaborador_id, @instante, @tipo_rotulo, @origem, @status, @latitude,
          @longitude, @precisao, @dentro_cerca, @dispositivo, @observacao, @foto, @nsr, @colaborador_nome,
-         @cpf, @hash)`,
+         @cpf, @hash, @assinatura)`,
     ),
     punchById: db.prepare('SELECT * FROM marcacoes WHERE id = ?'),
     lastPunchByEmail: db.prepare(
@@ -125,14 +130,15 @@ export function createStore(db: Db) {
   const insertPunch = db.transaction((punch: NewPunch): StoredPunch => {
     const last = q.lastReceipt.get(punch.empresa_id) as { nsr: number; hash: string } | undefined;
     const nsr = (last?.nsr ?? 0) + 1;
-    const hash = receiptHash(receiptFields({ ...punch, nsr }), last?.hash ?? GENESIS_HASH);
-    const dentro = punch.dentro_cerca === null ? null : punch.dentro_cerca ? 1 : 0;
-    const { lastInsertRowid } = q.insertPunch.run({ ...punch, dentro_cerca: dentro, nsr, hash });
+    const row = { ...punch, dentro_cerca: punch.dentro_cerca === null ? null : punch.dentro_cerca ? 1 : 0, nsr };
+    const hash = receiptHash(row, last?.hash ?? GENESIS_HASH);
+    const { lastInsertRowid } = q.insertPunch.run({ ...row, hash, assinatura: signReceipt(hash, receiptKey) });
     return q.punchById.get(lastInsertRowid) as StoredPunch;
   });
 
   return {
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    /** Runs `fn` holding the write lock from its start, so a second process waits instead of failing. */
+    transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
 
     empresa: (codigo: string) => q.empresa.get(codigo) as EmpresaRow | undefined,
 
@@ -142,10 +148,9 @@ export function createStore(db: Db) {
     usuarioByToken: (hash: string, empresaId: number, now: number) =>
       q.usuarioByToken.get(hash, now, empresaId) as UsuarioRow | undefined,
 
-    createSession(hash: string, usuarioId: number, expiraEm: number, now: number) {
-      q.deleteExpired.run(now);
-      q.insertSession.run(hash, usuarioId, expiraEm);
-    },
+    createSession: (hash: string, usuarioId: number, expiraEm: number) => void q.insertSession.run(hash, usuarioId, expiraEm),
+
+    deleteExpiredSessions: (now: number) => q.deleteExpired.run(now).changes,
 
     revokeSessions: (email: string, empresaCodigo: string | null) =>
       q.revokeByEmail.run(email, empresaCodigo, empresaCodigo).changes,
@@ -189,8 +194,10 @@ export function createStore(db: Db) {
     punchOf: (id: number, colaboradorId: number, empresaId: number) =>
       q.punchOf.get(id, colaboradorId, empresaId) as StoredPunch | undefined,
 
-    /** Stores a punch with the next NSR of its company and the chained receipt hash. */
-    insertPunch,
+    lastPunchOf: (colaboradorId: number) => q.lastPunchOf.get(colaboradorId) as StoredPunch | undefined,
+
+    /** Stores a punch with the next NSR of its company and its chained, signed receipt. */
+    insertPunch: (punch: NewPunch) => insertPunch.immediate(punch),
 
     lastPunchByEmail: (email: string, empresaCodigo: string | null) =>
       q.lastPunchByEmail.get(email, empresaCodigo, empresaCodigo) as StoredPunch | undefined,

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { BARE_HOST, COMPANY_HOST, startSandbox, type Sandbox } from './test/http';
+import { SANDBOX_CONTROL_HEADER } from './host';
+import { BARE_HOST, COMPANY_HOST, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 
 describe('CORS', () => {
   let s: Sandbox;
@@ -58,6 +59,10 @@ describe('the web build on the bare host', () => {
     writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1)');
     writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     writeFileSync(join(root, 'secret.txt'), 'segredo');
+    mkdirSync(join(root, 'outside'));
+    writeFileSync(join(root, 'outside', 'index.html'), 'segredo');
+    symlinkSync(join(root, 'secret.txt'), join(dist, 'link.txt'));
+    symlinkSync(join(root, 'outside'), join(dist, 'linked-folder'));
     s = await startSandbox(undefined, { distDir: dist });
   });
   after(async () => {
@@ -95,8 +100,8 @@ describe('the web build on the bare host', () => {
     assert.equal(reply.text, '');
   });
 
-  test('never serves a file outside the build folder', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%00']) {
+  test('never serves a file outside the build folder, through a symlink neither', async () => {
+    for (const path of ['/link.txt', '/linked-folder/', '/linked-folder/index.html', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%00']) {
       const reply = await get(path);
       assert.ok(!reply.text.includes('segredo'), path);
     }
@@ -132,7 +137,37 @@ describe('sandbox controls', () => {
   });
   after(() => s.close());
 
-  const control = (path: string, json: unknown, host = BARE_HOST) => s.call({ path: `/_sandbox/${path}`, host, json });
+  const control = (path: string, json: unknown, host = BARE_HOST) =>
+    host === BARE_HOST ? sandboxControl(s, path, json) : s.call({ path: `/_sandbox/${path}`, host, headers: { [SANDBOX_CONTROL_HEADER]: '1' }, json });
+
+  test('refuse a request without the control header, such as a cross-site form or fetch, and change nothing', async () => {
+    const token = await s.login('ana@example.com');
+    const attempts: Call[] = [
+      { path: '/_sandbox/reset', host: BARE_HOST, method: 'POST', headers: { origin: 'http://evil.example' } },
+      { path: '/_sandbox/reset', host: BARE_HOST, json: {}, headers: { origin: 'http://localhost:8787' } },
+      { path: '/_sandbox/reset', host: BARE_HOST, raw: '{}', headers: { 'content-type': 'text/plain', origin: 'http://evil.example' } },
+      { path: '/_sandbox/reset', host: BARE_HOST, json: {}, headers: { [SANDBOX_CONTROL_HEADER]: 'true' } },
+    ];
+    for (const attempt of attempts) {
+      const reply = await s.call(attempt);
+      assert.ok(reply.status === 403 || reply.status === 415, `${reply.status} ${JSON.stringify(attempt.headers)}`);
+      assert.equal(reply.body?.sucesso, false);
+    }
+    assert.equal((await s.call({ path: '/app/perfil', token })).status, 200, 'the session outlived every attempt');
+  });
+
+  test("a browser may not send the control header: the preflight allows it to no origin", async () => {
+    for (const origin of ['http://localhost:8787', 'http://evil.example']) {
+      const reply = await s.call({
+        method: 'OPTIONS',
+        path: '/_sandbox/reset',
+        host: BARE_HOST,
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': SANDBOX_CONTROL_HEADER.toLowerCase() },
+      });
+      const allowed = String(reply.headers['access-control-allow-headers'] ?? '').toLowerCase();
+      assert.ok(!allowed.includes(SANDBOX_CONTROL_HEADER.toLowerCase()), origin);
+    }
+  });
 
   test('are not reachable on a company host', async () => {
     const reply = await control('busy', { count: 3 }, COMPANY_HOST);

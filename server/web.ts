@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -40,6 +40,17 @@ function fileStats(path: string): Stats | null {
   }
 }
 
+/** True when `path`, every symlink resolved, is still inside `root` (itself resolved too). */
+function staysInside(root: string, path: string): boolean {
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(path);
+    return real.startsWith(realRoot + sep);
+  } catch {
+    return false;
+  }
+}
+
 /** The file under `distDir` that a URL path names, or null when it leaves the folder or is unreadable. */
 export function resolveInDist(distDir: string, urlPath: string): string | null {
   let decoded: string;
@@ -72,7 +83,7 @@ function sendFile(reply: FastifyReply, path: string, stats: Stats, head: boolean
 export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyReply, head: boolean) {
   const index = join(resolve(distDir), 'index.html');
   const indexStats = fileStats(index);
-  if (!indexStats?.isFile()) {
+  if (!indexStats?.isFile() || !staysInside(distDir, index)) {
     return reply.code(200).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : NO_BUILD_TEXT);
   }
   const target = resolveInDist(distDir, urlPath);
@@ -85,6 +96,9 @@ export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyRe
     path = join(target, 'index.html');
     stats = fileStats(path);
   }
-  if (stats?.isFile()) return sendFile(reply, path, stats, head);
-  return sendFile(reply, index, indexStats, head);
+  if (!stats?.isFile()) return sendFile(reply, index, indexStats, head);
+  if (!staysInside(distDir, path)) {
+    return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : 'Não encontrado.\n');
+  }
+  return sendFile(reply, path, stats, head);
 }

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, type KeyObject } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ServerOptions } from '../app';
+import type { ScryptCost } from '../auth';
 import { openDatabase, type Db } from '../db';
+import { SANDBOX_CONTROL_HEADER } from '../host';
+import { newReceiptKey } from '../receipts';
+import { assertContract } from './contract';
 
 export type Reply = {
   status: number;
@@ -34,9 +38,14 @@ export function fixedClock(iso: string) {
   return clock;
 }
 
+/** A cheap scrypt cost for servers that tests log in to often; the server's own default stays OWASP's. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
+
 export type Sandbox = {
   app: FastifyInstance;
   db: Db;
+  /** The key that signs this server's receipts. */
+  receiptKey: KeyObject;
   clock: ReturnType<typeof fixedClock>;
   call: (call: Call) => Promise<Reply>;
   login: (email: string, senha?: string, host?: string) => Promise<string>;
@@ -44,7 +53,7 @@ export type Sandbox = {
 };
 
 // Fetch cannot set Host, so requests go through node:http, one connection each.
-export function send(port: number, call: Call): Promise<Reply> {
+export function send(port: number, call: Call, domain: string | null = null): Promise<Reply> {
   const headers: Record<string, string> = { host: call.host ?? COMPANY_HOST, ...call.headers };
   let payload: Buffer | undefined;
   if (call.json !== undefined) {
@@ -55,21 +64,29 @@ export function send(port: number, call: Call): Promise<Reply> {
   }
   if (payload) headers['content-length'] = String(payload.length);
   if (call.token) headers.authorization = `Bearer ${call.token}`;
+  const method = call.method ?? (payload ? 'POST' : 'GET');
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: call.method ?? (payload ? 'POST' : 'GET'), path: call.path, headers, agent: false },
+      { host: '127.0.0.1', port, method, path: call.path, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          try {
+            assertContract({ method, path: call.path, host: headers.host, domain }, status, text);
+          } catch (error) {
+            reject(error);
+            return;
+          }
           let body: Record<string, unknown> | undefined;
           try {
             body = JSON.parse(text);
           } catch {
             body = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+          resolve({ status, headers: res.headers, text, body });
         });
       },
     );
@@ -85,13 +102,15 @@ export async function startSandbox(
 ): Promise<Sandbox> {
   const clock = fixedClock(iso);
   const db = openDatabase(':memory:');
-  const app = createServer({ db, now: clock.now, ...options });
+  const receiptKey = options.receiptKey ?? newReceiptKey();
+  const app = createServer({ db, now: clock.now, passwordCost: TEST_PASSWORD_COST, ...options, receiptKey });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const call = (c: Call) => send(port, c);
+  const call = (c: Call) => send(port, c, options.domain);
   return {
     app,
     db,
+    receiptKey,
     clock,
     call,
     async login(email, senha = 'ponto123', host = COMPANY_HOST) {
@@ -106,6 +125,11 @@ export async function startSandbox(
       db.close();
     },
   };
+}
+
+/** A sandbox control: POST on the bare host with the control header. */
+export function sandboxControl(s: Pick<Sandbox, 'call'>, path: string, json: unknown = {}): Promise<Reply> {
+  return s.call({ path: `/_sandbox/${path}`, host: BARE_HOST, headers: { [SANDBOX_CONTROL_HEADER]: '1' }, json });
 }
 
 /** A multipart/form-data body with text fields and optional file parts. */
@@ -132,14 +156,29 @@ export function multipart(
   return { raw: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** Bytes that start like a JPEG (FF D8 FF), of the given size. */
+const segment = (marker: number, body: number[]) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+
+/**
+ * A baseline JPEG's structure with a frame of the given size: the segments a decoder reads
+ * first, then filler scan data (no 0xFF) up to `size` bytes, then the end marker.
+ */
+export function jpegImage({ width = 640, height = 480, size = 2048, end = true }: { width?: number; height?: number; size?: number; end?: boolean } = {}): Buffer {
+  const head = Buffer.from([
+    0xff, 0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    ...segment(0xdb, [0x00, ...Array<number>(64).fill(1)]),
+    ...segment(0xc0, [0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x01, 0x01, 0x11, 0x00]),
+    ...segment(0xc4, [0x00, 0x01, ...Array<number>(15).fill(0), 0x00]),
+    ...segment(0xda, [0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
+  ]);
+  const tail = end ? Buffer.from([0xff, 0xd9]) : Buffer.alloc(0);
+  const filler = Buffer.alloc(Math.max(1, size - head.length - tail.length), 0x5a);
+  return Buffer.concat([head, filler, tail]);
+}
+
+/** A 640 × 480 JPEG of the given size in bytes. */
 export function jpegBytes(size = 2048): Buffer {
-  const bytes = Buffer.alloc(size, 0x11);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  bytes[2] = 0xff;
-  bytes[3] = 0xe0;
-  return bytes;
+  return jpegImage({ size });
 }
 
 export const countPunches = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM marcacoes').get() as { n: number }).n;

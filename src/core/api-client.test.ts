@@ -269,7 +269,7 @@ describe('time limit and transport', () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
-  test('a head sent at once and a body that drips for longer than the limit is not aborted', async () => {
+  test('a body that drips in within the limit is read whole, and the round trip counts all of it', async () => {
     const json = JSON.stringify({ hora_servidor: '2030-01-01T12:00:00.000Z', valor: 'x'.repeat(40) });
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -285,18 +285,103 @@ describe('time limit and transport', () => {
       }, 60);
     };
     const sync = jest.spyOn(clock, 'syncServerTime');
-    const started = Date.now();
-    await expect(apiRequest('/app/ponto/hoje', { timeoutMs: 150 })).resolves.toEqual(JSON.parse(json));
-    expect(Date.now() - started).toBeGreaterThan(300);
+    await expect(apiRequest('/app/ponto/hoje', { timeoutMs: 10000 })).resolves.toEqual(JSON.parse(json));
     // The round trip is measured after the whole body was read.
     expect(sync).toHaveBeenCalledWith('2030-01-01T12:00:00.000Z', expect.any(Number));
     expect(sync.mock.calls[0][1]).toBeGreaterThan(300);
+  });
+
+  test('a head sent at once and a body that stalls halfway fails at the limit with the time-out text', async () => {
+    const json = JSON.stringify({ sucesso: true, hora_servidor: '2030-01-01T12:00:00.000Z', hoje: {} });
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(json.slice(0, 20));
+    };
+    const sync = jest.spyOn(clock, 'syncServerTime');
+    const error = await failure(apiRequest('/app/ponto/hoje', { timeoutMs: 150 }));
+    expect(error.status).toBe(0);
+    expect(error.message).toBe(TIMEOUT_TEXT);
+    expect(sync).not.toHaveBeenCalled();
   });
 
   test('a refused connection fails with status 0 and the offline text', async () => {
     const error = await failure(apiRequest('/app/perfil', { baseUrl: await refusingBaseUrl() }));
     expect(error.status).toBe(0);
     expect(error.message).toBe(OFFLINE_MESSAGE);
+  });
+});
+
+describe('redirects', () => {
+  const REDIRECT_TEXT =
+    'O servidor redirecionou a conexão para outro endereço, o que o app não aceita por segurança. Verifique o código da empresa e tente novamente.';
+  test.each([301, 302, 303, 307, 308])('a %i is a failure, and neither the password nor the token goes on', async (status) => {
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    handler = (_req, res) => {
+      // Followed, it would come back here under another path.
+      res.writeHead(status, { Location: `${baseUrl}/elsewhere/app/login`, 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ hora_servidor: '2030-01-01T12:00:00.000Z' }));
+    };
+    const sync = jest.spyOn(clock, 'syncServerTime');
+    const error = await failure(
+      apiRequest('/app/login', { method: 'POST', json: { email: 'ana@empresa.com', senha: SENHA } }),
+    );
+    expect(error.status).toBe(status);
+    expect(error.message).toBe(REDIRECT_TEXT);
+    expect(errorMessage(error)).toBe(REDIRECT_TEXT);
+    expect(received.map((r) => r.url)).toEqual(['/app/login']);
+    expect(sync).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  test("the browser's opaque redirect is the same failure, and the request asks not to follow", async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, text: async () => '' } as unknown as Response;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(opaque);
+    const error = await failure(apiRequest('/app/perfil'));
+    expect(error.message).toBe(REDIRECT_TEXT);
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ redirect: 'manual' });
+  });
+});
+
+describe('the default limit', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('is 20 s for the response head', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    // A fetch that never answers, and stops when aborted as fetch does.
+    jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    });
+    const outcome = jest.fn();
+    apiRequest('/app/perfil').catch(outcome);
+
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(outcome).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ status: 0, message: TIMEOUT_TEXT }));
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('covers the body as well, counted from the start of the request', async () => {
+    jest.useFakeTimers();
+    const stalled = { type: 'basic', status: 200, text: () => new Promise<string>(() => undefined) };
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      () => new Promise<Response>((resolve) => setTimeout(() => resolve(stalled as unknown as Response), 15000)),
+    );
+    const outcome = jest.fn();
+    apiRequest('/app/perfil').catch(outcome);
+
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ status: 0, message: TIMEOUT_TEXT }));
   });
 });
 

@@ -6,6 +6,8 @@ export const TIMEOUT_MESSAGE =
   'O servidor demorou para responder. Verifique sua conexão e tente novamente.';
 export const NO_SESSION_MESSAGE = 'Sessão não encontrada. Entre novamente.';
 export const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
+export const REDIRECT_MESSAGE =
+  'O servidor redirecionou a conexão para outro endereço, o que o app não aceita por segurança. Verifique o código da empresa e tente novamente.';
 
 export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   401: 'Sua sessão expirou. Entre novamente.',
@@ -41,15 +43,22 @@ export type RequestOptions = {
   formData?: FormData;
   auth?: boolean;
   baseUrl?: string;
-  /** Limit on the wait for the response head; tests shorten it. */
+  /** Limit on the whole exchange, the reply's body included; tests shorten it. */
   timeoutMs?: number;
 };
 
 let credentials: { baseUrl?: string; token?: string } = {};
+let epoch = 0;
 let unauthorizedHandler: ((message: string) => void) | undefined;
 
 export function setApiCredentials(baseUrl: string | undefined, token: string | undefined): void {
   credentials = { baseUrl, token };
+  epoch += 1;
+}
+
+/** Changes at every change of credentials: a reply to a request of an earlier session can tell. */
+export function credentialsEpoch(): number {
+  return epoch;
 }
 
 export function setUnauthorizedHandler(handler: ((message: string) => void) | undefined): void {
@@ -64,13 +73,42 @@ function asEnvelope(reply: unknown): Envelope | undefined {
     : undefined;
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** A body as the app reads it: its JSON object, or absent for anything else. */
+export function replyOf(text: string): Record<string, unknown> | undefined {
   try {
-    const text = await response.text();
-    return text ? JSON.parse(text) : undefined;
+    return text ? (asEnvelope(JSON.parse(text)) as Record<string, unknown> | undefined) : undefined;
   } catch {
     return undefined;
   }
+}
+
+async function readReply(response: Response): Promise<Envelope | undefined> {
+  try {
+    return replyOf(await response.text());
+  } catch {
+    return undefined;
+  }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+// With redirect 'manual' the browser hides the redirect behind an opaque reply of status 0; the
+// phones' fetch and Node's give the 3xx reply itself.
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
+}
+
+/** The failure that a reply which came stands for, or undefined when it is a success. */
+export function replyFailure(httpStatus: number, reply: unknown): ApiError | undefined {
+  const envelope = asEnvelope(reply);
+  const okStatus = httpStatus >= 200 && httpStatus <= 299;
+  if (okStatus && envelope?.sucesso !== false) return undefined;
+  const status = okStatus ? 400 : httpStatus;
+  const message =
+    typeof envelope?.mensagem === 'string' && envelope.mensagem.length > 0
+      ? envelope.mensagem
+      : statusMessage(status);
+  return new ApiError(status, message);
 }
 
 export async function apiRequest<T = unknown>(
@@ -94,40 +132,49 @@ export async function apiRequest<T = unknown>(
   }
 
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // One limit for the whole exchange, the reply's body included. It is raced rather than left to
+  // the abort alone, so a fetch that does not stop a body read on abort cannot hold the caller.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new ApiError(0, TIMEOUT_MESSAGE));
+    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  });
+  deadline.catch(() => undefined);
   const startedAt = Date.now();
 
   let response: Response;
+  let reply: Envelope | undefined;
   try {
-    response = await fetch(baseUrl + path, { method, headers, body, signal: controller.signal });
-  } catch {
-    throw new ApiError(0, timedOut ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
+    try {
+      response = await Promise.race([
+        // A redirect would carry the credentials to wherever it points: it is never followed.
+        fetch(baseUrl + path, { method, headers, body, signal: controller.signal, redirect: 'manual' }),
+        deadline,
+      ]);
+    } catch (failure) {
+      if (failure instanceof ApiError) throw failure;
+      throw new ApiError(0, controller.signal.aborted ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
+    }
+    if (isRedirect(response)) throw new ApiError(response.status, REDIRECT_MESSAGE);
+    reply = await Promise.race([readReply(response), deadline]);
   } finally {
     clearTimeout(timer);
   }
 
-  const envelope = asEnvelope(await readJson(response));
+  // Anything but a JSON object counts as an absent reply.
+  const envelope = reply;
   if (typeof envelope?.hora_servidor === 'string' && envelope.hora_servidor) {
     syncServerTime(envelope.hora_servidor, Date.now() - startedAt);
   }
 
-  const okStatus = response.status >= 200 && response.status <= 299;
-  // Anything but a JSON object counts as an absent reply.
-  if (okStatus && envelope?.sucesso !== false) return envelope as T | undefined;
-
-  const status = okStatus ? 400 : response.status;
-  const message =
-    typeof envelope?.mensagem === 'string' && envelope.mensagem.length > 0
-      ? envelope.mensagem
-      : statusMessage(status);
+  const failure = replyFailure(response.status, envelope);
+  if (!failure) return envelope as T | undefined;
   // A 401 to a request of an earlier session says nothing about the session signed in since.
   const laterSession = credentials.token !== undefined && credentials.token !== token;
-  if (status === 401 && auth && !laterSession) unauthorizedHandler?.(message);
-  throw new ApiError(status, message);
+  if (failure.status === 401 && auth && !laterSession) unauthorizedHandler?.(failure.message);
+  throw failure;
 }
 
 export function errorMessage(error: unknown): string {

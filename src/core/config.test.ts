@@ -1,3 +1,7 @@
+import { transformSync } from '@babel/core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { buildBaseUrl, isLoopbackDomain, normalizeEmpresa } from './config';
 
 test.each<[string, string]>([
@@ -41,4 +45,41 @@ test.each<[string, boolean]>([
   ['ponto.example', false],
 ])('isLoopbackDomain(%p) is %p', (domain, loopback) => {
   expect(isLoopbackDomain(domain)).toBe(loopback);
+});
+
+// What a phone build gets: the module as the production bundler transforms it under a build's settings.
+function builtConfig(settings: Record<string, string | undefined>): Record<string, unknown> {
+  const saved = { ...process.env };
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  try {
+    const filename = join(__dirname, 'config.ts');
+    const built = transformSync(readFileSync(filename, 'utf8'), {
+      filename,
+      babelrc: false,
+      configFile: false,
+      presets: ['babel-preset-expo'],
+      caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: false, isServer: false } as never,
+    });
+    const exports: Record<string, unknown> = {};
+    new Function('exports', built?.code ?? '')(exports);
+    return exports;
+  } finally {
+    process.env = saved;
+  }
+}
+
+test.each<[string | undefined, string]>([
+  [undefined, 'tavesco'],
+  ['', 'tavesco'],
+  ['acme', 'acme'],
+])('a build with EXPO_PUBLIC_DEFAULT_EMPRESA=%p opens the login on %p', (setting, empresa) => {
+  expect(builtConfig({ EXPO_PUBLIC_DEFAULT_EMPRESA: setting }).DEFAULT_EMPRESA).toBe(empresa);
+});
+
+test('a build with EXPO_PUBLIC_API_DOMAIN reaches the companies under that domain', () => {
+  expect(builtConfig({ EXPO_PUBLIC_API_DOMAIN: 'ponto.acme.com.br' }).API_DOMAIN).toBe('ponto.acme.com.br');
+  expect(builtConfig({ EXPO_PUBLIC_API_DOMAIN: undefined }).API_DOMAIN).toBe('ponto.example');
 });

@@ -1,4 +1,5 @@
-export const DEFAULT_EMPRESA = 'tavesco';
+// Fixed at build time: a company's own build opens the login on its own code.
+export const DEFAULT_EMPRESA: string = process.env.EXPO_PUBLIC_DEFAULT_EMPRESA || 'tavesco';
 
 // Fixed at build time; a real deployment sets EXPO_PUBLIC_API_DOMAIN to its own domain.
 export const API_DOMAIN: string = process.env.EXPO_PUBLIC_API_DOMAIN || 'ponto.example';

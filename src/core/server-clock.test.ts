@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import {
   isServerClockSynced,
+  parseIsoInstant,
   serverNow,
   subscribeServerClock,
   syncServerTime,
@@ -29,7 +30,31 @@ describe('with a frozen phone clock', () => {
     jest.useRealTimers();
   });
 
-  test.each<[string | undefined]>([['not a date'], [''], [undefined], ['2025-13-45T99:00:00Z']])(
+  test.each<[string | undefined]>([
+    ['not a date'],
+    [''],
+    [undefined],
+    ['2025-13-45T99:00:00Z'],
+    // V8's Date.parse reads each of these as some instant.
+    ['1'],
+    ['2025'],
+    ['2025-03-07'],
+    ['March 7, 2025 12:00'],
+    ['Fri, 07 Mar 2025 12:00:00 GMT'],
+    ['2025-03-07 12:00:00Z'],
+    ['2025-03-07T12Z'],
+    ['2025-02-30T12:00:00Z'],
+    ['2025-03-07T24:00:00Z'],
+    ['2025-03-07T12:60:00Z'],
+    ['2025-03-07T12:00:60Z'],
+    ['2025-03-07T12:00:00+25:00'],
+    ['2025-03-07T12:00:00.Z'],
+    [' 2025-03-07T12:00:00Z'],
+    ['2025-03-07T12:00:00Z trailing'],
+    ['-000000-01-01T00:00:00Z'],
+    ['+275760-09-13T00:00:00.001Z'],
+    ['20250307T120000Z'],
+  ])(
     'a hora_servidor of %p changes nothing and calls no listener',
     (text) => {
       const listener = jest.fn();
@@ -48,6 +73,31 @@ describe('with a frozen phone clock', () => {
     expect(serverNow() - PHONE).toBe(T + 200 - PHONE);
     expect(serverNow()).toBe(T + 200);
     expect(isServerClockSynced()).toBe(true);
+  });
+
+  test.each<[string, string]>([
+    ['2025-03-07T12:00:00.000Z', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07T12:00:00Z', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07T12:00Z', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07t12:00:00z', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07T12:00:00.5Z', '2025-03-07T12:00:00.500Z'],
+    ['2025-03-07T12:00:00,25Z', '2025-03-07T12:00:00.250Z'],
+    ['2025-03-07T12:00:00.123456789Z', '2025-03-07T12:00:00.123Z'],
+    ['2025-03-07T09:00:00-03:00', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07T09:00:00-0300', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07T09:00:00-03', '2025-03-07T12:00:00.000Z'],
+    ['2025-03-07T17:30:00+05:30', '2025-03-07T12:00:00.000Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['+002025-03-07T12:00:00Z', '2025-03-07T12:00:00.000Z'],
+    ['+275760-09-13T00:00:00.000Z', '+275760-09-13T00:00:00.000Z'],
+    ['-271821-04-20T00:00:00.000Z', '-271821-04-20T00:00:00.000Z'],
+    ['0050-06-01T00:00:00Z', '0050-06-01T00:00:00.000Z'],
+    // No zone: UTC, whatever the phone's time zone.
+    ['2025-03-07T12:00:00', '2025-03-07T12:00:00.000Z'],
+  ])('%s is the instant %s', (text, instant) => {
+    expect(parseIsoInstant(text)).toBe(Date.parse(instant));
+    syncServerTime(text);
+    expect(serverNow()).toBe(Date.parse(instant));
   });
 
   test('a time with a UTC offset is read as the same instant', () => {

@@ -2,14 +2,51 @@ import { useEffect, useState } from 'react';
 
 type Listener = () => void;
 
+// Extended ISO 8601: a calendar date (with a six-digit signed year where the parties agree on
+// one, as ECMAScript does), "T", hours and minutes, optional seconds and fraction, an optional
+// zone. The platform's Date.parse takes far more ("1", "March 7"), and reads a text without a
+// zone in the phone's time zone.
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-](\d{2})(?::?(\d{2}))?)?$/i;
+
+/**
+ * The instant of an ISO 8601 date-time with a time, or undefined for any other text. A text
+ * without a zone is read as UTC, so that the phone's time zone plays no part.
+ */
+export function parseIsoInstant(text: string): number | undefined {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m || m[1] === '-000000') return undefined;
+  const [year, month, day, hours, minutes] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const seconds = m[6] === undefined ? 0 : Number(m[6]);
+  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const zoneHours = m[9] === undefined ? 0 : Number(m[9]);
+  const zoneMinutes = m[10] === undefined ? 0 : Number(m[10]);
+  if (hours > 23 || minutes > 59 || seconds > 59 || zoneHours > 23 || zoneMinutes > 59) return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  // A date that rolled over (30 February into March) does not exist.
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return undefined;
+  }
+  const sign = m[8]?.startsWith('-') ? -1 : 1;
+  const instant =
+    date.getTime() + ((hours * 60 + minutes - sign * (zoneHours * 60 + zoneMinutes)) * 60 + seconds) * 1000 + millis;
+  // Beyond the instants a Date can hold.
+  return Math.abs(instant) <= 8.64e15 ? instant : undefined;
+}
+
 let offset = 0;
 let synced = false;
 const listeners = new Set<Listener>();
 
+/** The instant a server's time text names, or undefined when the clock cannot follow it. */
+export function parseServerTime(text: unknown): number | undefined {
+  return typeof text === 'string' ? parseIsoInstant(text) : undefined;
+}
+
 export function syncServerTime(text: string | null | undefined, roundTripMs = 0): void {
-  if (!text) return;
-  const parsed = Date.parse(text);
-  if (!Number.isFinite(parsed)) return;
+  const parsed = parseServerTime(text);
+  if (parsed === undefined) return;
   const rtt = Number.isFinite(roundTripMs) ? roundTripMs : 0;
   offset = parsed + rtt / 2 - Date.now();
   synced = true;

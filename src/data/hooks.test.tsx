@@ -2,7 +2,10 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiError } from '@/core/api-client';
+import { focusManager, onlineManager } from '@tanstack/react-query';
+
+import { ApiError, setApiCredentials } from '@/core/api-client';
+import { syncServerTime } from '@/core/server-clock';
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
 import { useBaterPonto, useComprovante, useHistorico, useHoje, usePerfil } from './hooks';
 import { createQueryClient } from './query-client';
@@ -159,11 +162,17 @@ describe('useBaterPonto', () => {
     return view;
   }
 
+  // The official clock is set years away from the phone's, so a time taken from the phone shows.
+  const OFFICIAL = /^2040-07-01T12:0\d:\d\d\.\d{3}Z$/;
+
   test.each<[string, string | undefined, string | undefined, RegExp]>([
     ['the reply carries hora_servidor', '2025-03-07T11:00:09.000Z', '2025-03-07T11:00:00.000Z', /^2025-03-07T11:00:09\.000Z$/],
     ['only the previous data carries it', undefined, '2025-03-07T11:00:00.000Z', /^2025-03-07T11:00:00\.000Z$/],
-    ['neither carries it', undefined, undefined, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/],
+    ["the reply's is empty", '', '2025-03-07T11:00:00.000Z', /^2025-03-07T11:00:00\.000Z$/],
+    ['neither carries it', undefined, undefined, OFFICIAL],
+    ['both are empty', '', '', OFFICIAL],
   ])('when %s, hoje takes the reply at once, then hoje and every month reload', async (_case, replyHora, previousHora, hora) => {
+    syncServerTime('2040-07-01T12:00:00.000Z');
     const reload = deferred<HojeReply>();
     jest
       .mocked(getHoje)
@@ -195,21 +204,109 @@ describe('useBaterPonto', () => {
     ['a 503', new ApiError(503, 'Sistema ocupado no momento. Tente novamente.')],
     ['a time-out', new ApiError(0, 'O servidor demorou para responder.')],
     ['a failure that is not an ApiError', new Error('boom')],
-  ])('a punch that fails with %s is sent once and changes nothing in the cache', async (_case, error) => {
-    jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0), hora_servidor: '2025-03-07T11:00:00.000Z' });
+  ])('a punch that fails with %s is sent once, and today and every month are read again before it fails', async (_case, error) => {
+    const reload = deferred<HojeReply>();
+    jest
+      .mocked(getHoje)
+      .mockResolvedValueOnce({ hoje: hoje(0), hora_servidor: '2025-03-07T11:00:00.000Z' })
+      .mockReturnValueOnce(reload.promise);
     jest.mocked(getHistorico).mockResolvedValue(historico(100));
     jest.mocked(baterPonto).mockRejectedValue(error);
     const { result, client } = setupPunch();
     await waitFor(() => expect(result.current.hoje.data).toBeDefined());
     await waitFor(() => expect(result.current.historico.data).toBeDefined());
 
-    await act(() => expect(result.current.punch.mutateAsync({ dispositivo: 'iPhone' })).rejects.toBe(error));
+    const outcome = jest.fn();
+    let sending: Promise<void> = Promise.resolve();
+    act(() => {
+      sending = result.current.punch.mutateAsync({ dispositivo: 'iPhone' }).catch(outcome);
+    });
+    await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
+    await settle();
+    // Held until the server has said what it holds.
+    expect(outcome).not.toHaveBeenCalled();
+    expect(getHistorico).toHaveBeenCalledTimes(2);
+    expect(client.getQueryState(FEVEREIRO)?.isInvalidated).toBe(true);
+
+    reload.resolve({ hoje: hoje(5), hora_servidor: '2025-03-07T11:00:30.000Z' });
+    await act(() => sending);
+    expect(outcome).toHaveBeenCalledWith(error);
+    expect(result.current.hoje.data?.hoje).toEqual(hoje(5));
+    expect(baterPonto).toHaveBeenCalledTimes(1);
+  });
+
+  // `arrange` gives back what lets the held reload end, so that nothing is left running.
+  type Hold = { name: string; arrange: () => () => void; shown: boolean; reads: number };
+
+  test.each<Hold>([
+    {
+      name: 'the reload of today fails once, its retries going on behind',
+      arrange: () => {
+        const retry = deferred<HojeReply>();
+        jest
+          .mocked(getHoje)
+          .mockRejectedValueOnce(new ApiError(503, 'Sistema ocupado no momento. Tente novamente.'))
+          .mockReturnValueOnce(retry.promise);
+        return () => retry.resolve({ hoje: hoje(0) });
+      },
+      shown: true,
+      reads: 3,
+    },
+    {
+      name: 'the phone is offline, which pauses the reload',
+      arrange: () => {
+        onlineManager.setOnline(false);
+        return () => onlineManager.setOnline(true);
+      },
+      shown: true,
+      reads: 1,
+    },
+    { name: 'no screen shows today', arrange: () => () => undefined, shown: false, reads: 0 },
+  ])('the failure is held no longer than one attempt: $name', async ({ arrange, shown, reads }) => {
+    jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0) });
+    jest.mocked(baterPonto).mockRejectedValue(new ApiError(0, 'O servidor demorou para responder.'));
+    const { result, client } = setup(() => ({ hoje: useHoje(shown), punch: useBaterPonto() }));
+    if (shown) await waitFor(() => expect(result.current.hoje.data).toBeDefined());
+    else client.setQueryData(queryKeys.hoje, { hoje: hoje(0) });
+    const release = arrange();
+
+    try {
+      await act(() => expect(result.current.punch.mutateAsync({ dispositivo: 'iPhone' })).rejects.toBeInstanceOf(ApiError));
+      await settle();
+      expect(getHoje).toHaveBeenCalledTimes(reads);
+      expect(client.getQueryState(queryKeys.hoje)?.isInvalidated).toBe(true);
+    } finally {
+      await act(async () => release());
+      await settle();
+    }
+  });
+
+  test.each<[string, (reply: ReturnType<typeof deferred<PunchReply>>) => void]>([
+    ['reply', (reply) => reply.resolve(punchReply({ hoje: hoje(99), hora_servidor: '2025-03-07T11:00:00.000Z' }))],
+    ['failure', (reply) => reply.reject(new ApiError(0, 'O servidor demorou para responder.'))],
+  ])("a punch %s that lands after another user signed in changes nothing in that user's cache", async (_case, land) => {
+    setApiCredentials('https://acme.ponto.example', 'tok-ana');
+    const reply = deferred<PunchReply>();
+    jest.mocked(baterPonto).mockReturnValue(reply.promise);
+    const { result, client } = setup(() => useBaterPonto());
+
+    let sending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sending = result.current.mutateAsync({ dispositivo: 'iPhone' }).catch(() => undefined);
+    });
+    await waitFor(() => expect(baterPonto).toHaveBeenCalled());
+    // Bruno signs in on the same phone before Ana's answer arrives.
+    setApiCredentials('https://acme.ponto.example', 'tok-bruno');
+    client.clear();
+    client.setQueryData(queryKeys.hoje, { hoje: hoje(1), hora_servidor: '2025-03-07T12:00:00.000Z' });
+    client.setQueryData(FEVEREIRO, historico(1));
+
+    land(reply);
+    await act(() => sending);
     await settle();
 
-    expect(baterPonto).toHaveBeenCalledTimes(1);
-    expect(result.current.hoje.data).toEqual({ hoje: hoje(0), hora_servidor: '2025-03-07T11:00:00.000Z' });
-    expect(getHoje).toHaveBeenCalledTimes(1);
-    expect(getHistorico).toHaveBeenCalledTimes(1);
+    expect(client.getQueryData(queryKeys.hoje)).toEqual({ hoje: hoje(1), hora_servidor: '2025-03-07T12:00:00.000Z' });
+    expect(client.getQueryState(queryKeys.hoje)?.isInvalidated).toBe(false);
     expect(client.getQueryState(FEVEREIRO)?.isInvalidated).toBe(false);
   });
 });
@@ -295,5 +392,77 @@ describe('refetch', () => {
     const { result } = setup(() => useComprovante('42'));
     await waitFor(() => expect(result.current.data).toEqual({}));
     expect(getComprovante).toHaveBeenCalledWith('42');
+  });
+});
+
+describe('freshness', () => {
+  const realNow = Date.now.bind(Date);
+  let later = 0;
+
+  beforeEach(() => {
+    later = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + later);
+    jest.mocked(getPerfil).mockResolvedValue(perfil);
+    jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0) });
+    jest.mocked(getHistorico).mockResolvedValue(historico(0));
+    jest.mocked(getComprovante).mockResolvedValue(undefined);
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    focusManager.setFocused(undefined);
+    onlineManager.setOnline(true);
+  });
+
+  const backToTheApp = () =>
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+
+  type Read = { name: string; useRead: () => { data: unknown }; load: () => jest.Mock; freshMs: number };
+
+  // Some real time passes between the load and the check, so "fresh" is tested with room to spare.
+  const ROOM_MS = 5000;
+
+  test.each<Read>([
+    { name: 'the profile', useRead: () => usePerfil(), load: () => jest.mocked(getPerfil), freshMs: 300000 },
+    { name: 'today', useRead: () => useHoje(), load: () => jest.mocked(getHoje), freshMs: 15000 },
+    { name: 'a month', useRead: () => useHistorico('2025-03-01', '2025-03-31'), load: () => jest.mocked(getHistorico), freshMs: 60000 },
+    { name: 'a receipt', useRead: () => useComprovante('42'), load: () => jest.mocked(getComprovante), freshMs: Infinity },
+  ])('$name stays fresh for its time: the return to the app reloads it only after that', async ({ useRead, load, freshMs }) => {
+    const { result } = setup(useRead);
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    expect(load()).toHaveBeenCalledTimes(1);
+
+    later = Number.isFinite(freshMs) ? freshMs - ROOM_MS : 365 * 24 * 3600000;
+    backToTheApp();
+    await settle();
+    expect(load()).toHaveBeenCalledTimes(1);
+
+    later = Number.isFinite(freshMs) ? freshMs + 1 : 10 * 365 * 24 * 3600000;
+    backToTheApp();
+    await settle();
+    expect(load()).toHaveBeenCalledTimes(Number.isFinite(freshMs) ? 2 : 1);
+  });
+
+  test.each<[string, () => void]>([
+    ['the return to the foreground', backToTheApp],
+    ['the return online', () => act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    })],
+  ])('today reloads on %s once stale, and not while fresh', async (_case, event) => {
+    const { result } = setup(() => useHoje());
+    await waitFor(() => expect(result.current.data).toBeDefined());
+
+    later = 15000 - ROOM_MS;
+    event();
+    await settle();
+    expect(getHoje).toHaveBeenCalledTimes(1);
+
+    later = 15001;
+    event();
+    await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
   });
 });

@@ -1,11 +1,16 @@
 import {
   keepPreviousData,
+  notifyManager,
   useMutation,
   useQuery,
   useQueryClient,
+  type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
+
+import { credentialsEpoch } from '@/core/api-client';
+import { serverNow } from '@/core/server-clock';
 
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
 import {
@@ -103,16 +108,49 @@ export function useComprovante(id: string | undefined): QueryState<ReceivedCompr
   );
 }
 
+const filled = (text: string | undefined) => (text ? text : undefined);
+
+/**
+ * Resolves once the reload of today has ended its first attempt, however: loaded, failed once (its
+ * retries go on behind), paused while offline, or never started because no screen shows today.
+ */
+function firstAttemptOfToday(client: QueryClient, reload: Promise<unknown>): Promise<void> {
+  const cache = client.getQueryCache();
+  return new Promise<void>((resolve) => {
+    let stop: (() => void) | undefined;
+    const done = () => {
+      stop?.();
+      // Behind the screens' own notice of the new data, so the label is redrawn no later than
+      // the flow ends its run.
+      notifyManager.schedule(resolve);
+    };
+    const check = () => {
+      const state = cache.find({ queryKey: queryKeys.hoje, exact: true })?.state;
+      if (!state || state.fetchStatus !== 'fetching' || state.fetchFailureCount > 0) done();
+    };
+    stop = cache.subscribe(check);
+    void reload.then(done, done);
+    check();
+  });
+}
+
+type PunchContext = { epoch: number };
+
 export function useBaterPonto() {
   const client = useQueryClient();
+  // A reply to a request of an earlier session belongs to no one signed in now, so the credentials
+  // under which the punch went out are noted and compared when its outcome arrives.
+  const sameSession = (context: PunchContext | undefined) => context?.epoch === credentialsEpoch();
   // The punch flow types its receipt by the wire contract; every view of that receipt reads its
   // fields as possibly missing, which is what the normalised reply is.
-  return useMutation<PunchReply, unknown, PunchRequest>({
+  return useMutation<PunchReply, unknown, PunchRequest, PunchContext>({
     mutationFn: async (request) => normalizePunchReply(await baterPonto(request)) as PunchReply,
     retry: false,
     // Sent at once or failed at once: a punch is never queued to go out later.
     networkMode: 'always',
-    onSuccess: (reply: ReceivedPunchReply) => {
+    onMutate: () => ({ epoch: credentialsEpoch() }),
+    onSuccess: (reply: ReceivedPunchReply, _request, context) => {
+      if (!sameSession(context)) return;
       // A reply without a summary of today leaves the cached one to the reload below.
       if (reply.hoje) {
         const previous = client.getQueryData<ReceivedHojeReply>(queryKeys.hoje);
@@ -120,12 +158,22 @@ export function useBaterPonto() {
           sucesso: true,
           hoje: reply.hoje,
           hora_servidor:
-            reply.hora_servidor ?? previous?.hora_servidor ?? new Date().toISOString(),
+            filled(reply.hora_servidor) ??
+            filled(previous?.hora_servidor) ??
+            new Date(serverNow()).toISOString(),
         };
         client.setQueryData(queryKeys.hoje, next);
       }
       void client.invalidateQueries({ queryKey: queryKeys.hoje });
       void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
+    },
+    onError: async (_failure, _request, context) => {
+      if (!sameSession(context)) return;
+      // The server may have stored the punch although its reply never came (a cut connection, the
+      // time limit). What it holds is read again before the failure reaches the flow, so the next
+      // press is not confirmed with the label of a punch already made. Nothing is sent again.
+      void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
+      await firstAttemptOfToday(client, client.invalidateQueries({ queryKey: queryKeys.hoje }));
     },
   });
 }

@@ -8,6 +8,7 @@ import type {
   ReceivedHoje,
   ReceivedHojeReply,
   ReceivedJornada,
+  ReceivedLoginReply,
   ReceivedMarcacao,
   ReceivedPerfilReply,
   ReceivedPunchReply,
@@ -199,6 +200,16 @@ function sortedDias(value: unknown): ReceivedDia[] {
 
 // Each normaliser takes the reply as apiRequest gave it: a JSON object, or absent when the body
 // was not one, which counts as a reply that carries none of the fields.
+
+// A session needs a token it can send: a text of at least one character.
+export function normalizeLogin(reply: unknown): ReceivedLoginReply {
+  const source = isRecord(reply) ? reply : {};
+  return omitAbsent({
+    ...envelope(reply),
+    token: typeof source.token === 'string' && source.token ? source.token : undefined,
+    usuario: normalizeUsuario(source.usuario),
+  });
+}
 
 export function normalizePerfil(reply: unknown): ReceivedPerfilReply {
   const source = isRecord(reply) ? reply : {};

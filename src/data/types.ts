@@ -143,6 +143,8 @@ export type ReceivedTotais = Partial<Totais>;
 export type ReceivedComprovante = Partial<Comprovante>;
 export type ReceivedRegistro = Partial<Registro>;
 
+export type ReceivedLoginReply = Envelope & { token?: string; usuario?: ReceivedUsuario };
+
 export type ReceivedPerfilReply = Envelope & {
   usuario?: ReceivedUsuario;
   colaborador?: ReceivedColaborador | null;

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
-import { Linking, Modal, View } from 'react-native';
+import { AppState, Linking, Modal, View, type AppStateStatus } from 'react-native';
 
 import { SelfieCamera } from './selfie-camera';
 
 type Picture = { uri: string; width: number; height: number; format: 'jpg' };
 
 const mockCamera = {
+  // The permission as the system holds it; the hook reports it when it reads it.
   permission: null as PermissionResponse | null,
   request: jest.fn<Promise<PermissionResponse>, []>(),
   takePictureAsync: jest.fn<Promise<Picture>, [unknown]>(),
@@ -30,10 +31,15 @@ jest.mock('expo-camera', () => {
     const [permission, setPermission] = React.useState(mockCamera.permission);
     const request = async () => {
       const next = await mockCamera.request();
+      mockCamera.permission = next;
       setPermission(next);
       return next;
     };
-    return [permission, request, jest.fn()] as const;
+    const read = React.useCallback(() => {
+      setPermission(mockCamera.permission);
+      return Promise.resolve(mockCamera.permission as PermissionResponse);
+    }, []);
+    return [permission, request, read] as const;
   }
   return { CameraView, useCameraPermissions };
 });
@@ -74,8 +80,23 @@ function setup(permission: PermissionResponse | null = granted()) {
   return { ...view, onDone, reopen, cameraReady, shutter, closeButton };
 }
 
+const mockFiles = { deleted: [] as string[] };
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
+    readonly exists = true;
+    delete() {
+      mockFiles.deleted.push(this.uri);
+    }
+  },
+}));
+
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFiles.deleted = [];
   mockCamera.takePictureAsync.mockResolvedValue(PICTURE);
 });
 
@@ -159,6 +180,8 @@ test('"Tirar outra" goes back with the shutter enabled, and "Usar foto" hands ov
   fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
 
   expect(onDone).toHaveBeenCalledWith({ uri: 'file:///cache/second.jpg', width: 3024, height: 4032 });
+  // The picture taken again is deleted; the one handed over is the punch's to delete.
+  expect(mockFiles.deleted).toEqual([PICTURE.uri]);
   reopen();
   expect(shutter()).toBeDisabled();
 });
@@ -176,9 +199,9 @@ test('a failed capture leaves the preview with the shutter enabled again', async
 
 type Arrange = (handles: ReturnType<typeof setup>) => Promise<void> | void;
 
-test.each<[string, PermissionResponse, Arrange]>([
-  ['the permission body', refused(true), () => undefined],
-  ['the live preview', granted(), ({ cameraReady }) => cameraReady()],
+test.each<[string, PermissionResponse, Arrange, string[]]>([
+  ['the permission body', refused(true), () => undefined, []],
+  ['the live preview', granted(), ({ cameraReady }) => cameraReady(), []],
   [
     'the review',
     granted(),
@@ -187,8 +210,9 @@ test.each<[string, PermissionResponse, Arrange]>([
       await act(async () => fireEvent.press(shutter()));
       expect(screen.getByLabelText('Prévia da selfie')).toBeOnTheScreen();
     },
+    [PICTURE.uri],
   ],
-])('closing from %s gives no picture, and the next showing starts over', async (_name, permission, arrange) => {
+])('closing from %s gives no picture, and the next showing starts over', async (_name, permission, arrange, deleted) => {
   const handles = setup(permission);
   await arrange(handles);
 
@@ -196,6 +220,7 @@ test.each<[string, PermissionResponse, Arrange]>([
 
   expect(handles.onDone).toHaveBeenCalledTimes(1);
   expect(handles.onDone).toHaveBeenCalledWith(undefined);
+  expect(mockFiles.deleted).toEqual(deleted);
   handles.reopen();
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   if (permission.granted) expect(handles.shutter()).toBeDisabled();
@@ -217,6 +242,7 @@ test('the back action closes during a capture, and the late picture is dropped',
   await act(async () => capture.resolve(PICTURE));
 
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
+  expect(mockFiles.deleted).toEqual([PICTURE.uri]);
   cameraReady();
   expect(shutter()).toBeEnabled();
   expect(onDone).toHaveBeenCalledTimes(1);
@@ -231,4 +257,50 @@ test('nothing is shown while not visible', () => {
   );
 
   expect(screen.queryByText('Selfie do ponto')).toBeNull();
+});
+
+describe('a permission granted in the system settings', () => {
+  let appState: (state: AppStateStatus) => void = () => undefined;
+  const remove = jest.fn();
+
+  beforeEach(() => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appState = listener as typeof appState;
+      return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  test('shows the preview at the next showing, not "Abrir configurações"', () => {
+    const { reopen } = setup(refused(false));
+    expect(screen.getByRole('button', { name: 'Abrir configurações' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
+
+    mockCamera.permission = granted();
+    reopen();
+
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
+  });
+
+  test('shows the preview on the return to the app while the camera is shown', () => {
+    setup(refused(false));
+    act(() => appState('background'));
+    mockCamera.permission = granted();
+    expect(screen.getByRole('button', { name: 'Abrir configurações' })).toBeOnTheScreen();
+
+    act(() => appState('active'));
+
+    expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
+  });
+
+  test('is no longer listened for once the camera is hidden', () => {
+    const { rerender, onDone } = setup(refused(false));
+    expect(remove).not.toHaveBeenCalled();
+    rerender(<SelfieCamera visible={false} onDone={onDone} />);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
 });

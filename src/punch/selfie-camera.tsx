@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, colors, IconButton, radius, spacing, type } from '@/ui';
 
+import { discardFiles } from './discard-files';
 import { openAppSettings } from './open-settings';
 import type { SelfieResult } from './use-punch-flow';
 
@@ -19,7 +20,7 @@ const SHUTTER_SIZE = 76;
 const PICTURE_OPTIONS = { quality: 0.8, imageType: 'jpg' } as const;
 
 export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, readPermission] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
   const [ready, setReady] = useState(false);
   const [capturing, setCapturing] = useState(false);
@@ -36,6 +37,20 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
     };
   }, []);
 
+  // The component stays in place while hidden, so a permission granted in the system settings
+  // is learnt only by reading it again: at every showing, and on each return to the app meanwhile.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const read = () => {
+      readPermission().catch(() => undefined);
+    };
+    read();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') read();
+    });
+    return () => subscription.remove();
+  }, [visible, readPermission]);
+
   const endShowing = useCallback(() => {
     showing.current += 1;
     capturingNow.current = false;
@@ -45,9 +60,15 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
   }, []);
 
   const close = useCallback(() => {
+    discardFiles(photo?.uri);
     endShowing();
     onDone(undefined);
-  }, [endShowing, onDone]);
+  }, [photo, endShowing, onDone]);
+
+  const retake = () => {
+    discardFiles(photo?.uri);
+    setPhoto(undefined);
+  };
 
   const acceptPhoto = () => {
     const chosen = photo;
@@ -67,6 +88,8 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
       const picture = await view.takePictureAsync(PICTURE_OPTIONS);
       if (current() && picture?.uri) {
         setPhoto({ uri: picture.uri, width: picture.width, height: picture.height });
+      } else {
+        discardFiles(picture?.uri);
       }
     } catch {
       // A failed capture leaves the live preview; the user can press again.
@@ -143,7 +166,7 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
               label="Tirar outra"
               variant="secondary"
               icon="refresh"
-              onPress={() => setPhoto(undefined)}
+              onPress={retake}
               style={styles.half}
             />
             <Button label="Usar foto" icon="checkmark" onPress={acceptPhoto} style={styles.half} />

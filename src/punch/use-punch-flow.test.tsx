@@ -32,6 +32,23 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
+// The app's cache on the phone: the files that exist, and those whose delete fails.
+const mockFiles = { present: new Set<string>(), locked: new Set<string>() };
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
+    get exists() {
+      return mockFiles.present.has(this.uri);
+    }
+    delete() {
+      if (mockFiles.locked.has(this.uri)) throw new Error('file in use');
+      mockFiles.present.delete(this.uri);
+    }
+  },
+}));
 jest.mock('expo-device', () => ({
   manufacturer: 'samsung',
   modelName: 'SM-A515F',
@@ -158,8 +175,13 @@ afterEach(() => {
 
 const feedback = () => haptic.mock.calls.map(([type]) => type);
 
+const PHOTO = 'file:///photo.jpg';
+const SMALL = 'file:///cache/small.jpg';
+
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFiles.present = new Set([PHOTO, SMALL]);
+  mockFiles.locked = new Set();
   grantPosition(INSIDE);
   loc.getLastKnownPositionAsync.mockResolvedValue(null);
   haptic.mockResolvedValue(undefined);
@@ -499,4 +521,192 @@ test('a reply that arrives after the owner left is dropped', async () => {
   await finish();
 
   expect(feedback()).toEqual([]);
+});
+
+type Handles = ReturnType<typeof setup>;
+
+test.each<[string, (h: Handles) => Promise<void>, (h: Handles) => Promise<void>, number]>([
+  [
+    'the camera',
+    async (h) => {
+      await waitFor(() => expect(h.result.current.cameraVisible).toBe(true));
+    },
+    async (h) => act(() => h.result.current.onPhotoDone(undefined)),
+    0,
+  ],
+  [
+    'the confirmation',
+    async (h) => {
+      await h.takeSelfie();
+      await waitFor(() => expect(h.prompts).toHaveLength(1));
+    },
+    async (h) => {
+      await h.answer(0, false);
+    },
+    0,
+  ],
+  [
+    'the "Sistema ocupado" prompt',
+    async (h) => {
+      send.mockRejectedValueOnce(new ApiError(503, 'Sistema ocupado no momento. Tente novamente.'));
+      await h.takeSelfie();
+      await h.answer(0, true);
+      await waitFor(() => expect(h.prompts).toHaveLength(2));
+    },
+    async (h) => {
+      await h.answer(1, false);
+    },
+    1,
+  ],
+])('a press while %s is open starts no second run', async (_name, reach, end, sent) => {
+  const handles = setup();
+  handles.press();
+  await reach(handles);
+  const positions = loc.getCurrentPositionAsync.mock.calls.length;
+  const prompts = handles.prompts.length;
+
+  await act(() => handles.result.current.start());
+
+  expect(handles.result.current.busy).toBe(true);
+  expect(loc.getCurrentPositionAsync).toHaveBeenCalledTimes(positions);
+  expect(handles.prompts).toHaveLength(prompts);
+  await end(handles);
+  await handles.finish();
+  expect(send).toHaveBeenCalledTimes(sent);
+  expect(loc.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+  expect(handles.result.current).toMatchObject({ busy: false, step: 'idle' });
+});
+
+type SiteCase = {
+  name: string;
+  unidade: Unidade | undefined;
+  position: 'outside' | 'unavailable';
+  sent: object | undefined;
+};
+
+test.each<SiteCase>([
+  { name: 'a blocking site without coordinates takes a position anywhere', unidade: { ...SITE, latitude: null }, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'a blocking site with a radius of 0 takes a position anywhere', unidade: { ...SITE, raio_cerca_metros: 0 }, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'a blocking site with a negative radius takes a position anywhere', unidade: { ...SITE, raio_cerca_metros: -5 }, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'a blocking site without a usable fence still requires a position', unidade: { ...SITE, raio_cerca_metros: null }, position: 'unavailable', sent: undefined },
+  { name: 'no site takes a position anywhere', unidade: undefined, position: 'outside', sent: { latitude: OUTSIDE.latitude } },
+  { name: 'no site goes without a position', unidade: undefined, position: 'unavailable', sent: {} },
+])('$name', async ({ unidade, position, sent }) => {
+  if (position === 'outside') grantPosition(OUTSIDE);
+  else loc.getCurrentPositionAsync.mockRejectedValue(new Error('gps off'));
+  const { result, press, finish, answer, prompts } = setup({ unidade, colaborador: null });
+
+  press();
+  if (sent) await answer(0, true);
+  await finish();
+
+  if (sent) {
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][0]).toEqual(expect.objectContaining(sent));
+    if (position === 'unavailable') expect(send.mock.calls[0][0].latitude).toBeUndefined();
+    expect(result.current.error).toBeUndefined();
+    expect(alertDialog).not.toHaveBeenCalled();
+  } else {
+    expect(prompts).toHaveLength(0);
+    expect(send).not.toHaveBeenCalled();
+    expect(alertDialog).toHaveBeenCalledWith('Localização necessária', expect.any(String));
+    expect(result.current.error).toBe(
+      'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.',
+    );
+  }
+});
+
+describe("the selfie's files", () => {
+  type FileCase = { name: string; arrange?: (handles: ReturnType<typeof setup>) => void; end: (handles: ReturnType<typeof setup>) => Promise<void>; left: string[] };
+
+  const confirmAndSend = async ({ answer }: ReturnType<typeof setup>) => {
+    await answer(0, true);
+  };
+
+  test.each<FileCase>([
+    { name: 'a punch sent', end: confirmAndSend, left: [] },
+    {
+      name: 'a punch whose sending failed',
+      arrange: () => send.mockRejectedValue(new ApiError(422, 'Dados inválidos.')),
+      end: confirmAndSend,
+      left: [],
+    },
+    { name: 'a declined confirmation', end: ({ answer }) => answer(0, false).then(() => undefined), left: [] },
+    {
+      name: 'a photo that cannot be shrunk',
+      arrange: ({ manipulator }) => {
+        manipulator.renderAsync.mockRejectedValue(new Error('decode'));
+        mockFiles.present.delete(SMALL);
+      },
+      end: async () => undefined,
+      left: [],
+    },
+    {
+      name: 'a punch sent, a failed delete of the photo being ignored',
+      arrange: () => mockFiles.locked.add(PHOTO),
+      end: confirmAndSend,
+      left: [PHOTO],
+    },
+  ])('are deleted after $name', async ({ arrange, end, left }) => {
+    const handles = setup();
+    arrange?.(handles);
+    const filesWhenSent: string[][] = [];
+    const failure = send.getMockImplementation();
+    send.mockImplementation(async (request) => {
+      filesWhenSent.push([...mockFiles.present]);
+      if (failure) return failure(request);
+      return REPLY;
+    });
+
+    handles.press();
+    await handles.takeSelfie({ uri: PHOTO, width: 4032, height: 3024 });
+    await end(handles);
+    await handles.finish();
+
+    // Both are still there while the punch goes out.
+    for (const files of filesWhenSent) expect(files).toEqual([PHOTO, SMALL]);
+    expect([...mockFiles.present]).toEqual(left);
+    expect(handles.result.current).toMatchObject({ busy: false, step: 'idle' });
+  });
+
+  test('each attempt of a run deletes its own photo before the next is taken', async () => {
+    send.mockRejectedValueOnce(new ApiError(503, 'Sistema ocupado no momento. Tente novamente.'));
+    const { press, finish, answer, takeSelfie } = setup();
+
+    press();
+    await takeSelfie({ uri: PHOTO, width: 640, height: 480 });
+    await answer(0, true);
+    await waitFor(() => expect(confirmDialog).toHaveBeenCalledTimes(2));
+    expect([...mockFiles.present]).toEqual([]);
+
+    mockFiles.present = new Set(['file:///second.jpg', SMALL]);
+    await answer(1, true);
+    await takeSelfie({ uri: 'file:///second.jpg', width: 640, height: 480 });
+    await answer(2, true);
+    await finish();
+    expect([...mockFiles.present]).toEqual([]);
+  });
+
+  test('a reply that arrives after the owner left still deletes them, once sent', async () => {
+    let reply: (value: PunchReply) => void = () => undefined;
+    send.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const { press, finish, answer, takeSelfie, unmount } = setup();
+
+    press();
+    await takeSelfie({ uri: PHOTO, width: 640, height: 480 });
+    await answer(0, true);
+    await waitFor(() => expect(send).toHaveBeenCalled());
+    unmount();
+    expect([...mockFiles.present]).toEqual([PHOTO, SMALL]);
+    await act(async () => reply(REPLY));
+    await finish();
+    expect([...mockFiles.present]).toEqual([]);
+  });
+
+  test('a photo handed over with no attempt waiting for it is deleted', () => {
+    const { result } = setup();
+    act(() => result.current.onPhotoDone({ uri: PHOTO, width: 640, height: 480 }));
+    expect(mockFiles.present.has(PHOTO)).toBe(false);
+    expect(result.current.cameraVisible).toBe(false);
+  });
 });

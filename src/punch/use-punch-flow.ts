@@ -10,6 +10,7 @@ import { alertDialog, confirmDialog } from '@/ui/dialogs';
 
 import { compressSelfie } from './compress-selfie';
 import { deviceDescription } from './device';
+import { discardFiles } from './discard-files';
 import { errorFeedback, successFeedback } from './haptics';
 import { fenceInfo, getCurrentCoords, locationErrorMessage, type Coords } from './location';
 import { openAppSettings } from './open-settings';
@@ -83,7 +84,8 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
     if (mounted.current) setCameraVisible(false);
     const pending = waiter.current;
     waiter.current = undefined;
-    pending?.(result);
+    if (pending) pending(result);
+    else discardFiles(result?.uri);
   }, []);
 
   const start = useCallback(async () => {
@@ -106,7 +108,7 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
       return 'done';
     };
 
-    const attempt = async (): Promise<Outcome> => {
+    const attempt = async (files: string[]): Promise<Outcome> => {
       setError(undefined);
       if (snapshot.isOffline) return refuse(OFFLINE_MESSAGE);
 
@@ -147,10 +149,12 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
         setStep('photo');
         setCameraVisible(true);
         const photo = await waitForSelfie();
+        if (photo) files.push(photo.uri);
         if (!alive()) return 'gone';
         if (!photo) return 'done';
         try {
           fotoUri = await compressSelfie(photo.uri, photo.width, photo.height);
+          files.push(fotoUri);
         } catch {
           if (!alive()) return 'gone';
           return refuse(PHOTO_ERROR_MESSAGE);
@@ -187,8 +191,10 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
     };
 
     const guardedAttempt = async (): Promise<Outcome> => {
+      // The selfie's photo and its shrunk copy, deleted once the attempt is over, however it ended.
+      const files: string[] = [];
       try {
-        return await attempt();
+        return await attempt(files);
       } catch (failure) {
         if (!alive()) return 'gone';
         errorFeedback();
@@ -196,6 +202,8 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
         if (failure instanceof ApiError && failure.status === 401) return 'done';
         setError(errorMessage(failure));
         return failure instanceof ApiError && failure.status === 503 ? 'retry' : 'done';
+      } finally {
+        discardFiles(...files);
       }
     };
 

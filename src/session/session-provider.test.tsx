@@ -189,16 +189,95 @@ test('three 401 answers during the first sign-out give one sign-out, with the fi
   expect(result.current).toMatchObject({ status: 'signedIn', notice: undefined });
 });
 
-test('a sign-out whose delete fails keeps the state, and the next sign-out can run', async () => {
-  const { result } = await signedInFromStore();
-  const failure = new Error('keychain locked');
-  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(failure);
+test('a sign-out whose delete fails still signs out, and the next start deletes the stored session', async () => {
+  const { result, client, unmount } = await signedInFromStore();
+  client.setQueryData(queryKeys.hoje, { hoje: undefined });
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
 
-  await act(() => expect(result.current.signOut('x')).rejects.toBe(failure));
-  expect(result.current).toMatchObject({ status: 'signedIn', session: stored, notice: undefined });
+  await act(() => result.current.signOut('Sessão expirada.'));
+
+  expect(result.current).toMatchObject({ status: 'signedOut', session: undefined, notice: 'Sessão expirada.' });
+  expect(client.getQueryCache().getAll()).toHaveLength(0);
+  await expect(apiRequest('/app/perfil')).rejects.toMatchObject({ status: 401 });
+  expect(fetchMock).not.toHaveBeenCalled();
+  // The token is no longer in the store, though the entry could not be deleted.
+  expect(store.get(SESSION_KEY)).not.toContain(stored.token);
+
+  unmount();
+  const next = setup();
+  await waitFor(() => expect(next.result.current.status).toBe('signedOut'));
+  expect(store.has(SESSION_KEY)).toBe(false);
+  expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(2);
+});
+
+test('a sign-out whose store refuses both the delete and the write still signs out in memory', async () => {
+  const { result } = await signedInFromStore();
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+  jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
 
   await act(() => result.current.signOut());
-  expect(result.current.status).toBe('signedOut');
+
+  expect(result.current).toMatchObject({ status: 'signedOut', session: undefined, notice: undefined });
+  await expect(apiRequest('/app/perfil')).rejects.toMatchObject({ status: 401 });
+});
+
+test.each<[string, boolean, string | undefined, string | undefined]>([
+  ['the sign-out command, with no notice shown', false, undefined, undefined],
+  ['a late 401 with the notice already shown', false, 'Sessão expirada.', 'Sessão expirada.'],
+  ['a late 401 with another message', true, 'Sessão expirada.', 'Token revogado.'],
+])('a second sign-out by %s publishes a new value: %p', async (_case, changes, first, second) => {
+  const { result } = await signedInFromStore();
+  await act(() => result.current.signOut(first));
+  const before = result.current;
+
+  await act(() => result.current.signOut(second));
+
+  expect(result.current === before).toBe(!changes);
+  expect(result.current).toMatchObject({ status: 'signedOut', notice: second });
+});
+
+test('clearNotice makes the notice absent, and a second call publishes nothing', async () => {
+  const { result } = await signedInFromStore();
+  fetchMock.mockResolvedValueOnce(answer({ status: 401, body: { mensagem: 'Sessão expirada.' } }));
+  await act(() => apiRequest('/app/perfil').catch(() => undefined));
+  await waitFor(() => expect(result.current.notice).toBe('Sessão expirada.'));
+
+  act(() => result.current.clearNotice());
+  expect(result.current).toMatchObject({ status: 'signedOut', notice: undefined });
+  const cleared = result.current;
+  act(() => result.current.clearNotice());
+  expect(result.current).toBe(cleared);
+});
+
+test('once the provider has gone away, a 401 signs no one out', async () => {
+  const { unmount } = await signedInFromStore();
+  unmount();
+  fetchMock.mockResolvedValueOnce(answer({ status: 401, body: { mensagem: 'Sessão expirada.' } }));
+
+  await expect(apiRequest('/app/perfil')).rejects.toMatchObject({ status: 401, message: 'Sessão expirada.' });
+
+  expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
+  expect(store.has(SESSION_KEY)).toBe(true);
+});
+
+test('a store that fails while the session is saved fails the sign-in and changes nothing else', async () => {
+  const failure = new Error('keychain locked while saving');
+  jest.mocked(login).mockResolvedValueOnce({ token: 'tok-novo', usuario: stored.usuario });
+  jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(failure);
+  const { result, client } = setup();
+  await waitFor(() => expect(result.current.status).toBe('signedOut'));
+  client.setQueryData(queryKeys.perfil, { colaborador: null, unidade: null, jornada: null });
+
+  await act(() => expect(result.current.signIn('acme', 'ana@acme.com', 'x')).rejects.toBe(failure));
+
+  expect(result.current).toMatchObject({ status: 'signedOut', session: undefined });
+  expect(store.size).toBe(0);
+  expect(client.getQueryData(queryKeys.perfil)).toBeDefined();
+  await expect(apiRequest('/app/perfil')).rejects.toMatchObject({
+    status: 401,
+    message: 'Sessão não encontrada. Entre novamente.',
+  });
+  expect(fetchMock).not.toHaveBeenCalled();
 });
 
 test('a failed sign-in leaves everything as it was', async () => {

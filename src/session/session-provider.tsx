@@ -18,6 +18,7 @@ import {
 } from '@/core/api-client';
 import { buildBaseUrl, normalizeEmpresa } from '@/core/config';
 import { login } from '@/data/api';
+import { normalizeLogin } from '@/data/normalize';
 import { clearSession, loadSession, saveSession, type Session } from './session-storage';
 
 export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
@@ -44,20 +45,34 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   });
   const signingOut = useRef(false);
 
+  // A change that leaves all three as they were publishes nothing, so no user of the session redraws.
+  const publish = useCallback((next: SessionState) => {
+    setState((current) =>
+      current.status === next.status && current.session === next.session && current.notice === next.notice
+        ? current
+        : next,
+    );
+  }, []);
+
   const signOut = useCallback(
     async (message?: string) => {
       if (signingOut.current) return;
       signingOut.current = true;
       try {
         setApiCredentials(undefined, undefined);
-        await clearSession();
+        try {
+          await clearSession();
+        } catch {
+          // The credentials are gone whatever the store says; the stored session no longer signs
+          // in, and its delete is tried again at the next start.
+        }
         queryClient.clear();
-        setState({ status: 'signedOut', session: undefined, notice: message });
+        publish({ status: 'signedOut', session: undefined, notice: message });
       } finally {
         signingOut.current = false;
       }
     },
-    [queryClient],
+    [queryClient, publish],
   );
 
   const signIn = useCallback(
@@ -65,23 +80,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const code = normalizeEmpresa(empresa);
       const baseUrl = buildBaseUrl(code);
       const reply = await login(baseUrl, email.trim(), senha);
+      const { token } = normalizeLogin(reply);
       // A success without a token would sign in a session that cannot make a single request.
-      if (typeof reply?.token !== 'string' || !reply.token) {
-        throw new ApiError(400, statusMessage(400));
-      }
-      const usuario = reply.usuario && typeof reply.usuario === 'object' ? reply.usuario : undefined;
+      if (!token) throw new ApiError(400, statusMessage(400));
+      const usuario = reply?.usuario && typeof reply.usuario === 'object' ? reply.usuario : undefined;
       const session: Session = {
         empresa: code,
         baseUrl,
-        token: reply.token,
+        token,
         usuario: usuario ?? ({ id_colaborador: null } as Session['usuario']),
       };
       await saveSession(session);
       setApiCredentials(baseUrl, session.token);
       queryClient.clear();
-      setState({ status: 'signedIn', session, notice: undefined });
+      publish({ status: 'signedIn', session, notice: undefined });
     },
-    [queryClient],
+    [queryClient, publish],
   );
 
   const clearNotice = useCallback(() => {
@@ -97,16 +111,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (!alive) return;
       if (session) {
         setApiCredentials(session.baseUrl, session.token);
-        setState({ status: 'signedIn', session, notice: undefined });
+        publish({ status: 'signedIn', session, notice: undefined });
       } else {
-        setState({ status: 'signedOut', session: undefined, notice: undefined });
+        publish({ status: 'signedOut', session: undefined, notice: undefined });
       }
     });
     return () => {
       alive = false;
       setUnauthorizedHandler(undefined);
     };
-  }, [signOut]);
+  }, [signOut, publish]);
 
   const value = useMemo<SessionValue>(
     () => ({ ...state, clearNotice, signIn, signOut }),

@@ -63,6 +63,28 @@ test('clearSession lets a failure of the store reach its caller', async () => {
   await expect(clearSession()).rejects.toBe(failure);
 });
 
+test('a session whose delete failed restores nothing, and the next load deletes it', async () => {
+  await saveSession(session);
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+  await expect(clearSession()).rejects.toThrow('keychain locked');
+  expect(store.get(SESSION_KEY)).not.toContain(session.token);
+
+  await expect(loadSession()).resolves.toBeUndefined();
+  expect(store.has(SESSION_KEY)).toBe(false);
+  await expect(loadLastLogin()).resolves.toStrictEqual({ empresa: 'acme', email: 'ana@acme.com' });
+});
+
+test('a delete that fails again at the next load still restores nothing', async () => {
+  await saveSession(session);
+  const failure = new Error('keychain locked');
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
+  await expect(clearSession()).rejects.toBe(failure);
+  await expect(loadSession()).resolves.toBeUndefined();
+  expect(store.has(SESSION_KEY)).toBe(true);
+  await expect(loadSession()).resolves.toBeUndefined();
+  expect(store.has(SESSION_KEY)).toBe(false);
+});
+
 test.each<[string, string]>([
   ['not JSON', '{"empresa":"acme","token":"to'],
   ['without a token', JSON.stringify({ ...session, token: undefined })],

@@ -15,6 +15,11 @@ export type LastLogin = {
 
 export const SESSION_KEY = 'ponto.session';
 export const LAST_LOGIN_KEY = 'ponto.lastLogin';
+/**
+ * What stands in the session entry when its delete failed at a sign-out: no session to restore,
+ * and a delete to try again at the next start.
+ */
+export const SIGNED_OUT_ENTRY = '{"signedOut":true}';
 
 async function readJson(key: string): Promise<unknown> {
   try {
@@ -32,6 +37,10 @@ const isFilledText = (value: unknown): value is string => typeof value === 'stri
 
 export async function loadSession(): Promise<Session | undefined> {
   const stored = await readJson(SESSION_KEY);
+  if (isObject(stored) && stored.signedOut === true) {
+    await deleteItem(SESSION_KEY).catch(() => undefined);
+    return undefined;
+  }
   if (!isObject(stored) || !isFilledText(stored.token) || !isFilledText(stored.baseUrl)) {
     return undefined;
   }
@@ -45,7 +54,13 @@ export async function saveSession(session: Session): Promise<void> {
 }
 
 export async function clearSession(): Promise<void> {
-  await deleteItem(SESSION_KEY);
+  try {
+    await deleteItem(SESSION_KEY);
+  } catch (failure) {
+    // A store that refuses the delete may still take a write: the old token must not come back.
+    await setItem(SESSION_KEY, SIGNED_OUT_ENTRY).catch(() => undefined);
+    throw failure;
+  }
 }
 
 export async function loadLastLogin(): Promise<LastLogin> {

@@ -36,6 +36,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // Never wider than its line: with large text the label wraps inside the pill.
+    maxWidth: '100%',
     gap: spacing.xs + 2,
     paddingHorizontal: spacing.md - 2,
     paddingVertical: spacing.xs + 1,
@@ -47,6 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: 3,
   },
   label: {
+    flexShrink: 1,
     fontFamily: fonts.bodySemi,
     fontSize: 12,
   },

@@ -102,15 +102,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // With no room beside the glyph (large text) the label wraps below it, centred.
   row: {
+    maxWidth: '100%',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
   },
   label: {
+    flexShrink: 1,
     fontFamily: fonts.bodyBold,
     fontSize: 15,
+    textAlign: 'center',
   },
   inactive: {
     opacity: 0.45,

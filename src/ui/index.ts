@@ -14,7 +14,11 @@ export type { SkeletonProps } from './skeleton';
 export { SkeletonCard } from './skeleton-card';
 export type { SkeletonCardProps } from './skeleton-card';
 export { useReducedMotion } from './use-reduced-motion';
+export { useFontScale } from './font-scale';
+export { Tiles } from './tiles';
+export type { TilesProps } from './tiles';
 export { ProgressBar } from './progress-bar';
+export { wholePercent } from './percent';
 export type { ProgressBarProps } from './progress-bar';
 
 export { Button } from './button';
@@ -25,6 +29,8 @@ export { TextField } from './text-field';
 export type { TextFieldProps } from './text-field';
 export { Notice } from './notice';
 export type { NoticeProps, NoticeTone } from './notice';
+export { RefreshButton } from './refresh-button';
+export type { RefreshButtonProps } from './refresh-button';
 export { EmptyState } from './empty-state';
 export type { EmptyStateProps } from './empty-state';
 

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { syncServerTime } from '@/core/server-clock';
 
@@ -60,4 +60,21 @@ test('the ticks do not redraw the screen that holds the clock', () => {
   expect(screen.getByRole('text', { name: 'Horário oficial 12:00' })).toBeOnTheScreen();
   expect(screen.getByText('05')).toBeOnTheScreen();
   expect(screenRenders).toBe(afterMount);
+});
+
+// "HH:MM" at 72 and the seconds at 26, every character 0.6 em wide, 4 apart: 251.2 across.
+test.each([
+  [390, 72, 26],
+  [252, 72, 26],
+  [155, 44, 16],
+])('in a column %p wide the digits are %p and the seconds %p, whatever the text size', (width, main, seconds) => {
+  syncServerTime('2024-05-10T15:00:00.000Z', 0);
+  render(<LiveClock />);
+  fireEvent(screen.getByRole('text', { name: 'Horário oficial 12:00' }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
+  });
+  const size = (text: string) => Math.round(StyleSheet.flatten(screen.getByText(text).props.style).fontSize);
+  expect(size('12:00')).toBe(main);
+  expect(size('00')).toBe(seconds);
+  expect(screen.getByText('12:00')).toHaveProp('allowFontScaling', false);
 });

@@ -1,5 +1,6 @@
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { toWallClock, wallTimeHHMM } from '@/core/dates';
 import { useServerNow } from '@/core/server-clock';
@@ -8,21 +9,41 @@ import { colors, fonts } from './theme';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+const MAIN_SIZE = 72;
+const SECONDS_SIZE = 26;
+const SECONDS_GAP = 4;
+// Every character of the mono face is 0.6 em wide: "HH:MM" and then the two seconds digits.
+const FULL_WIDTH = 5 * 0.6 * MAIN_SIZE + SECONDS_GAP + 2 * 0.6 * SECONDS_SIZE;
+
 // The ticks live in this component's own state, so the screen around it never redraws for them.
+// Its size ignores the system's text size; only a column narrower than the clock (a browser
+// zoomed in) shrinks it, so that it is never cut.
 export const LiveClock = memo(function LiveClock() {
   const clock = toWallClock(useServerNow(1000));
   const hhmm = wallTimeHHMM(clock);
+  const [scale, setScale] = useState(1);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setScale(Math.min(1, event.nativeEvent.layout.width / FULL_WIDTH));
+  }, []);
+
   return (
     <View
       accessible
       accessibilityRole="text"
       accessibilityLabel={`Horário oficial ${hhmm}`}
+      onLayout={onLayout}
       style={styles.row}
     >
-      <Text allowFontScaling={false} style={styles.main}>
+      <Text
+        allowFontScaling={false}
+        style={[styles.main, scale < 1 && { fontSize: MAIN_SIZE * scale, lineHeight: 80 * scale }]}
+      >
         {hhmm}
       </Text>
-      <Text allowFontScaling={false} style={styles.seconds}>
+      <Text
+        allowFontScaling={false}
+        style={[styles.seconds, scale < 1 && { fontSize: SECONDS_SIZE * scale, marginBottom: 14 * scale }]}
+      >
         {pad2(clock.seconds)}
       </Text>
     </View>
@@ -37,17 +58,17 @@ const styles = StyleSheet.create({
   },
   main: {
     fontFamily: fonts.monoBold,
-    fontSize: 72,
+    fontSize: MAIN_SIZE,
     lineHeight: 80,
     color: colors.text,
     fontVariant: ['tabular-nums'],
   },
   seconds: {
     fontFamily: fonts.monoMedium,
-    fontSize: 26,
+    fontSize: SECONDS_SIZE,
     color: colors.primary,
     fontVariant: ['tabular-nums'],
-    marginLeft: 4,
+    marginLeft: SECONDS_GAP,
     marginBottom: 14,
   },
 });

@@ -10,6 +10,7 @@ test.each<Case>([
   { value: 1.3, now: 100, width: '100%', fill: colors.warning },
   { value: 1, now: 100, width: '100%', fill: colors.primary },
   { value: 0.125, now: 13, width: '12.5%', fill: colors.primary },
+  { value: 276 / 480, now: 58, width: '57.49999999999999%', fill: colors.primary },
   { value: 0, now: 0, width: '0%', fill: colors.primary },
   { value: -0.2, now: 0, width: '0%', fill: colors.primary },
 ])('a value of $value announces $now and fills $width', ({ value, now, width, fill }) => {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { wholePercent } from './percent';
 import { colors, radius } from './theme';
 
 export type ProgressBarProps = {
@@ -18,7 +19,7 @@ export function ProgressBar({ value, label }: ProgressBarProps) {
       accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(clamped * 100)}
+      aria-valuenow={wholePercent(clamped)}
       style={styles.track}
     >
       <View

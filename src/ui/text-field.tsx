@@ -3,6 +3,7 @@ import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
+import { ENTRY_PLATFORM_STYLE } from './entry-style';
 import type { IconName } from './icon-name';
 import { colors, fonts, radius, spacing, type } from './theme';
 
@@ -46,7 +47,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.entry, style]}
+          style={[styles.entry, ENTRY_PLATFORM_STYLE, style]}
         />
         {password ? (
           <Pressable

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Marcacao } from '@/data/types';
 
+import { useFontScale } from './font-scale';
 import { colors, fonts, glowPrimary, spacing, type } from './theme';
 
 export type TimelineProps = {
@@ -29,6 +30,10 @@ function describe(m: Marcacao): string {
 
 function TimelineRow({ marcacao: m, last, onPress }: RowProps) {
   const annulled = m.status === 'anulado';
+  // The time's column and the label's least width follow the text size; where the label has no
+  // room beside the time (large text) it moves under it, and a long label wraps instead of
+  // being cut.
+  const fontScale = useFontScale();
   const content: ReactNode = (
     <>
       <View style={styles.rail}>
@@ -36,11 +41,11 @@ function TimelineRow({ marcacao: m, last, onPress }: RowProps) {
         {last ? null : <View style={styles.line} />}
       </View>
       <View style={[styles.content, last ? null : styles.contentSpaced]}>
-        <Text style={[styles.hora, annulled ? styles.struck : null]}>{m.hora}</Text>
+        <Text style={[styles.hora, { width: HORA_WIDTH * fontScale }, annulled ? styles.struck : null]}>
+          {m.hora}
+        </Text>
         <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[type.body, styles.rotulo, annulled ? styles.struck : null]}
+          style={[type.body, styles.rotulo, { flexBasis: ROTULO_MIN_WIDTH * fontScale }, annulled ? styles.struck : null]}
         >
           {m.tipo_rotulo}
         </Text>
@@ -110,6 +115,7 @@ export function Timeline({ marcacoes, onPressItem }: TimelineProps) {
 
 const DOT = 10;
 const HORA_WIDTH = 58;
+const ROTULO_MIN_WIDTH = 60;
 
 const styles = StyleSheet.create({
   row: {
@@ -144,6 +150,7 @@ const styles = StyleSheet.create({
   content: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.sm,
     minHeight: 22,
@@ -152,14 +159,14 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.lg,
   },
   hora: {
-    width: HORA_WIDTH,
     fontFamily: fonts.monoBold,
     fontSize: 15,
     color: colors.text,
     fontVariant: ['tabular-nums'],
   },
   rotulo: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
   },
   struck: {
     color: colors.textFaint,

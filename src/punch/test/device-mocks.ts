@@ -13,7 +13,7 @@ export const locationModule = () => ({
 
 export const cameraModule = () => ({
   CameraView: () => null,
-  useCameraPermissions: () => [null, jest.fn(), jest.fn()],
+  useCameraPermissions: () => [null, jest.fn(async () => null), jest.fn(async () => null)],
 });
 
 export const hapticsModule = () => ({

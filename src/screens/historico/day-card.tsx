@@ -69,10 +69,10 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
           <Text style={styles.date}>{shortBrDate(dia.data)}</Text>
         </View>
         {noWork ? (
-          <Text style={type.bodyMuted}>Sem expediente</Text>
+          <Text style={[type.bodyMuted, styles.right]}>Sem expediente</Text>
         ) : (
           <Text
-            style={[styles.saldo, { color: saldoColor(dia.saldo_minutos) }]}
+            style={[styles.saldo, styles.right, { color: saldoColor(dia.saldo_minutos) }]}
             accessibilityLabel={`Saldo ${saldo}`}
           >
             {saldo}
@@ -111,8 +111,10 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
 
 const styles = StyleSheet.create({
   noWork: { opacity: 0.6 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  day: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm, flexShrink: 1 },
+  // With large text the balance wraps below the day, still at the right.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md },
+  day: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: spacing.sm, flexShrink: 1 },
+  right: { marginLeft: 'auto' },
   weekday: { fontFamily: fonts.title, fontSize: 16, color: colors.text },
   date: { fontFamily: fonts.mono, fontSize: 13, color: colors.textMuted },
   saldo: { fontFamily: fonts.monoBold, fontSize: 15 },

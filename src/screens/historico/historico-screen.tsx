@@ -18,6 +18,7 @@ import {
   Screen,
   SkeletonCard,
   spacing,
+  Tiles,
   type,
 } from '@/ui';
 
@@ -31,26 +32,30 @@ const todayMonth = (): YearMonth => {
   return { year, month };
 };
 
+// Two to a row, or one when a figure would not fit half the width (large text).
+const TOTAL_MIN_WIDTH = 136;
+
 function Totals({ totais = {} }: { totais: ReceivedTotais | undefined }) {
   return (
     <View style={styles.totals}>
-      <Total label="Trabalhadas" value={hhmmOf(totais.minutos_trabalhados)} />
-      <Total label="Previstas" value={hhmmOf(totais.minutos_previstos)} />
-      <Total
-        label="Saldo"
-        value={saldoOf(totais.saldo_minutos)}
-        color={saldoColor(totais.saldo_minutos)}
-      />
-      <Total
-        label="Faltas"
-        value={countOf(totais.faltas)}
-        color={isAbove0(totais.faltas) ? colors.error : undefined}
-      />
+      <Tiles minWidth={TOTAL_MIN_WIDTH} gap={spacing.md} maxPerRow={2}>
+        <Total label="Trabalhadas" value={hhmmOf(totais.minutos_trabalhados)} />
+        <Total label="Previstas" value={hhmmOf(totais.minutos_previstos)} />
+        <Total
+          label="Saldo"
+          value={saldoOf(totais.saldo_minutos)}
+          color={saldoColor(totais.saldo_minutos)}
+        />
+        <Total
+          label="Faltas"
+          value={countOf(totais.faltas)}
+          color={isAbove0(totais.faltas) ? colors.error : undefined}
+        />
+      </Tiles>
       <Total
         label="Atrasos"
         value={hhmmOf(totais.atraso_minutos)}
         color={isAbove0(totais.atraso_minutos) ? colors.warning : undefined}
-        wide
       />
     </View>
   );
@@ -159,5 +164,5 @@ const styles = StyleSheet.create({
   range: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
   block: { gap: spacing.lg },
   placeholder: { opacity: 0.5 },
-  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  totals: { gap: spacing.md },
 });

@@ -6,12 +6,12 @@ export type TotalProps = {
   label: string;
   value: string;
   color?: string;
-  wide?: boolean;
 };
 
-export function Total({ label, value, color, wide = false }: TotalProps) {
+/** One total; it takes the width its place in the totals gives it. */
+export function Total({ label, value, color }: TotalProps) {
   return (
-    <GlassCard style={wide ? styles.wide : styles.half}>
+    <GlassCard>
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.pair}>
         <Text style={type.label}>{label}</Text>
         <Text style={[styles.value, color ? { color } : null]}>{value}</Text>
@@ -21,9 +21,6 @@ export function Total({ label, value, color, wide = false }: TotalProps) {
 }
 
 const styles = StyleSheet.create({
-  // Two to a row: each takes just under half, the gap of the row takes the rest.
-  half: { flexBasis: '40%', flexGrow: 1 },
-  wide: { flexBasis: '100%' },
   pair: { gap: spacing.xs },
   value: { fontFamily: fonts.monoBold, fontSize: 22, color: colors.text },
 });

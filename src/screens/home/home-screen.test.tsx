@@ -22,6 +22,13 @@ jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('expo-location', () => jest.requireActual('@/punch/test/device-mocks').locationModule());
 jest.mock('expo-camera', () => jest.requireActual('@/punch/test/device-mocks').cameraModule());
 jest.mock('expo-haptics', () => jest.requireActual('@/punch/test/device-mocks').hapticsModule());
+// Each test picks the phone's stand-in for the pull gesture or the web's.
+let mockWeb = false;
+jest.mock('@/ui/refresh-button', () => {
+  const phone = jest.requireActual('@/ui/refresh-button');
+  const web = jest.requireActual('@/ui/refresh-button.web');
+  return { RefreshButton: (props: object) => (mockWeb ? web : phone).RefreshButton(props) };
+});
 
 const loc = jest.mocked(Location);
 const confirm = jest.mocked(confirmDialog);
@@ -82,6 +89,7 @@ const punchButton = (label = 'Entrada') => screen.getByRole('button', { name: `B
 const flush = () => act(() => jest.advanceTimersByTime(0));
 
 beforeEach(() => {
+  mockWeb = false;
   jest.clearAllMocks();
   jest.useFakeTimers({ now: new Date('2031-11-20T03:00:00-08:00') });
   serverClock.syncServerTime(SERVER_NOW);
@@ -127,6 +135,22 @@ test('a failed profile shows its notice; the linked session user can still punch
   expect(await screen.findByText('Perfil indisponível.')).toBeOnTheScreen();
   await waitFor(() => expect(punchButton()).toBeEnabled());
   expect(screen.queryByText('Unidade')).toBeNull();
+});
+
+test.each([
+  { platform: 'the phone', web: false, buttons: 0 },
+  { platform: 'the web', web: true, buttons: 1 },
+])('on $platform a failed profile shows $buttons retry button(s); the web one reads it again', async ({ web, buttons }) => {
+  mockWeb = web;
+  const { server } = await setup({ perfil: [{ status: 500, body: { mensagem: 'Perfil indisponível.' } }, perfilReply()] });
+  expect(await screen.findByText('Perfil indisponível.')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button', { name: 'Tentar novamente' })).toHaveLength(buttons);
+  if (!web) return;
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(await screen.findByText('Unidade')).toBeOnTheScreen();
+  expect(screen.queryByText('Perfil indisponível.')).toBeNull();
+  expect(server.count(PERFIL)).toBe(2);
 });
 
 type ReasonCase = {
@@ -299,6 +323,13 @@ describe("today's figures", () => {
     const bar = await screen.findByRole('progressbar');
     expect(bar).toHaveProp('accessibilityLabel', '113% da jornada prevista');
     expect(bar).toHaveAccessibilityValue({ now: 100 });
+  });
+
+  test('the percent of the plan rounds an exact half up, in the label and the bar alike', async () => {
+    await setupFigures({ hoje: [hojeReply({ minutos_previstos: 480, minutos_trabalhados: 276 })] });
+    const bar = await screen.findByRole('progressbar');
+    expect(bar).toHaveProp('accessibilityLabel', '58% da jornada prevista');
+    expect(bar).toHaveAccessibilityValue({ now: 58 });
   });
 
   test('a failed first load of today offers a retry', async () => {

@@ -23,12 +23,15 @@ import {
   Notice,
   ProgressBar,
   PunchButton,
+  RefreshButton,
   Screen,
   Skeleton,
   SkeletonCard,
   spacing,
   Timeline,
   type,
+  useFontScale,
+  wholePercent,
 } from '@/ui';
 
 import {
@@ -45,9 +48,12 @@ import { LocationCard } from './location-card';
 import { Stat } from './stat';
 
 const SERVER_TICK_MS = 30000;
+// The least width of the greeting beside the shift badge, at the default text size.
+const GREETING_MIN_WIDTH = 150;
 
 export function HomeScreen() {
   const router = useRouter();
+  const fontScale = useFontScale();
   const { session } = useSession();
   const perfil = usePerfil();
   const { isConnected } = useNetInfo();
@@ -182,7 +188,7 @@ export function HomeScreen() {
           {planned > 0 ? (
             <ProgressBar
               value={worked / planned}
-              label={`${Math.round((worked / planned) * 100)}% da jornada prevista`}
+              label={`${wholePercent(worked / planned)}% da jornada prevista`}
             />
           ) : (
             <Text style={type.bodyMuted}>Sem jornada prevista para hoje.</Text>
@@ -195,7 +201,7 @@ export function HomeScreen() {
   return (
     <Screen refreshing={refreshing} onRefresh={onRefresh}>
       <View style={styles.header}>
-        <View style={styles.hello}>
+        <View style={[styles.hello, { flexBasis: GREETING_MIN_WIDTH * fontScale }]}>
           <Text style={type.h2} accessibilityRole="header">
             {name ? `${greeting(clock.hours)}, ${name}` : greeting(clock.hours)}
           </Text>
@@ -213,7 +219,12 @@ export function HomeScreen() {
       {offline ? (
         <Notice tone="warning" icon="cloud-offline-outline" message={OFFLINE_MESSAGE} />
       ) : null}
-      {perfil.error && !profile ? <Notice message={errorMessage(perfil.error)} /> : null}
+      {perfil.error && !profile ? (
+        <>
+          <Notice message={errorMessage(perfil.error)} />
+          <RefreshButton onPress={onRefresh} />
+        </>
+      ) : null}
 
       <View>
         <LiveClock />
@@ -263,8 +274,15 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
-  hello: { flex: 1, gap: spacing.xs },
+  // With no room beside the greeting (large text) the badge wraps below it.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  hello: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   caption: {
     ...type.label,
     fontSize: 11,
@@ -276,5 +294,6 @@ const styles = StyleSheet.create({
   under: { fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
   step: { color: colors.primary },
   reason: { color: colors.warning },
-  stats: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  // Side by side while both fit, else one under the other; each keeps its own alignment.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: spacing.md },
 });

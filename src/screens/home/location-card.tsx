@@ -3,7 +3,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMeters } from '@/core/format';
 import { locationErrorMessage, type LocationStatus } from '@/punch';
-import { Badge, Button, colors, fonts, GlassCard, IconButton, radius, Skeleton, spacing, type } from '@/ui';
+import {
+  Badge,
+  Button,
+  colors,
+  fonts,
+  GlassCard,
+  IconButton,
+  radius,
+  Skeleton,
+  spacing,
+  type,
+  useFontScale,
+} from '@/ui';
 
 export type LocationCardProps = {
   unidadeNome: string | undefined;
@@ -58,17 +70,18 @@ function Body({ hasFence, raio, bloqueia, status, distance, inside, onRefresh }:
 
 export function LocationCard(props: LocationCardProps) {
   const { unidadeNome, hasFence, onRefresh } = props;
+  const fontScale = useFontScale();
   return (
     <GlassCard>
       <View style={styles.header}>
-        <View style={styles.tile}>
-          <Ionicons name="location" size={20} color={colors.primary} />
-        </View>
-        <View style={styles.name}>
-          <Text style={type.label}>Unidade</Text>
-          <Text style={type.h3} numberOfLines={1}>
-            {unidadeNome || '—'}
-          </Text>
+        <View style={[styles.site, { flexBasis: SITE_MIN_WIDTH * fontScale }]}>
+          <View style={styles.tile}>
+            <Ionicons name="location" size={20} color={colors.primary} />
+          </View>
+          <View style={styles.name}>
+            <Text style={type.label}>Unidade</Text>
+            <Text style={type.h3}>{unidadeNome || '—'}</Text>
+          </View>
         </View>
         {hasFence ? (
           <IconButton
@@ -87,9 +100,13 @@ export function LocationCard(props: LocationCardProps) {
 }
 
 const TILE = 40;
+// The least width of the site's tile and name beside the refresh button, at the default text
+// size; with less room (large text) the button wraps below, and a long name wraps too.
+const SITE_MIN_WIDTH = 150;
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  site: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: {
     width: TILE,
     height: TILE,
@@ -99,7 +116,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { flex: 1, gap: 2 },
-  refresh: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  refresh: { width: 32, height: 32, marginLeft: 'auto', alignItems: 'center', justifyContent: 'center' },
   body: { gap: spacing.md },
   okRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   distance: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },

@@ -16,15 +16,16 @@ export function Stat({ label, value, highlight = false, alignRight = false }: St
       accessibilityLabel={`${label}: ${value}`}
       style={[styles.stat, alignRight && styles.right]}
     >
-      <Text style={type.label}>{label}</Text>
-      <Text style={[styles.value, highlight && styles.highlight]}>{value}</Text>
+      <Text style={[type.label, alignRight && styles.rightText]}>{label}</Text>
+      <Text style={[styles.value, highlight && styles.highlight, alignRight && styles.rightText]}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  stat: { gap: spacing.xs },
+  stat: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   right: { alignItems: 'flex-end' },
+  rightText: { textAlign: 'right' },
   value: {
     fontFamily: fonts.monoBold,
     fontSize: 28,

@@ -62,7 +62,7 @@ const FIELDS: Field[] = [
   { path: 'colaborador.matricula', kind: 'text', shows: label('Matrícula: —') },
   { path: 'colaborador.cpf', kind: 'text', shows: label('CPF: —') },
   { path: 'colaborador.exigir_foto', kind: 'boolean', shows: label('Selfie na batida: Não exigida') },
-  { path: 'colaborador.ativo', kind: 'boolean', shows: text('Inativo') },
+  { path: 'colaborador.ativo', kind: 'boolean', shows: all(text('Ativo'), noText('Inativo')) },
   { path: 'jornada', kind: 'record', shows: text('Nenhuma jornada cadastrada.') },
   { path: 'jornada.nome', kind: 'text', shows: all(text('—'), label('Entrada: 08:00')) },
   { path: 'jornada.entrada', kind: 'text', shows: label('Entrada: —') },

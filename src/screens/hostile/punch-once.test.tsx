@@ -8,12 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
 import { HomeScreen } from '@/screens/home';
 import { expectAlert, failOnConsoleError } from '@/screens/test/breakages';
-import { colaborador, comprovante, hoje, usuario } from '@/screens/test/fixtures';
+import { colaborador, comprovante, hoje, marcacao, usuario } from '@/screens/test/fixtures';
 import { clientWithoutRetries, renderScreen } from '@/screens/test/render-screen';
 import { confirmDialog } from '@/ui/dialogs';
 
-// A real server on this machine: the punch is sent over a socket that the server then holds past
-// the request limit, or cuts. Either way the punch must reach the server exactly once.
+// A real server on this machine: the punch is stored, and then sent over a socket that the server
+// holds past the request limit, or cuts. Either way the punch must reach the server exactly once,
+// and the screen must show what the server holds before the next press.
 
 const LIMIT_MS = 300;
 
@@ -33,7 +34,11 @@ const PERFIL = ok({
   unidade: { nome: 'Matriz', latitude: null, longitude: null, raio_cerca_metros: null, bloquear_fora_cerca: false },
   jornada: null,
 });
-const HOJE = ok({ hoje: hoje() });
+// Today as the server holds it: empty until the punch is stored, then with it.
+const HOJE_BEFORE = ok({ hoje: hoje() });
+const HOJE_AFTER = ok({
+  hoje: hoje({ proximo_tipo_rotulo: 'Saída para intervalo', em_expediente: true, marcacoes: [marcacao()] }),
+});
 const ACCEPTED = ok({ mensagem: 'Entrada registrada.', comprovante: comprovante(), registro: { origem: 'app', status: 'valido' }, hoje: hoje() });
 
 let server: Server;
@@ -48,7 +53,7 @@ function answer(req: IncomingMessage, res: ServerResponse, body: string) {
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
   };
   if (req.method === 'GET' && req.url === '/app/perfil') return send(PERFIL);
-  if (req.method === 'GET' && req.url === '/app/ponto/hoje') return send(HOJE);
+  if (req.method === 'GET' && req.url === '/app/ponto/hoje') return send(punches.length ? HOJE_AFTER : HOJE_BEFORE);
   if (req.method === 'POST' && req.url === '/app/ponto') {
     punches.push(body);
     // Accepted and recorded, but the answer comes only after the app has stopped waiting.
@@ -101,7 +106,7 @@ beforeEach(() => {
 test.each<[string, Mode, string]>([
   ['answers only after the request limit', 'late', TIMEOUT_MESSAGE],
   ['cuts the connection once it has the punch', 'reset', OFFLINE_MESSAGE],
-])('a server that %s gets the punch once, and the user reads why it failed', async (_, serverMode, message) => {
+])('a server that %s gets the punch once, and the screen shows the stored punch with the reason', async (_, serverMode, message) => {
   mode = serverMode;
   await renderScreen(<HomeScreen />, { baseUrl, client: clientWithoutRetries() });
   const button = await screen.findByRole('button', { name: 'Bater ponto: Entrada' });
@@ -109,12 +114,21 @@ test.each<[string, Mode, string]>([
 
   fireEvent.press(button);
   await waitFor(() => expectAlert(message), { timeout: LIMIT_MS * 10 });
-  expect(screen.getByRole('button', { name: 'Bater ponto: Entrada' })).toBeEnabled();
+  // By the time the run has ended, today is what the server holds.
+  const next = screen.getByRole('button', { name: 'Bater ponto: Saída para intervalo' });
+  expect(next).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Entrada às 08:02' })).toBeOnTheScreen();
+  expect(screen.queryByText('Nenhuma marcação ainda')).toBeNull();
+
+  // The next press names the type the server will store; declined, it sends nothing.
+  jest.mocked(confirmDialog).mockResolvedValue(false);
+  fireEvent.press(next);
+  await waitFor(() => expect(confirmDialog).toHaveBeenCalledTimes(2));
+  expect(jest.mocked(confirmDialog).mock.calls[1][0]).toMatch(/^Registrar Saída para intervalo às \d\d:\d\d\?$/);
 
   // Past the moment the late answer is written: nothing is sent again.
   await act(() => new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 4)));
   expect(punches).toHaveLength(1);
   expect(JSON.parse(punches[0])).toMatchObject({ latitude: -23.55, longitude: -46.63 });
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
-  expect(confirmDialog).toHaveBeenCalledTimes(1);
 });

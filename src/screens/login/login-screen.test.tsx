@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { getPerfil } from '@/data/api';
 import {
   deferred,
   renderScreen,
   requestsTo,
   resetDevice,
   seedLastLogin,
+  seedSession,
   stubServer,
   type StubReply,
 } from '@/screens/shell/test/harness';
@@ -150,4 +152,35 @@ test('a wrong password shows the server message, keeps the fields and lets the u
 
   fireEvent.press(enter());
   await waitFor(() => expect(requestsTo(server, '/app/login')).toHaveLength(2));
+});
+
+test('a local error hides the sign-out notice, and a submission that passes the checks clears both', async () => {
+  const login = deferred<StubReply>();
+  stubServer({
+    'GET /app/perfil': { status: 401, body: { sucesso: false, mensagem: 'Sessão encerrada pelo servidor.' } },
+    'POST /app/login': () => login.promise,
+  });
+  seedSession();
+  renderScreen(<LoginScreen />);
+  await screen.findByDisplayValue('tavesco');
+  // A 401 ends the session and leaves its message as the provider's notice.
+  await act(() => getPerfil().catch(() => undefined));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Sessão encerrada pelo servidor.', { exact: false });
+
+  fill('tavesco', 'maria@tavesco.example', '');
+  fireEvent.press(enter());
+  expect(screen.getByRole('alert')).toHaveTextContent('Informe sua senha.', { exact: false });
+  expect(screen.queryByText('Sessão encerrada pelo servidor.')).toBeNull();
+
+  fireEvent.changeText(passwordField(), 'segredo');
+  // Editing leaves the message as it was.
+  expect(screen.getByRole('alert')).toHaveTextContent('Informe sua senha.', { exact: false });
+  fireEvent.press(enter());
+  await waitFor(() => expect(enter()).toBeBusy());
+  expect(screen.queryByRole('alert')).toBeNull();
+
+  // A failure shows its own message; the old notice does not come back.
+  await act(async () => login.resolve({ status: 500, body: { sucesso: false, mensagem: 'Falha no servidor.' } }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Falha no servidor.', { exact: false });
+  expect(screen.queryByText('Sessão encerrada pelo servidor.')).toBeNull();
 });

@@ -87,10 +87,10 @@ export function LoginScreen() {
           <View style={[styles.logo, glowPrimary]}>
             <Ionicons name="finger-print" size={40} color={colors.onPrimary} />
           </View>
-          <Text style={type.h1} accessibilityRole="header">
+          <Text style={[type.h1, styles.centred]} accessibilityRole="header">
             Ponto Eletrônico
           </Text>
-          <Text style={[type.bodyMuted, styles.tagline]}>
+          <Text style={[type.bodyMuted, styles.centred]}>
             Entre uma vez e bata o ponto com um toque.
           </Text>
         </View>
@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
-  tagline: {
+  // Centred on as many lines as large text needs.
+  centred: {
     textAlign: 'center',
   },
   form: {

@@ -19,6 +19,13 @@ import { confirmDialog } from '@/ui/dialogs';
 import { PerfilScreen } from './perfil-screen';
 
 jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
+// Each test picks the phone's stand-in for the pull gesture or the web's.
+let mockWeb = false;
+jest.mock('@/ui/refresh-button', () => {
+  const phone = jest.requireActual('@/ui/refresh-button');
+  const web = jest.requireActual('@/ui/refresh-button.web');
+  return { RefreshButton: (props: object) => (mockWeb ? web : phone).RefreshButton(props) };
+});
 
 const confirm = jest.mocked(confirmDialog);
 
@@ -40,6 +47,7 @@ beforeEach(() => {
   resetDevice();
   seedSession();
   confirm.mockReset();
+  mockWeb = false;
 });
 
 test('a full profile shows the user, the three sections and the version', async () => {
@@ -128,6 +136,21 @@ test('an inactive employee without a registration number shows a dash and the er
   expect(label('Inativo')).toBeOnTheScreen();
 });
 
+// Only false marks an inactive employee, as on the home screen, whose button it disables.
+test.each<[ativo: unknown, badge: 'Ativo' | 'Inativo']>([
+  [true, 'Ativo'],
+  [false, 'Inativo'],
+  [undefined, 'Ativo'],
+  [null, 'Ativo'],
+  ['não', 'Ativo'],
+])('an employee whose ativo is %p shows %p', async (ativo, badge) => {
+  const { ativo: _, ...rest } = PERFIL.colaborador!;
+  withPerfil({ colaborador: ativo === undefined ? rest : { ...rest, ativo } });
+  await showPerfil();
+  expect(label(badge)).toBeOnTheScreen();
+  expect(screen.queryByLabelText(badge === 'Ativo' ? 'Inativo' : 'Ativo')).toBeNull();
+});
+
 test('fields of the wrong type show dashes instead of crashing', async () => {
   withPerfil({
     usuario: { nome: 42, email: ['x'] },
@@ -176,6 +199,36 @@ test('a profile that cannot be read shows its error while the card keeps the ses
   expect(await screen.findByRole('alert')).toHaveTextContent('Acesso bloqueado.', { exact: false });
   expect(screen.getByText('Maria da Silva')).toBeOnTheScreen();
   expect(screen.queryByText('Colaborador')).toBeNull();
+});
+
+test('on the phone a failed read offers no button: pulling the screen down reads it again', async () => {
+  const server = stubServer({ 'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } } });
+  renderScreen(<PerfilScreen />);
+  await screen.findByRole('alert');
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+
+  fireEvent(refreshControl(), 'refresh');
+  await waitFor(() => expect(requestsTo(server, '/app/perfil')).toHaveLength(2));
+});
+
+test('on the web, which has no pull gesture, a failed read offers "Tentar novamente" instead', async () => {
+  mockWeb = true;
+  const held = deferred<StubReply>();
+  const failed = { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } };
+  const server = stubServer({
+    'GET /app/perfil': () => (requestsTo(server, '/app/perfil').length === 1 ? failed : held.promise),
+  });
+  renderScreen(<PerfilScreen />);
+  expect(await screen.findByRole('alert')).toHaveTextContent('Acesso bloqueado.', { exact: false });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(await screen.findAllByLabelText('Carregando')).toHaveLength(2);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+
+  await act(async () => held.resolve(ok(PERFIL)));
+  expect(await screen.findByText('Colaborador')).toBeOnTheScreen();
+  expect(requestsTo(server, '/app/perfil')).toHaveLength(2);
 });
 
 function refreshControl(): ReactTestInstance {

@@ -17,10 +17,13 @@ import {
   GlassCard,
   Notice,
   radius,
+  RefreshButton,
   Screen,
   SkeletonCard,
   spacing,
+  Tiles,
   type,
+  useFontScale,
 } from '@/ui';
 import { initials } from './initials';
 import { RemindersSwitch } from './reminders-switch';
@@ -51,6 +54,7 @@ export async function confirmSignOut(signOut: () => Promise<void>): Promise<void
 
 export function PerfilScreen() {
   const perfil = usePerfil();
+  const fontScale = useFontScale();
   const { session, signOut } = useSession();
   const data = perfil.data;
   // The stored session holds the login reply as it came, so it is read like any other reply.
@@ -68,15 +72,9 @@ export function PerfilScreen() {
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{initials(nome)}</Text>
         </View>
-        <View style={styles.userText}>
-          <Text style={type.h2} numberOfLines={2}>
-            {nome ?? MISSING}
-          </Text>
-          {email ? (
-            <Text style={type.bodyMuted} numberOfLines={1}>
-              {email}
-            </Text>
-          ) : null}
+        <View style={[styles.userText, { flexBasis: USER_TEXT_MIN_WIDTH * fontScale }]}>
+          <Text style={type.h2}>{nome ?? MISSING}</Text>
+          {email ? <Text style={type.bodyMuted}>{email}</Text> : null}
           <Text style={styles.empresa}>{filled(session?.empresa) ?? MISSING}</Text>
         </View>
       </GlassCard>
@@ -87,7 +85,10 @@ export function PerfilScreen() {
           <SkeletonCard lines={4} />
         </>
       ) : perfil.error && !perfil.data ? (
-        <Notice tone="error" message={errorMessage(perfil.error)} />
+        <>
+          <Notice tone="error" message={errorMessage(perfil.error)} />
+          <RefreshButton onPress={perfil.refetch} />
+        </>
       ) : data ? (
         <>
           <ColaboradorSection colaborador={data.colaborador ?? undefined} />
@@ -118,7 +119,8 @@ function ColaboradorSection({ colaborador }: { colaborador?: ReceivedColaborador
       </Section>
     );
   }
-  const ativo = colaborador.ativo === true;
+  // As on the home screen, only false marks an inactive employee; an absent flag does not.
+  const ativo = colaborador.ativo !== false;
   return (
     <Section title="Colaborador">
       <Row label="Nome" value={filled(colaborador.nome) ?? MISSING} />
@@ -130,7 +132,9 @@ function ColaboradorSection({ colaborador }: { colaborador?: ReceivedColaborador
       />
       <View style={styles.badgeRow}>
         <Text style={styles.rowLabel}>Situação</Text>
-        <Badge dot label={ativo ? 'Ativo' : 'Inativo'} tone={ativo ? 'success' : 'error'} />
+        <View style={styles.badgeEnd}>
+          <Badge dot label={ativo ? 'Ativo' : 'Inativo'} tone={ativo ? 'success' : 'error'} />
+        </View>
       </View>
     </Section>
   );
@@ -152,17 +156,17 @@ function JornadaSection({ jornada, linked }: { jornada?: ReceivedJornada; linked
   return (
     <Section title="Jornada">
       <Text style={type.h3}>{filled(jornada.nome) ?? MISSING}</Text>
-      <View style={styles.slots}>
+      <Tiles minWidth={SLOT_MIN_WIDTH} gap={spacing.sm}>
         <Slot label="Entrada" value={filled(jornada.entrada) ?? MISSING} />
         {intervalo ? <Slot label="Intervalo" value={intervalo} /> : null}
         {retorno ? <Slot label="Retorno" value={retorno} /> : null}
         <Slot label="Saída" value={filled(jornada.saida) ?? MISSING} />
-      </View>
-      <View style={styles.chips}>
+      </Tiles>
+      <Tiles minWidth={CHIP_MIN_WIDTH} gap={spacing.xs}>
         {ISO_WEEKDAYS.map((day) => (
           <WeekdayChip key={day} day={ISO_WEEKDAYS_SHORT[day]} working={dias.includes(day)} />
         ))}
-      </View>
+      </Tiles>
       <Row
         label="Carga diária"
         value={minutos === undefined ? MISSING : minutesToHHMM(minutos)}
@@ -212,10 +216,16 @@ function UnidadeSection({ unidade }: { unidade?: ReceivedUnidade }) {
 }
 
 const AVATAR_SIZE = 60;
+// Least widths at the default text size: the name and e-mail beside the avatar (else below it),
+// a schedule slot and a weekday chip (else they take more rows).
+const USER_TEXT_MIN_WIDTH = 150;
+const SLOT_MIN_WIDTH = 64;
+const CHIP_MIN_WIDTH = 27;
 
 const styles = StyleSheet.create({
   userCard: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.lg,
     borderRadius: radius.xl,
@@ -234,7 +244,8 @@ const styles = StyleSheet.create({
     color: colors.onPrimary,
   },
   userText: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     gap: spacing.xs,
   },
   empresa: {
@@ -242,27 +253,20 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: colors.primary,
   },
+  // With large text the badge wraps below the label, still at the right.
   badgeRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'space-between',
     gap: spacing.md,
   },
+  badgeEnd: { marginLeft: 'auto', maxWidth: '100%' },
   rowLabel: {
     ...type.body,
     fontSize: 14,
     color: colors.textMuted,
   },
-  slots: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-  },
-  chips: {
-    flexDirection: 'row',
-    gap: spacing.xs,
-  },
   chip: {
-    flex: 1,
     alignItems: 'center',
     paddingVertical: spacing.sm,
     borderRadius: radius.sm,

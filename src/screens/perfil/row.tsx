@@ -12,28 +12,32 @@ export function Row({ label, value, mono = false }: RowProps) {
   return (
     <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, mono ? styles.mono : null]} numberOfLines={2}>
-        {value}
-      </Text>
+      <Text style={[styles.value, mono ? styles.mono : null]}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The value sits beside its label while it fits there whole, else on its own line below.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
-    gap: spacing.md,
+    columnGap: spacing.md,
   },
   label: {
     ...type.body,
     fontSize: 14,
+    flexShrink: 1,
     color: colors.textMuted,
   },
   value: {
     ...type.body,
     fontSize: 14,
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    // A word longer than the line (a CPF in large text) breaks instead of overflowing.
+    minWidth: 0,
     textAlign: 'right',
   },
   mono: {

@@ -18,7 +18,7 @@ export function Slot({ label, value }: SlotProps) {
 
 const styles = StyleSheet.create({
   slot: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     gap: spacing.xs,
     paddingVertical: spacing.md,

@@ -55,10 +55,10 @@ export function ComprovanteScreen() {
   return (
     <Screen edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Text style={type.h2} accessibilityRole="header">
+        <Text style={[type.h2, styles.title]} accessibilityRole="header">
           Comprovante
         </Text>
-        <IconButton icon="close" label="Fechar comprovante" onPress={close} style={styles.close} />
+        <IconButton icon="close" label="Fechar comprovante" onPress={close} style={[styles.close, styles.end]} />
       </View>
       {content}
     </Screen>
@@ -66,12 +66,16 @@ export function ComprovanteScreen() {
 }
 
 const styles = StyleSheet.create({
+  // With large text the close button wraps below the title, still at the right.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    gap: spacing.md,
     marginBottom: spacing.lg,
   },
+  title: { flexShrink: 1 },
+  end: { marginLeft: 'auto' },
   close: {
     width: 36,
     height: 36,

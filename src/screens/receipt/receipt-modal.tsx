@@ -10,6 +10,7 @@ import { Button, colors, glowPrimary, gradient, spacing, type, useReducedMotion 
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { RECEIPT_MISSING } from './receipt-fields';
 import { ReceiptView } from './receipt-view';
+import { useBackCloses } from './use-back-closes';
 
 /** The punch flow's receipt, read as a normalised reply: any of it may be missing. */
 export type ShownReceipt = {
@@ -29,6 +30,7 @@ const RING = 120;
 
 export function ReceiptModal({ data, empresa, onClose }: ReceiptModalProps) {
   const reducedMotion = useReducedMotion();
+  useBackCloses(data !== undefined, onClose);
   const [pop] = useState(() => new Animated.Value(0));
   const [ring] = useState(() => new Animated.Value(0));
   const [body] = useState(() => new Animated.Value(0));

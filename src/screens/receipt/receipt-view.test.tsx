@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
@@ -141,6 +141,17 @@ describe('sharing', () => {
       }),
     );
     await Promise.resolve();
+    expect(setString).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('dismissing the browser\'s share sheet (an AbortError) shows nothing and copies nothing', async () => {
+    // What navigator.share rejects with when the user closes the sheet.
+    const dismissed = new DOMException('Share canceled', 'AbortError');
+    const sheet = jest.spyOn(Share, 'share').mockRejectedValue(dismissed);
+    pressShare();
+    await waitFor(() => expect(sheet).toHaveBeenCalled());
+    await act(async () => {});
     expect(setString).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });

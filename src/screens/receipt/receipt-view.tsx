@@ -20,12 +20,7 @@ export function Row({ label, value, mono = false, danger = false }: RowProps) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text
-        style={[styles.rowValue, mono && styles.mono, danger && styles.danger]}
-        numberOfLines={2}
-      >
-        {value}
-      </Text>
+      <Text style={[styles.rowValue, mono && styles.mono, danger && styles.danger]}>{value}</Text>
     </View>
   );
 }
@@ -94,13 +89,16 @@ export function ReceiptView({ comprovante, registro, empresa }: ReceiptViewProps
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', gap: spacing.lg },
+  // The value sits beside its label while it fits there whole, else on its own line below.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
-    gap: spacing.md,
+    columnGap: spacing.md,
   },
-  rowLabel: { ...type.bodyMuted, color: colors.textMuted },
-  rowValue: { ...type.body, flex: 1, textAlign: 'right' },
+  rowLabel: { ...type.bodyMuted, flexShrink: 1, color: colors.textMuted },
+  // minWidth 0: a word longer than the line (a CPF in large text) breaks instead of overflowing.
+  rowValue: { ...type.body, flexGrow: 1, flexShrink: 1, minWidth: 0, textAlign: 'right' },
   mono: { fontFamily: fonts.monoMedium },
   danger: { color: colors.error },
   hashBox: {

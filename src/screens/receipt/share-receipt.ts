@@ -23,6 +23,10 @@ export function receiptShareText(comprovante: ReceivedComprovante | undefined, e
   return lines.join('\n');
 }
 
+// navigator.share names a closed sheet AbortError; every other rejection means it never opened.
+const isDismissal = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+
 async function copyToClipboard(text: string): Promise<boolean> {
   try {
     return (await Clipboard.setStringAsync(text)) !== false;
@@ -38,8 +42,10 @@ export async function share(comprovante: ReceivedComprovante | undefined, empres
     // Sharing and dismissing the sheet alike end the action here.
     await Share.share({ message, title: SHARE_TITLE });
     return;
-  } catch {
-    // The sheet could not be opened: fall through to the clipboard.
+  } catch (error) {
+    // A browser's sheet rejects when the user closes it: the sheet did open.
+    if (isDismissal(error)) return;
+    // Otherwise the sheet could not be opened: fall through to the clipboard.
   }
   if (await copyToClipboard(message)) {
     alertDialog(

@@ -1,4 +1,5 @@
 export { FONT_FACES } from './font-faces';
+export { NotFound } from './not-found';
 export { RootNavigator } from './root-navigator';
 export { RouteError, ROUTE_ERROR_MESSAGE, ROUTE_ERROR_TITLE } from './route-error';
 export { TabIcon } from './tab-icon';

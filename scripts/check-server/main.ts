@@ -1,0 +1,86 @@
+// npm run check-server -- --url https://{empresa}.{dominio} --email {e-mail} [--punch [--yes]]
+// Reads a company's server as the app does and prints, operation by operation, where it departs
+// from the contract document and what the app then does. The password comes from PONTO_PASSWORD
+// or a prompt that shows nothing; it is sent to the server's login and nowhere else.
+import { parseArgs } from 'node:util';
+
+import { checkServer, PUNCH_DEVICE } from './probe';
+import { askHidden, Cancelled, confirm } from './prompt';
+import { renderReport } from './table';
+import { targetOf, UsageError } from './target';
+
+const USAGE = `Uso: npm run check-server -- --url https://{empresa}.{dominio} --email {e-mail} [--punch [--yes]]
+
+  --url     o servidor da empresa, como o app o monta (HTTPS; HTTP só em localhost)
+  --email   a conta de teste que entra no servidor
+  --punch   registra também uma marcação de verdade (pede confirmação)
+  --yes     confirma a marcação sem perguntar (para uso fora de um terminal)
+
+A senha vem da variável PONTO_PASSWORD ou é pedida no terminal, sem eco.
+Saída: 0 sem erros (pode haver avisos), 1 quando um desvio faz uma tela parar, 2 para uso incorreto.
+`;
+
+const say = (text: string) => process.stderr.write(`${text}\n`);
+
+async function main(): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        url: { type: 'string' },
+        email: { type: 'string' },
+        punch: { type: 'boolean', default: false },
+        yes: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    // A password given on the command line would stay in the shell's history: it is never an option.
+    throw new UsageError(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  }
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  if (!values.url || !values.email?.trim()) throw new UsageError(USAGE);
+  const target = targetOf(values.url);
+  const email = values.email.trim();
+
+  let password = process.env.PONTO_PASSWORD ?? '';
+  if (!password) {
+    if (!process.stdin.isTTY) throw new UsageError('Defina PONTO_PASSWORD ou rode o verificador num terminal para digitar a senha.');
+    password = await askHidden(`Senha de ${email}: `);
+    if (!password) throw new UsageError('Senha vazia.');
+  }
+
+  let punch = values.punch;
+  let punchDeclined = false;
+  if (punch && !values.yes) {
+    if (!process.stdin.isTTY) throw new UsageError('--punch fora de um terminal exige --yes: nada foi enviado.');
+    punch = await confirm(
+      `Registrar uma marcação de verdade para ${email} em ${target.origin} (dispositivo "${PUNCH_DEVICE}")? Digite "sim" para confirmar: `,
+    );
+    punchDeclined = !punch;
+    if (punchDeclined) say('Marcação não confirmada: o verificador só vai ler.');
+  }
+
+  const report = await checkServer({ target, email, password, punch, punchDeclined });
+  process.stdout.write(renderReport(report));
+  return report.blocking ? 1 : 0;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof Cancelled) {
+      process.exitCode = 130;
+      return;
+    }
+    say(error instanceof UsageError ? error.message : `Falha do verificador: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 2;
+  },
+);

@@ -1,0 +1,232 @@
+import { replyFailure, replyOf } from '@/core/api-client';
+import { parseServerTime } from '@/core/server-clock';
+import { isRecord } from '@/data/normalize';
+
+import { contract, pathText, type Deviation, type Operation, type PathStep } from '../contract/document';
+
+// What the app makes of one reply, found by running the app's own reading of it: the envelope
+// rules of the API client, then the operation's normaliser. A deviation from the document is
+// reported with what the normaliser kept of the value, so the reaction is the app's, not a guess.
+
+export type Finding = {
+  field: string;
+  deviation: string;
+  reaction: string;
+  /** A screen stops working: the check fails. */
+  blocking: boolean;
+};
+
+export type Reading = {
+  /** How the step names itself in the table: "GET /app/perfil". */
+  label: string;
+  operation: Operation;
+  /** Whether the request carried the token, so a 401 ends the session. */
+  auth: boolean;
+  normalize: (reply: unknown) => unknown;
+  /** Fields whose loss stops a screen, with what the user then meets. */
+  vital?: Record<string, string>;
+};
+
+export type Outcome = {
+  findings: Finding[];
+  /** What the app holds after its normaliser, or undefined when the request failed. */
+  kept: unknown;
+};
+
+export const REACTIONS = {
+  dropped: 'descartado: a app o trata como ausente ("—")',
+  missing: 'a app o trata como ausente ("—")',
+  day: 'dia descartado: não aparece no espelho de ponto',
+  punch: 'marcação descartada: não aparece na lista',
+  value: 'valor descartado da lista',
+  noReceipt: 'a marcação aparece, mas não abre o comprovante',
+  list: 'não é uma lista: a app a trata como vazia',
+  kept: 'a app usa o valor como veio',
+  clockIgnored: 'o relógio da app não se acerta por esta resposta',
+  clockKept: 'a app acerta o relógio por este valor',
+  absent: 'resposta tratada como ausente: nenhum campo é lido',
+  otherSuccess: 'a app aceita qualquer status de 200 a 299',
+  redirect: 'redirecionamento não seguido: o contrato pede a resposta neste endereço',
+} as const;
+
+const KIND_NAMES: Record<string, string> = {
+  string: 'texto',
+  number: 'número',
+  integer: 'número inteiro',
+  boolean: 'booleano',
+  object: 'objeto',
+  array: 'lista',
+  null: 'null',
+};
+
+function kindName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'lista';
+  if (typeof value === 'object') return 'objeto';
+  return KIND_NAMES[typeof value] ?? typeof value;
+}
+
+function at(value: unknown, path: readonly PathStep[]): unknown {
+  let cursor = value;
+  for (const step of path) {
+    if (Array.isArray(cursor) && typeof step === 'number') cursor = cursor[step];
+    else if (isRecord(cursor) && typeof step === 'string') cursor = cursor[step];
+    else return undefined;
+  }
+  return cursor;
+}
+
+/** A copy of `value` in which every list on the path holds only the item the path goes through. */
+function narrowed(value: unknown, path: readonly PathStep[]): unknown {
+  if (path.length === 0) return value;
+  const [step, ...rest] = path;
+  if (Array.isArray(value) && typeof step === 'number') return [narrowed(value[step], rest)];
+  if (isRecord(value) && typeof step === 'string') return { ...value, [step]: narrowed(value[step], rest) };
+  return value;
+}
+
+/** What the normaliser keeps at `path`: the reply narrowed to that path, read at the narrowed path. */
+function keptAt(normalize: Reading['normalize'], reply: unknown, path: readonly PathStep[]): unknown {
+  const narrowedPath = path.map((step) => (typeof step === 'number' ? 0 : step));
+  return at(normalize(narrowed(reply, path)), narrowedPath);
+}
+
+function describe(deviation: Deviation, value: unknown): string {
+  const { keyword, params } = deviation;
+  switch (keyword) {
+    case 'type': {
+      const expected = String(params.type).split(',');
+      if (typeof value === 'number' && expected.includes('integer')) return 'não é um número inteiro';
+      return `é ${kindName(value)}; o contrato pede ${expected.map((kind) => KIND_NAMES[kind] ?? kind).join(' ou ')}`;
+    }
+    case 'required':
+    case 'dependentRequired':
+      return 'ausente; o contrato o exige';
+    case 'format':
+      return params.format === 'date'
+        ? 'não é uma data AAAA-MM-DD real'
+        : params.format === 'date-time'
+          ? 'não é um instante ISO 8601 com fuso'
+          : `não tem o formato ${String(params.format)}`;
+    case 'pattern':
+      return params.pattern === '\\S' ? 'texto em branco' : `não segue o padrão ${String(params.pattern)}`;
+    case 'minLength':
+      return 'texto vazio';
+    case 'maxLength':
+      return `mais de ${String(params.limit)} caracteres`;
+    case 'minimum':
+      return `menor que ${String(params.limit)}`;
+    case 'maximum':
+      return `maior que ${String(params.limit)}`;
+    default:
+      return deviation.message;
+  }
+}
+
+const isItemOf = (path: readonly PathStep[], list: string) =>
+  typeof path[path.length - 1] === 'number' && path[path.length - 2] === list;
+
+const isPunchId = (path: readonly PathStep[]) =>
+  path[path.length - 1] === 'id' && isItemOf(path.slice(0, -1), 'marcacoes');
+
+const isServerTime = (path: readonly PathStep[]) => path.length === 1 && path[0] === 'hora_servidor';
+
+/** The reaction to a value that the normaliser left out, at `path`. */
+function lossReaction(path: readonly PathStep[], value: unknown): string {
+  if (isServerTime(path)) return REACTIONS.clockIgnored;
+  if (isPunchId(path)) return REACTIONS.noReceipt;
+  if (isItemOf(path, 'dias')) return REACTIONS.day;
+  if (isItemOf(path, 'marcacoes')) return REACTIONS.punch;
+  if (typeof path[path.length - 1] === 'number') return REACTIONS.value;
+  return value === undefined ? REACTIONS.missing : REACTIONS.dropped;
+}
+
+type Judged = { where: PathStep[]; reaction: string; list?: boolean };
+
+/** Walks from the reply's root down the deviation's path to the first value the app lets go. */
+function judge(reading: Reading, reply: unknown, path: readonly PathStep[]): Judged {
+  for (let depth = 1; depth <= path.length; depth++) {
+    const where = path.slice(0, depth);
+    const value = at(reply, where);
+    const kept = keptAt(reading.normalize, reply, where);
+    if (Array.isArray(kept) && !Array.isArray(value)) return { where, reaction: REACTIONS.list, list: true };
+    if (kept === undefined) return { where, reaction: lossReaction(where, value) };
+  }
+  const where = [...path];
+  if (isServerTime(where)) {
+    const kept = keptAt(reading.normalize, reply, where);
+    return { where, reaction: parseServerTime(kept) === undefined ? REACTIONS.clockIgnored : REACTIONS.clockKept };
+  }
+  return { where, reaction: REACTIONS.kept };
+}
+
+const relative = (path: readonly PathStep[], from: readonly PathStep[]) => pathText(path.slice(from.length));
+
+/** Findings for the deviations of a reply the app takes as a success. */
+function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviations: Deviation[]): Finding[] {
+  const groups = new Map<string, { judged: Judged; notes: string[] }>();
+  for (const deviation of deviations) {
+    const judged = judge(reading, reply, deviation.path);
+    const inside = deviation.path.length > judged.where.length ? `${relative(deviation.path, judged.where)}: ` : '';
+    const note = inside + describe(deviation, at(reply, deviation.path));
+    const key = `${pathText(judged.where)}\n${judged.reaction}`;
+    const group = groups.get(key);
+    if (group) {
+      if (!group.notes.includes(note)) group.notes.push(note);
+    } else {
+      groups.set(key, { judged, notes: [note] });
+    }
+  }
+  // The same deviation in many items of a list is one finding with a count.
+  const findings = new Map<string, Finding & { count: number }>();
+  for (const { judged, notes } of groups.values()) {
+    const field = pathText(judged.where);
+    const vital = reading.vital?.[field.replace(/\[\d+\]/g, '[]')];
+    const reaction = vital ? `${judged.reaction}; ${vital}` : judged.reaction;
+    const deviation = notes.join('; ');
+    const key = `${field.replace(/\[\d+\]/g, '[]')}\n${deviation}\n${reaction}`;
+    const same = findings.get(key);
+    if (same) same.count++;
+    else findings.set(key, { field, deviation, reaction, blocking: judged.list === true || vital !== undefined, count: 1 });
+  }
+  return [...findings.values()].map(({ count, ...finding }) =>
+    count > 1 ? { ...finding, field: `${finding.field} (e mais ${count - 1})` } : finding,
+  );
+}
+
+/** What the app makes of one HTTP reply to the step's request. */
+export function readReply(reading: Reading, status: number, location: string | undefined, text: string): Outcome {
+  if (status >= 300 && status <= 399) {
+    const deviation = `status ${status}, para ${location ?? '(sem Location)'}`;
+    return { findings: [{ field: '—', deviation, reaction: REACTIONS.redirect, blocking: true }], kept: undefined };
+  }
+  const reply = replyOf(text);
+  const failure = replyFailure(status, reply);
+  if (failure) {
+    const details = [`status ${status}`];
+    if (status >= 200 && status <= 299) details.push('sucesso false');
+    if (reply === undefined) details.push(text ? 'corpo que não é um objeto JSON' : 'sem corpo');
+    else if (status >= 400) {
+      for (const deviation of contract().checkResponse(reading.operation, status, reply)) {
+        details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
+      }
+    }
+    const ends = failure.status === 401 && reading.auth ? ' e encerra a sessão' : '';
+    const reaction = `a app falha com "${failure.message}"${ends}`;
+    return { findings: [{ field: '—', deviation: details.join(', '), reaction, blocking: true }], kept: undefined };
+  }
+
+  const findings: Finding[] = [];
+  if (status !== 200) {
+    findings.push({ field: '—', deviation: `status ${status}; o contrato pede 200`, reaction: REACTIONS.otherSuccess, blocking: false });
+  }
+  const kept = reading.normalize(reply);
+  if (reply === undefined) {
+    const deviation = text ? 'o corpo não é um objeto JSON' : 'resposta sem corpo';
+    findings.push({ field: '—', deviation, reaction: REACTIONS.absent, blocking: true });
+    return { findings, kept };
+  }
+  const deviations = contract().checkResponse(reading.operation, 200, reply);
+  findings.push(...fieldFindings(reading, reply, deviations));
+  return { findings, kept };
+}

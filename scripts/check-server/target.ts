@@ -1,0 +1,52 @@
+import { buildBaseUrl, isLoopbackDomain, normalizeEmpresa } from '@/core/config';
+
+/** The company server to check, as the app would reach it. */
+export type Target = {
+  /** "https://acme.ponto.example" */
+  origin: string;
+  /** The host and port the request names (the Host header). */
+  host: string;
+  /** Where to connect: the host name, or 127.0.0.1 for a loopback name. */
+  connectTo: string;
+  port: number;
+  secure: boolean;
+};
+
+export class UsageError extends Error {}
+
+/**
+ * Accepts only an address the app itself would build from a company code and a domain: HTTPS, or
+ * plain HTTP on a loopback domain, with nothing after the host.
+ */
+export function targetOf(text: string): Target {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`Endereço inválido: ${text}. Use https://{empresa}.{dominio}.`);
+  }
+  if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new UsageError(`Informe só a origem do servidor, sem caminho nem credenciais: ${url.origin}`);
+  }
+  const [code, ...rest] = url.host.split('.');
+  const domain = rest.join('.');
+  if (!code || !domain || normalizeEmpresa(code) !== code) {
+    throw new UsageError(`O endereço deve ser {empresa}.{dominio}, com o código da empresa em minúsculas: ${url.host}`);
+  }
+  const expected = buildBaseUrl(code, domain);
+  if (expected !== url.origin) {
+    throw new UsageError(
+      `O aplicativo falaria com ${expected}, não com ${url.origin}: HTTPS, e HTTP simples só em endereços locais.`,
+    );
+  }
+  const secure = url.protocol === 'https:';
+  // Names under .localhost are loopback by definition, but the system resolver may not know them.
+  const connectTo = isLoopbackDomain(url.hostname) ? '127.0.0.1' : url.hostname;
+  return {
+    origin: url.origin,
+    host: url.host,
+    connectTo,
+    port: url.port ? Number(url.port) : secure ? 443 : 80,
+    secure,
+  };
+}

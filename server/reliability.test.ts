@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import type { Comprovante, PunchReply } from '../src/data/types';
+import { openDatabase, type Db } from './db';
+import { loadReceiptKey, receiptKeyPath, verifyChain } from './receipts';
+import { addEmployees } from './test/employees';
+import { COMPANY_HOST, send, startSandbox, type Reply, type Sandbox } from './test/http';
+import { startServerProcess, type ServerProcess } from './test/processes';
+
+const run = promisify(execFile);
+const PUNCH = { dispositivo: 'Teste de carga' };
+
+const lastNsr = (db: Db) =>
+  (db.prepare("SELECT coalesce(max(nsr), 0) AS n FROM marcacoes WHERE empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").get() as { n: number }).n;
+
+const statusesOf = (replies: Reply[]) => [...new Set(replies.map((r) => r.status))];
+
+/** The receipts sort into consecutive NSRs after `last`, with their times in the same order. */
+function assertGapless(receipts: Comprovante[], last: number) {
+  const sorted = [...receipts].sort((a, b) => (a.nsr as number) - (b.nsr as number));
+  assert.deepEqual(
+    sorted.map((c) => c.nsr),
+    sorted.map((_, i) => last + i + 1),
+  );
+  for (let i = 1; i < sorted.length; i++) assert.ok(sorted[i - 1].data_hora <= sorted[i].data_hora, `NSR ${sorted[i].nsr} is earlier than the one before`);
+}
+
+/** Runs `tasks` with at most `limit` at once. */
+async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+  return results;
+}
+
+async function loginAt(port: number, email: string): Promise<string> {
+  const reply = await send(port, { path: '/app/login', json: { email, senha: 'ponto123' } });
+  assert.equal(reply.status, 200, `login of ${email}: ${reply.text}`);
+  return reply.body?.token as string;
+}
+
+describe('concurrent punches', () => {
+  let s: Sandbox;
+  afterEach(() => s.close());
+
+  test('100 at once by one employee store exactly one punch and answer all 100 with its receipt', async () => {
+    s = await startSandbox('2025-03-10T08:00:00-03:00');
+    const token = await s.login('ana@example.com');
+    const before = lastNsr(s.db);
+    const replies = await Promise.all(Array.from({ length: 100 }, () => s.call({ path: '/app/ponto', token, json: PUNCH })));
+    assert.deepEqual(statusesOf(replies), [200]);
+    assert.equal(lastNsr(s.db), before + 1);
+    const receipts = new Set(replies.map((r) => JSON.stringify((r.body as PunchReply).comprovante)));
+    assert.equal(receipts.size, 1);
+    assert.equal((replies[0].body as PunchReply).comprovante.nsr, before + 1);
+  });
+
+  test('with the repeat window at 0, 100 by one employee and 100 by 20 employees get gapless NSRs and an intact chain', async () => {
+    s = await startSandbox('2025-03-10T08:00:00-03:00', { repeatWindowS: 0 });
+    const emails = addEmployees(s.db, 20);
+    const tokens = await Promise.all(emails.map((email) => s.login(email)));
+    const ana = await s.login('ana@example.com');
+    for (const pick of [() => ana, (i: number) => tokens[i % tokens.length]]) {
+      const before = lastNsr(s.db);
+      const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => s.call({ path: '/app/ponto', token: pick(i), json: PUNCH })));
+      assert.deepEqual(statusesOf(replies), [200]);
+      assertGapless(replies.map((r) => (r.body as PunchReply).comprovante), before);
+      s.clock.advance(1000);
+    }
+    assert.equal(verifyChain(s.db, 'tavesco', s.receiptKey).ok, true);
+  });
+});
+
+describe('a flood of failed logins', () => {
+  test('with a thousand distinct e-mails and a hundred of a megabyte keeps the heap within a few MB', async () => {
+    const { stdout } = await run(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'test', 'login-flood.ts')], {
+      cwd: join(__dirname, '..'),
+      timeout: 240_000,
+    });
+    const { before, after, statuses } = JSON.parse(stdout) as { before: number; after: number; statuses: Record<string, number> };
+    assert.deepEqual(statuses, { 401: 2000, 422: 100 }, 'every attempt was answered');
+    const grownMb = (after - before) / 1024 / 1024;
+    assert.ok(grownMb < 4, `the heap grew by ${grownMb.toFixed(1)} MB`);
+  });
+});
+
+describe('server processes on one database file', () => {
+  let dir: string;
+  let servers: ServerProcess[] = [];
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ponto-processes-'));
+  });
+  afterEach(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    servers = [];
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const start = (dbPath: string) => startServerProcess({ SANDBOX_DB: dbPath, SANDBOX_REPEAT_WINDOW_S: '0' });
+
+  test('syncs every commit and waits for another writer', () => {
+    const db = openDatabase(join(dir, 'pragmas.db'));
+    try {
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      // 2 is FULL: a commit returns once the WAL is on disk.
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      assert.ok((db.pragma('busy_timeout', { simple: true }) as number) >= 5000);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('two processes started together on a new file take 200 split punches without a 500, one chain and one key', async () => {
+    const dbPath = join(dir, 'two.db');
+    servers = await Promise.all([start(dbPath), start(dbPath)]);
+    const token = await loginAt(servers[0].port, 'ana@example.com');
+    const replies = await pool(
+      Array.from({ length: 200 }, (_, i) => () => send(servers[i % 2].port, { path: '/app/ponto', host: COMPANY_HOST, token, json: PUNCH })),
+      20,
+    );
+    assert.deepEqual(statusesOf(replies), [200], replies.find((r) => r.status !== 200)?.text);
+    const db = openDatabase(dbPath);
+    try {
+      const seeded = lastNsr(db) - 200;
+      assertGapless(replies.map((r) => (r.body as PunchReply).comprovante), seeded);
+      assert.equal(verifyChain(db, 'tavesco', loadReceiptKey(receiptKeyPath(dbPath))).ok, true);
+    } finally {
+      db.close();
+    }
+    for (const server of servers) assert.doesNotMatch(server.stderr(), /500/);
+  });
+
+  test('kill -9 in the middle of a punch burst loses no answered punch; the restarted file is whole and its chain verifies', async () => {
+    const dbPath = join(dir, 'killed.db');
+    const first = await start(dbPath);
+    servers = [first];
+    const token = await loginAt(first.port, 'ana@example.com');
+    const answered: Comprovante[] = [];
+    let killed: Promise<void> | undefined;
+    const punchOnce = async () => {
+      if (killed) return;
+      try {
+        const reply = await send(first.port, { path: '/app/ponto', host: COMPANY_HOST, token, json: PUNCH });
+        if (reply.status === 200) answered.push((reply.body as PunchReply).comprovante);
+      } catch {
+        // The connection died with the process.
+      }
+      if (answered.length >= 60) killed ??= first.kill();
+    };
+    await pool(Array.from({ length: 400 }, () => punchOnce), 16);
+    await killed;
+    assert.ok(answered.length >= 60, `only ${answered.length} punches were answered`);
+
+    const second = await start(dbPath);
+    servers = [second];
+    const resumed = await send(second.port, { path: '/app/ponto', host: COMPANY_HOST, token, json: PUNCH });
+    assert.equal(resumed.status, 200, 'the restarted server takes punches with the old session');
+    const db = openDatabase(dbPath);
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      assert.equal(verifyChain(db, 'tavesco', loadReceiptKey(receiptKeyPath(dbPath))).ok, true);
+      const stored = db.prepare("SELECT hash FROM marcacoes WHERE nsr = ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')");
+      for (const receipt of answered) {
+        assert.equal((stored.get(receipt.nsr) as { hash: string } | undefined)?.hash, receipt.hash, `NSR ${receipt.nsr}`);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});

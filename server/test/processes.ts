@@ -1,0 +1,48 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+const MAIN = join(ROOT, 'server', 'main.ts');
+
+export type ServerProcess = {
+  port: number;
+  child: ChildProcess;
+  /** What the process has written to stderr so far. */
+  stderr: () => string;
+  /** SIGTERM, then waits for the exit. */
+  stop: () => Promise<void>;
+  /** SIGKILL: no chance to close anything. */
+  kill: () => Promise<void>;
+};
+
+/** `npm run server` in a child process on a free loopback port, with `env` on top of this one's. */
+export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env };
+  // The test runner's own variables would make the child report to it.
+  delete childEnv.NODE_TEST_CONTEXT;
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start in ${timeoutMs} ms: ${err}`)), timeoutMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const match = /http:\/\/localhost:(\d+) /.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code ?? signal}) before listening: ${err}`));
+    });
+  });
+  const end = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return { port, child, stderr: () => err, stop: end('SIGTERM'), kill: end('SIGKILL') };
+}

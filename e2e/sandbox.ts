@@ -87,6 +87,8 @@ export async function startSandbox({ port, webDir }: { port: number; webDir: str
       SANDBOX_DB: ':memory:',
       WEB_DIR: webDir,
       SANDBOX_PASSWORD: PASSWORD,
+      // Journeys punch several times within a minute; each must be stored, not taken for a repeat.
+      SANDBOX_REPEAT_WINDOW_S: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -17,6 +17,8 @@ export const ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_FINE_LOCATION': 'the virtual fence, while the app is in use',
   'android.permission.CAMERA': 'the selfie',
   'android.permission.VIBRATE': 'the feedback of a punch (expo-haptics)',
+  'android.permission.POST_NOTIFICATIONS': 'the punch reminders, once the user turns them on (expo-notifications)',
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'scheduling the punch reminders again after the phone restarts (expo-notifications)',
 };
 
 /** Every iOS usage text (the Info.plist keys ending in UsageDescription), as the user reads it. */

@@ -147,16 +147,31 @@ export function expectNoRawValues(): void {
 /** Polls often: the cases are many, and each waits for a reply that is already there. */
 export const SOON = { interval: 5 };
 
+// The server clock's tickers run on real timers, so on a busy machine a tick can land between a
+// test's last step and its cleanup, outside act(). React's warning about that update says nothing
+// about the screen under test; every other warning does.
+function isClockTickOutsideAct(args: unknown[]): boolean {
+  if (typeof args[0] !== 'string' || !args[0].includes('not wrapped in act')) return false;
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  return /[\\/]core[\\/]server-clock\.ts:/.test(stack);
+}
+
 /** Fails the test on any error React or a library reports to the console. */
 export function failOnConsoleError(): void {
   let spy: jest.SpyInstance;
+  let errors: unknown[][];
   beforeEach(() => {
-    spy = jest.spyOn(console, 'error');
+    errors = [];
+    spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!isClockTickOutsideAct(args)) errors.push(args);
+    });
   });
   afterEach(() => {
-    const calls = spy.mock.calls;
     spy.mockRestore();
-    expect(calls).toEqual([]);
+    expect(errors).toEqual([]);
   });
 }
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMeters } from '@/core/format';

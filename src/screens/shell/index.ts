@@ -1,4 +1,4 @@
-export { FONT_FACES } from './font-faces';
+export { FONT_FACES, useFontFacesSettled } from './font-faces';
 export { RootNavigator } from './root-navigator';
 export { RouteError, ROUTE_ERROR_MESSAGE, ROUTE_ERROR_TITLE } from './route-error';
 export { TabIcon } from './tab-icon';

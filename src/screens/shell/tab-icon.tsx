@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/ionicons';
 import type { ColorValue } from 'react-native';
 
 import type { IconName } from '@/ui';

@@ -21,8 +21,16 @@ jest.mock('expo-secure-store', () => {
 
 // Ionicons loads its font asynchronously and draws nothing useful under jest; a stand-in draws
 // the glyph's name so tests can read which glyph a component shows.
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('@/ui/test/helpers').Ionicons,
-}));
+// It keeps the real set's glyph map and font, which the font loader and the glyph test read.
+jest.mock('@/ui/ionicons', () => {
+  const { Ionicons: real } = jest.requireActual('@/ui/ionicons');
+  const { Ionicons: standIn } = jest.requireActual('@/ui/test/helpers');
+  return {
+    Ionicons: Object.assign((props: object) => standIn(props), {
+      font: real.font,
+      glyphMap: real.glyphMap,
+      getFontFamily: real.getFontFamily,
+    }),
+  };
+});
 

@@ -9,6 +9,8 @@ export type Reply = {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body as it came, still encoded. */
+  bytes: Buffer;
   /** The parsed JSON body, or undefined when the body is not JSON. */
   body: Record<string, unknown> | undefined;
 };
@@ -62,14 +64,15 @@ export function send(port: number, call: Call): Promise<Reply> {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let body: Record<string, unknown> | undefined;
           try {
             body = JSON.parse(text);
           } catch {
             body = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, body });
         });
       },
     );

@@ -1,10 +1,10 @@
-import { Ionicons } from '@/ui/ionicons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, colors, IconButton, radius, spacing, type } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 import { openAppSettings } from './open-settings';
 import type { SelfieResult } from './use-punch-flow';

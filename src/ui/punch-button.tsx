@@ -1,4 +1,3 @@
-import { Ionicons } from './ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Ionicons } from './ionicons';
 import { colors, fonts, glowStrong, tints } from './theme';
 import { useReducedMotion } from './use-reduced-motion';
 

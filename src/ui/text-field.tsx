@@ -1,9 +1,9 @@
-import { Ionicons } from './ionicons';
 import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import type { IconName } from './icon-name';
+import { Ionicons } from './ionicons';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {

@@ -1,9 +1,9 @@
-import { Ionicons } from './ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Marcacao } from '@/data/types';
 
+import { Ionicons } from './ionicons';
 import { colors, fonts, glowPrimary, spacing, type } from './theme';
 
 export type TimelineProps = {

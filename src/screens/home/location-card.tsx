@@ -1,9 +1,9 @@
-import { Ionicons } from '@/ui/ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMeters } from '@/core/format';
 import { locationErrorMessage, type LocationStatus } from '@/punch';
 import { Badge, Button, colors, fonts, GlassCard, IconButton, radius, Skeleton, spacing, type } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 export type LocationCardProps = {
   unidadeNome: string | undefined;

@@ -1,9 +1,10 @@
 import { Stack } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useSession } from '@/session';
 import { colors } from '@/ui';
+
+import { hideSplash } from './splash';
 
 type RootNavigatorProps = {
   /** On once the font faces have loaded or failed to load. */
@@ -13,7 +14,7 @@ type RootNavigatorProps = {
 function HideSplash() {
   useEffect(() => {
     // Runs once the first real screen is committed beneath the splash.
-    SplashScreen.hideAsync().catch(() => undefined);
+    hideSplash();
   }, []);
   return null;
 }

@@ -1,7 +1,7 @@
-import { Ionicons } from '@/ui/ionicons';
 import type { ColorValue } from 'react-native';
 
 import type { IconName } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 export type TabName = 'index' | 'historico' | 'perfil';
 

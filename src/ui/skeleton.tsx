@@ -1,58 +1,41 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
-import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { colors, radius } from './theme';
+import {
+  PULSE_EASE_IN_OUT,
+  PULSE_HIGH,
+  PULSE_LEG_MS,
+  PULSE_LOW,
+  PULSE_STILL,
+  skeletonBlock,
+  type SkeletonProps,
+} from './skeleton-look';
 import { useReducedMotion } from './use-reduced-motion';
 
-export type SkeletonProps = {
-  width?: DimensionValue;
-  height?: number;
-  style?: StyleProp<ViewStyle>;
-  round?: boolean;
-};
+export type { SkeletonProps };
 
-const LOW = 0.5;
-const HIGH = 1;
-const STILL = 0.7;
-const LEG_MS = 700;
-
-export function Skeleton({ width = '100%', height = 14, style, round = false }: SkeletonProps) {
+// The pulse runs on the display side (the native driver), so a busy event thread never stalls it.
+export function Skeleton(props: SkeletonProps) {
   const reduced = useReducedMotion();
-  const [opacity] = useState(() => new Animated.Value(LOW));
+  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
 
   useEffect(() => {
     if (reduced) return;
     const leg = (toValue: number) =>
       Animated.timing(opacity, {
         toValue,
-        duration: LEG_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
+        duration: PULSE_LEG_MS,
+        easing: Easing.bezier(...PULSE_EASE_IN_OUT),
+        useNativeDriver: true,
       });
-    const loop = Animated.loop(Animated.sequence([leg(HIGH), leg(LOW)]));
+    const loop = Animated.loop(Animated.sequence([leg(PULSE_HIGH), leg(PULSE_LOW)]));
     loop.start();
     return () => {
       loop.stop();
       // A loop stopped mid-pulse restarts from the low end.
-      opacity.setValue(LOW);
+      opacity.setValue(PULSE_LOW);
     };
   }, [reduced, opacity]);
 
-  return (
-    <Animated.View
-      style={[
-        styles.block,
-        { width, height, borderRadius: round ? radius.pill : radius.sm },
-        { opacity: reduced ? STILL : opacity },
-        style,
-      ]}
-    />
-  );
+  return <Animated.View style={[skeletonBlock(props), { opacity: reduced ? PULSE_STILL : opacity }, props.style]} />;
 }
-
-const styles = StyleSheet.create({
-  block: {
-    backgroundColor: colors.glassStrong,
-  },
-});

@@ -34,3 +34,21 @@ jest.mock('@/ui/ionicons', () => {
   };
 });
 
+
+// jest-expo cannot run import(): the code fetched on demand in the app is handed over at once here.
+// The loaders themselves are tested in src/core/on-demand.test.tsx.
+const mockEager = (module: string, name: string) => (props: object) =>
+  require('react').createElement(require(module)[name], props);
+jest.mock('@/punch/on-demand', () => ({
+  loadDevice: async () => require('@/punch/device'),
+  loadCompressSelfie: async () => require('@/punch/compress-selfie'),
+  SelfieCamera: mockEager('@/punch/selfie-camera', 'SelfieCamera'),
+}));
+jest.mock('@/screens/receipt/on-demand', () => ({
+  loadClipboard: async () => require('expo-clipboard'),
+}));
+jest.mock('@/screens/shell/lazy-screens', () => ({
+  HistoricoRoute: mockEager('@/screens/historico', 'HistoricoScreen'),
+  PerfilRoute: mockEager('@/screens/perfil', 'PerfilScreen'),
+  ComprovanteRoute: mockEager('@/screens/receipt/comprovante-screen', 'ComprovanteScreen'),
+}));

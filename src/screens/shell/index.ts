@@ -4,3 +4,4 @@ export { RouteError, ROUTE_ERROR_MESSAGE, ROUTE_ERROR_TITLE } from './route-erro
 export { TabIcon } from './tab-icon';
 export type { TabName } from './tab-icon';
 export { TabsLayout, tabBarMetrics } from './tabs-layout';
+export { ComprovanteRoute, HistoricoRoute, PerfilRoute } from './lazy-screens';

@@ -12,7 +12,9 @@ jest.mock('./pulse-rings', () => ({
   PulseRings: jest.requireActual('./pulse-rings.web').PulseRings,
 }));
 
-type Frame = { opacity: number; transform: [{ scale: number }]; animationTimingFunction?: string };
+type Frame = { opacity: number; transform: string; animationTimingFunction?: string };
+
+const scaleOf = (frame: Frame) => Number(/^scale\(([\d.]+)\)$/.exec(frame.transform)?.[1]);
 
 function timingFunction(text = 'linear'): (x: number) => number {
   const bezier = /^cubic-bezier\(([^)]+)\)$/.exec(text);
@@ -36,7 +38,7 @@ function sample(keyframes: Record<string, Frame>, t: number): { opacity: number;
   const mix = (a: number, b: number) => a + (b - a) * eased;
   return {
     opacity: mix(from.frame.opacity, to.frame.opacity),
-    scale: mix(from.frame.transform[0].scale, to.frame.transform[0].scale),
+    scale: mix(scaleOf(from.frame), scaleOf(to.frame)),
   };
 }
 

@@ -11,7 +11,8 @@ const percent = (fraction: number) => `${(fraction * 100).toFixed(4)}%`;
 
 function frame(f: number, timing?: string) {
   const { opacity, scale } = ringAt(f);
-  return { opacity, transform: [{ scale }], ...(timing ? { animationTimingFunction: timing } : null) };
+  // Written as CSS: react-native-web passes a keyframe's declarations through as they are.
+  return { opacity, transform: `scale(${Number(scale.toFixed(5))})`, ...(timing ? { animationTimingFunction: timing } : null) };
 }
 
 // The properties are linear in the eased phase, so the eased curve is cut where a ring's look

@@ -17,6 +17,8 @@ export function PunchLabel({ text, color }: PunchLabelProps) {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node?.style) return;
     const { style } = node;
+    // React drew these; they are put back once measured, and React redraws a new size itself.
+    const drawn = { fontSize: style.fontSize, lineHeight: style.lineHeight, clamp: style.getPropertyValue('-webkit-line-clamp') };
     // Unclamped while measured, so the lines that would be cut count.
     style.setProperty('-webkit-line-clamp', 'unset');
     const fitted = fitLabelSize((candidate) => {
@@ -24,9 +26,9 @@ export function PunchLabel({ text, color }: PunchLabelProps) {
       style.lineHeight = `${labelLineHeight(candidate)}px`;
       return node.scrollHeight <= LABEL_LINES * labelLineHeight(candidate) + 1;
     });
-    style.removeProperty('-webkit-line-clamp');
-    style.fontSize = '';
-    style.lineHeight = '';
+    style.setProperty('-webkit-line-clamp', drawn.clamp);
+    style.fontSize = drawn.fontSize;
+    style.lineHeight = drawn.lineHeight;
     setSize(fitted);
   }, [text]);
 

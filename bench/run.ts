@@ -283,6 +283,11 @@ async function main(): Promise<void> {
       soak(chromium, baseline.origin, { minutes: options.soakMinutes, ready: (page) => page.getByText(BASELINE_TEXT) }),
     ]);
     const perSoakMinute = (result: Soak, key: 'commits' | 'mainThreadMs' | 'requests') => summarize(result.minutes.map((m) => m[key]));
+    // Growth over the second half of the stay: what goes on once start-up's own growth has settled.
+    const lateGrowth = (result: Soak) => {
+      const half = result.minutes[Math.floor((result.minutes.length - 1) / 2)].heapBytes;
+      return exact(((result.end.heapBytes - half) / half) * 100);
+    };
     const growth = (result: Soak, key: 'heapBytes' | 'domNodes') => exact(((result.end[key] - result.start[key]) / result.start[key]) * 100);
 
     const perMinute = (name: string, key: keyof MinuteCounts) => summarize((renders[name] ?? []).map((m) => m[key]));
@@ -325,6 +330,7 @@ async function main(): Promise<void> {
       { label: 'requests', app: perSoakMinute(homeSoak, 'requests'), base: perSoakMinute(blankSoak, 'requests'), goal: { max: 0, on: 'worst' } },
       { label: 'JS heap at the start, bytes', app: exact(homeSoak.start.heapBytes), base: exact(blankSoak.start.heapBytes), bytes: true },
       { label: 'JS heap growth to the end, %', app: growth(homeSoak, 'heapBytes'), base: growth(blankSoak, 'heapBytes'), decimals: 1, goal: { max: 5 } },
+      { label: 'JS heap growth over the second half, %', app: lateGrowth(homeSoak), base: lateGrowth(blankSoak), decimals: 1 },
       { label: 'DOM elements at the start', app: exact(homeSoak.start.domNodes), base: exact(blankSoak.start.domNodes) },
       { label: 'DOM growth to the end, %', app: growth(homeSoak, 'domNodes'), base: growth(blankSoak, 'domNodes'), decimals: 1, goal: { max: 5 } },
       { section: 'Home at rest (jest), renders per minute' },

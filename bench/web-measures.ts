@@ -416,7 +416,7 @@ function countCommits(): void {
 }
 
 export type Footprint = { heapBytes: number; domNodes: number };
-export type Minute = { commits: number; mainThreadMs: number; requests: number };
+export type Minute = { commits: number; mainThreadMs: number; requests: number; heapBytes: number };
 export type Soak = { minutes: Minute[]; start: Footprint; end: Footprint };
 
 async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
@@ -464,9 +464,12 @@ export async function soak(
       await page.waitForTimeout(60000);
       const nowCommits = await page.evaluate(() => (window as unknown as { __benchCommits: number }).__benchCommits);
       const nowBusy = await taskSeconds(cdp);
-      samples.push({ commits: nowCommits - commits, mainThreadMs: (nowBusy - busy) * 1000, requests });
+      // The heap after each minute shows growth that settles apart from growth that goes on; the
+      // collection it takes is left out of the next minute's busy time.
+      const { heapBytes } = await footprint(page, cdp);
+      samples.push({ commits: nowCommits - commits, mainThreadMs: (nowBusy - busy) * 1000, requests, heapBytes });
       commits = nowCommits;
-      busy = nowBusy;
+      busy = await taskSeconds(cdp);
       requests = 0;
     }
     return { minutes: samples, start, end: await footprint(page, cdp) };

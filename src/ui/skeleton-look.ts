@@ -10,12 +10,14 @@ export type SkeletonProps = {
   round?: boolean;
 };
 
-// The pulse: 0.5 up to 1 and back, 700 ms each way, each leg a symmetric ease-in-out.
-export const PULSE_LOW = 0.5;
-export const PULSE_HIGH = 1;
-export const PULSE_STILL = 0.7;
-export const PULSE_LEG_MS = 700;
-export const PULSE_EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
+/** The pulse: 0.5 up to 1 and back, 700 ms each way, each leg a symmetric ease-in-out; 0.7 held still. */
+export const PULSE = {
+  low: 0.5,
+  high: 1,
+  still: 0.7,
+  legMs: 700,
+  easeInOut: [0.42, 0, 0.58, 1],
+} as const;
 
 export function skeletonBlock({ width = '100%', height = 14, round = false }: SkeletonProps): StyleProp<ViewStyle> {
   return [styles.block, { width, height, borderRadius: round ? radius.pill : radius.sm }];

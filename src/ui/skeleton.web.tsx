@@ -3,35 +3,27 @@
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import {
-  PULSE_EASE_IN_OUT,
-  PULSE_HIGH,
-  PULSE_LEG_MS,
-  PULSE_LOW,
-  PULSE_STILL,
-  skeletonBlock,
-  type SkeletonProps,
-} from './skeleton-look';
+import { PULSE, skeletonBlock, type SkeletonProps } from './skeleton-look';
 import { useReducedMotion } from './use-reduced-motion';
 
 export type { SkeletonProps };
 
-const EASE = `cubic-bezier(${PULSE_EASE_IN_OUT.join(', ')})`;
+const EASE = `cubic-bezier(${PULSE.easeInOut.join(', ')})`;
 
 export const PULSE_KEYFRAMES = {
-  '0%': { opacity: PULSE_LOW, animationTimingFunction: EASE },
-  '50%': { opacity: PULSE_HIGH, animationTimingFunction: EASE },
-  '100%': { opacity: PULSE_LOW },
+  '0%': { opacity: PULSE.low, animationTimingFunction: EASE },
+  '50%': { opacity: PULSE.high, animationTimingFunction: EASE },
+  '100%': { opacity: PULSE.low },
 };
 
 const motion = StyleSheet.create({
   pulse: {
-    opacity: PULSE_LOW,
+    opacity: PULSE.low,
     animationKeyframes: PULSE_KEYFRAMES,
-    animationDuration: `${2 * PULSE_LEG_MS}ms`,
+    animationDuration: `${2 * PULSE.legMs}ms`,
     animationIterationCount: 'infinite',
   } as ViewStyle,
-  still: { opacity: PULSE_STILL },
+  still: { opacity: PULSE.still },
 });
 
 export function Skeleton(props: SkeletonProps) {

@@ -3,6 +3,7 @@ import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { expoEnv, run } from '../scripts/web-build';
+import { precompressWebBuild } from '../server/web';
 
 export const ROOT = join(__dirname, '..');
 export const WORK = join(__dirname, '.work');
@@ -24,6 +25,8 @@ export async function exportProject(projectDir: string, platform: Platform, outD
     ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir, relative(ROOT, projectDir) || '.'],
     expoEnv(),
   );
+  // Served as the app is: precompressed.
+  if (platform === 'web') precompressWebBuild(outDir);
 }
 
 function bundleFiles(outDir: string, platform: Platform): string[] {
@@ -61,4 +64,22 @@ export function exportSettings(projectDir: string): string {
   };
   const router = (expo.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router');
   return JSON.stringify({ output: expo.web?.output, experiments: expo.experiments, router });
+}
+
+/** The font files a web export ships: their bytes as built, and as Brotli sends them. */
+export function fontBytes(outDir: string): { raw: number; brotli: number } {
+  const fonts: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(ttf|otf|woff2?)$/.test(name)) fonts.push(path);
+    }
+  };
+  if (existsSync(join(outDir, 'assets'))) walk(join(outDir, 'assets'));
+  const size = (path: string) => (existsSync(path) ? statSync(path).size : 0);
+  return {
+    raw: fonts.reduce((sum, path) => sum + size(path), 0),
+    brotli: fonts.reduce((sum, path) => sum + (size(`${path}.br`) || size(path)), 0),
+  };
 }

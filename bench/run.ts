@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 import { pickPort, startSandbox, PASSWORD, type Sandbox } from '../e2e/sandbox';
 import { run, sourceDigest } from '../scripts/web-build';
@@ -17,6 +17,7 @@ import {
   bundleBytes,
   exportProject,
   exportSettings,
+  fontBytes,
   PROBE_DIR,
   ROOT,
   WORK,
@@ -24,37 +25,48 @@ import {
 } from './builds';
 import { renderRows, type Row } from './report';
 import { serveBuild, type StaticSite } from './static-server';
-import { exact, summarize } from './stats';
+import { exact, ratios, summarize } from './stats';
 import {
   bytesToFirstScreen,
   coldStart,
+  CPU_4X,
+  DESKTOP,
   floorPress,
   launchBrowser,
   punchPress,
   shrinkFloor,
   shrinkSelfie,
+  SLOW_NETWORK,
+  soak,
   PHOTO,
   WEB_FRAME,
+  type Conditions,
   type Shrunk,
+  type Soak,
   type Target,
 } from './web-measures';
 
 const EMPRESA = 'tavesco';
 const EMAIL = 'ana@example.com';
 const BASELINE_TEXT = 'Página em branco';
-const LOGIN_TARGET: Target = { selector: 'input[aria-label="E-mail"]' };
-const HOME_TARGET: Target = { selector: '[aria-label^="Horário oficial"]' };
+// What a user sees: the login's E-mail field painted in its own face, and the home with today's
+// figures, which come only with the server's reply (the clock is drawn before any reply).
+const LOGIN_TARGET: Target = { selector: 'input[aria-label="E-mail"]', ownFace: true };
+const HOME_TARGET: Target = { text: 'Trabalhadas hoje', ownFace: true };
+const CONDITIONS: Conditions[] = [DESKTOP, CPU_4X, SLOW_NETWORK];
 
-type Options = { runs: number; reuse: boolean };
+type Options = { runs: number; reuse: boolean; soakMinutes: number };
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 9, reuse: false };
+  const options: Options = { runs: 9, reuse: false, soakMinutes: 10 };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--reuse') options.reuse = true;
     else if (argv[i] === '--runs') options.runs = Number(argv[(i += 1)]);
-    else throw new Error(`unknown option ${argv[i]} (options: --runs N, --reuse)`);
+    else if (argv[i] === '--soak-minutes') options.soakMinutes = Number(argv[(i += 1)]);
+    else throw new Error(`unknown option ${argv[i]} (options: --runs N, --soak-minutes N, --reuse)`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 5) throw new Error('--runs must be 5 or more');
+  if (!Number.isInteger(options.soakMinutes) || options.soakMinutes < 1) throw new Error('--soak-minutes must be 1 or more');
   return options;
 }
 
@@ -200,49 +212,56 @@ async function main(): Promise<void> {
     const chromium = await launchBrowser();
     browser = chromium;
 
-    say(`Cold starts (${options.runs} rounds, interleaved)…`);
-    const cold = { baseline: [] as number[], login: [] as number[], home: [] as number[] };
-    const starts: (() => Promise<void>)[] = [
-      async () => {
-        cold.baseline.push(
-          await coldStart(chromium, baseline.origin, { text: BASELINE_TEXT }, (page) => page.getByText(BASELINE_TEXT)),
-        );
-      },
-      async () => {
-        cold.login.push(await coldStart(chromium, app.origin, LOGIN_TARGET, (page) => page.getByLabel('E-mail')));
-      },
-      async () => {
-        cold.home.push(
-          await coldStart(
-            chromium,
-            app.origin,
-            HOME_TARGET,
-            (page) => page.getByLabel(/Horário oficial/),
-            (context) =>
-              context.addInitScript(
-                ({ key, value }) => window.localStorage.setItem(key, value),
-                { key: 'ponto.session', value: JSON.stringify(session) },
-              ),
-          ),
-        );
-      },
-    ];
-    for (let i = 0; i < options.runs; i += 1) {
-      // Every other round runs backwards, so no kind of start always follows the same one.
-      for (const start of i % 2 ? [...starts].reverse() : starts) await start();
+    const withSession = (context: BrowserContext) =>
+      context.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), {
+        key: 'ponto.session',
+        value: JSON.stringify(session),
+      });
+
+    say(`Cold starts (${options.runs} rounds, interleaved, under ${CONDITIONS.map((c) => c.name).join(', ')})…`);
+    type Starts = { baseline: number[]; login: number[]; home: number[] };
+    const cold: Record<string, Starts> = {};
+    for (const conditions of CONDITIONS) {
+      const got: Starts = { baseline: [], login: [], home: [] };
+      cold[conditions.name] = got;
+      const starts: (() => Promise<void>)[] = [
+        async () => {
+          got.baseline.push(
+            await coldStart(chromium, baseline.origin, { text: BASELINE_TEXT }, (page) => page.getByText(BASELINE_TEXT), undefined, conditions),
+          );
+        },
+        async () => {
+          got.login.push(await coldStart(chromium, app.origin, LOGIN_TARGET, (page) => page.getByLabel('E-mail'), undefined, conditions));
+        },
+        async () => {
+          got.home.push(
+            await coldStart(chromium, app.origin, HOME_TARGET, (page) => page.getByText('Trabalhadas hoje'), withSession, conditions),
+          );
+        },
+      ];
+      for (let i = 0; i < options.runs; i += 1) {
+        // Every other round runs backwards, so no kind of start always follows the same one.
+        for (const start of i % 2 ? [...starts].reverse() : starts) await start();
+      }
     }
     const fetchedApp = await bytesToFirstScreen(chromium, app.origin, (page) => page.getByLabel('E-mail'));
     const fetchedBaseline = await bytesToFirstScreen(chromium, baseline.origin, (page) => page.getByText(BASELINE_TEXT));
+    const fonts = fontBytes(dirs.appWeb);
 
-    say(`Punch presses (${options.runs} sign-ins as ${EMAIL})…`);
-    const press = { first: [] as number[], again: [] as number[], floorFirst: [] as number[], floorAgain: [] as number[] };
-    for (let i = 0; i < options.runs; i += 1) {
-      const punch = await punchPress(chromium, app.origin, { empresa: EMPRESA, email: EMAIL, password: PASSWORD });
-      press.first.push(punch.first);
-      press.again.push(punch.again);
-      const floor = await floorPress(chromium, probe.origin);
-      press.floorFirst.push(floor.first);
-      press.floorAgain.push(floor.again);
+    say(`Punch presses (${options.runs} sign-ins as ${EMAIL}, at 1× and 4× CPU)…`);
+    type Presses = { first: number[]; again: number[]; floorFirst: number[]; floorAgain: number[] };
+    const presses: Record<string, Presses> = {};
+    for (const conditions of [DESKTOP, CPU_4X]) {
+      const got: Presses = { first: [], again: [], floorFirst: [], floorAgain: [] };
+      presses[conditions.name] = got;
+      for (let i = 0; i < options.runs; i += 1) {
+        const punch = await punchPress(chromium, app.origin, { empresa: EMPRESA, email: EMAIL, password: PASSWORD }, conditions);
+        got.first.push(punch.first);
+        got.again.push(punch.again);
+        const floor = await floorPress(chromium, probe.origin, conditions);
+        got.floorFirst.push(floor.first);
+        got.floorAgain.push(floor.again);
+      }
     }
 
     say(`Selfie compression (${options.runs} photos of each size)…`);
@@ -258,32 +277,88 @@ async function main(): Promise<void> {
     }
     const side = (shrunk: Shrunk[]) => summarize(shrunk.map((s) => Math.max(s.width, s.height)));
 
+    say(`The home screen and the blank page left open side by side, ${options.soakMinutes} minutes…`);
+    const [homeSoak, blankSoak] = await Promise.all([
+      soak(chromium, app.origin, { minutes: options.soakMinutes, ready: (page) => page.getByText('Trabalhadas hoje'), prepare: withSession }),
+      soak(chromium, baseline.origin, { minutes: options.soakMinutes, ready: (page) => page.getByText(BASELINE_TEXT) }),
+    ]);
+    const perSoakMinute = (result: Soak, key: 'commits' | 'mainThreadMs' | 'requests') => summarize(result.minutes.map((m) => m[key]));
+    // Growth over the second half of the stay: what goes on once start-up's own growth has settled.
+    const lateGrowth = (result: Soak) => {
+      const half = result.minutes[Math.floor((result.minutes.length - 1) / 2)].heapBytes;
+      return exact(((result.end.heapBytes - half) / half) * 100);
+    };
+    const growth = (result: Soak, key: 'heapBytes' | 'domNodes') => exact(((result.end[key] - result.start[key]) / result.start[key]) * 100);
+
     const perMinute = (name: string, key: keyof MinuteCounts) => summarize((renders[name] ?? []).map((m) => m[key]));
+    const startRows = (label: string, kind: 'login' | 'home', goals: number[]): Row[] =>
+      CONDITIONS.map((conditions, i) => ({
+        label: `${label}, ${conditions.name}`,
+        app: summarize(cold[conditions.name][kind]),
+        base: summarize(cold[conditions.name].baseline),
+        ratio: summarize(ratios(cold[conditions.name][kind], cold[conditions.name].baseline)),
+        goal: { maxRatio: goals[i] },
+      }));
+    const pressRows = (conditions: Conditions, goal: number): Row[] => {
+      const got = presses[conditions.name];
+      return [
+        { label: `first press after sign-in, ${conditions.name}`, app: summarize(got.first), base: summarize(got.floorFirst), goal: { max: goal }, decimals: 1 },
+        { label: `second press, ${conditions.name}`, app: summarize(got.again), base: summarize(got.floorAgain), goal: { max: goal }, decimals: 1 },
+      ];
+    };
     const rows: Row[] = [
-      { section: 'Web start-up, ms from navigation' },
-      { label: 'login form drawn (E-mail field)', app: summarize(cold.login), base: summarize(cold.baseline), goal: { maxRatio: 1.5 } },
-      { label: 'stored session: home clock drawn', app: summarize(cold.home), base: summarize(cold.baseline), goal: { maxRatio: 1.5 } },
+      { section: 'Web start-up, ms from navigation (Pixel 7 profile)' },
+      ...startRows('login form drawn in its own face', 'login', [1.15, 1.2, 1.3]),
+      ...startRows("stored session: home with today's data", 'home', [1.25, 1.3, 1.4]),
       { section: 'Bytes' },
-      { label: 'fetched until the login form', app: exact(fetchedApp), base: exact(fetchedBaseline), bytes: true },
+      { label: 'fetched before the first screen (as sent)', app: exact(fetchedApp), base: exact(fetchedBaseline), bytes: true, goal: { maxRatio: 1.4 } },
+      { label: 'all font bytes shipped (web export)', app: exact(fonts.raw), bytes: true, goal: { max: 350_000 } },
+      { label: 'all font bytes, as Brotli sends them', app: exact(fonts.brotli), bytes: true },
       { label: 'web JS entry bundle', app: exact(appWebBytes.entry), base: exact(baselineWebBytes.entry), bytes: true },
       { label: 'web JS entry bundle, gzip -9', app: exact(appWebBytes.entryGzip), base: exact(baselineWebBytes.entryGzip), bytes: true },
       { label: 'web JS, all chunks', app: exact(appWebBytes.all), base: exact(baselineWebBytes.all), bytes: true },
-      { label: 'Android Hermes bytecode', app: exact(appHermes), base: exact(baselineHermes), bytes: true, goal: { maxRatio: 1.4 } },
+      { label: 'Android Hermes bytecode', app: exact(appHermes), base: exact(baselineHermes), bytes: true, goal: { maxRatio: 1.15 } },
+      { section: `Home open ${options.soakMinutes} min in Chromium (base: the blank page), per minute` },
+      { label: 'React commits', app: perSoakMinute(homeSoak, 'commits'), base: perSoakMinute(blankSoak, 'commits'), goal: { max: 70 } },
+      {
+        label: 'main thread busy, ms',
+        app: perSoakMinute(homeSoak, 'mainThreadMs'),
+        base: perSoakMinute(blankSoak, 'mainThreadMs'),
+        ratio: summarize(ratios(homeSoak.minutes.map((m) => m.mainThreadMs), blankSoak.minutes.map((m) => m.mainThreadMs))),
+        goal: { maxRatio: 2 },
+      },
+      { label: 'requests', app: perSoakMinute(homeSoak, 'requests'), base: perSoakMinute(blankSoak, 'requests'), goal: { max: 0, on: 'worst' } },
+      { label: 'JS heap at the start, bytes', app: exact(homeSoak.start.heapBytes), base: exact(blankSoak.start.heapBytes), bytes: true },
+      { label: 'JS heap growth to the end, %', app: growth(homeSoak, 'heapBytes'), base: growth(blankSoak, 'heapBytes'), decimals: 1, goal: { max: 5 } },
+      { label: 'JS heap growth over the second half, %', app: lateGrowth(homeSoak), base: lateGrowth(blankSoak), decimals: 1 },
+      { label: 'DOM elements at the start', app: exact(homeSoak.start.domNodes), base: exact(blankSoak.start.domNodes) },
+      { label: 'DOM growth to the end, %', app: growth(homeSoak, 'domNodes'), base: growth(blankSoak, 'domNodes'), decimals: 1, goal: { max: 5 } },
       { section: 'Home at rest (jest), renders per minute' },
-      { label: 'HomeScreen, fenced site (seed)', app: perMinute('fenced site', 'screen'), goal: { max: 2 } },
-      { label: 'HomeScreen, site without fence', app: perMinute('site without a fence', 'screen'), goal: { max: 2 } },
+      { label: 'HomeScreen, fenced site (seed)', app: perMinute('fenced site', 'screen'), goal: { max: 2, on: 'worst' } },
+      { label: 'HomeScreen, site without fence', app: perMinute('site without a fence', 'screen'), goal: { max: 2, on: 'worst' } },
       { label: 'LiveClock, fenced site', app: perMinute('fenced site', 'clock'), goal: { exactly: 60 } },
       { label: 'all commits under the screen', app: perMinute('fenced site', 'subtree') },
-      { section: 'compressSelfie, web (base: canvas alone)' },
-      { label: '4032×3024: time, ms', app: summarize(selfies.map((s) => s.ms)), base: summarize(floors.map((s) => s.ms)), goal: { max: 300, on: 'median' } },
-      { label: '4032×3024: output bytes', app: summarize(selfies.map((s) => s.bytes)), base: summarize(floors.map((s) => s.bytes)), bytes: true, goal: { max: 250000 } },
-      { label: '4032×3024: output longer side, px', app: side(selfies), base: side(floors), goal: { max: 1280 } },
+      { section: 'compressSelfie, web (base: the browser alone)' },
+      {
+        label: '4032×3024: time, ms',
+        app: summarize(selfies.map((s) => s.ms)),
+        base: summarize(floors.map((s) => s.ms)),
+        ratio: summarize(ratios(selfies.map((s) => s.ms), floors.map((s) => s.ms))),
+        goal: { maxRatio: 1.2 },
+      },
+      { label: '4032×3024: output bytes', app: summarize(selfies.map((s) => s.bytes)), base: summarize(floors.map((s) => s.bytes)), bytes: true, goal: { max: 250000, on: 'worst' } },
+      { label: '4032×3024: output longer side, px', app: side(selfies), base: side(floors), goal: { max: 1280, on: 'worst' } },
       { label: '4032×3024: input bytes', app: summarize(selfies.map((s) => s.inputBytes)), bytes: true },
-      { label: '1920×1080 frame: time, ms', app: summarize(frames.map((s) => s.ms)), base: summarize(frameFloors.map((s) => s.ms)) },
+      {
+        label: '1920×1080 frame: time, ms',
+        app: summarize(frames.map((s) => s.ms)),
+        base: summarize(frameFloors.map((s) => s.ms)),
+        ratio: summarize(ratios(frames.map((s) => s.ms), frameFloors.map((s) => s.ms))),
+      },
       { label: '1920×1080 frame: output bytes', app: summarize(frames.map((s) => s.bytes)), base: summarize(frameFloors.map((s) => s.bytes)), bytes: true },
-      { section: 'Punch press → confirm, ms (base: bare Pressable)' },
-      { label: 'first press after sign-in', app: summarize(press.first), base: summarize(press.floorFirst), goal: { max: 50, on: 'median' }, decimals: 1 },
-      { label: 'second press', app: summarize(press.again), base: summarize(press.floorAgain), goal: { max: 50, on: 'median' }, decimals: 1 },
+      { section: 'Punch press → confirm, ms (base: a bare Pressable)' },
+      ...pressRows(DESKTOP, 50),
+      ...pressRows(CPU_4X, 100),
     ];
 
     process.stdout.write(`\n${renderRows(rows, options.runs)}\n\n`);
@@ -293,10 +368,12 @@ async function main(): Promise<void> {
       runs: options.runs,
       cold,
       fetched: { app: fetchedApp, baseline: fetchedBaseline },
+      fonts,
+      soak: { home: homeSoak, blank: blankSoak },
       web: { app: appWebBytes, baseline: baselineWebBytes },
       hermes: { app: appHermes, baseline: baselineHermes },
       renders,
-      press,
+      presses,
       selfie: { photo: selfies, photoFloor: floors, frame: frames, frameFloor: frameFloors },
     };
     writeFileSync(join(WORK, 'results.json'), JSON.stringify(results, null, 2));

@@ -1,22 +1,14 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
+import { webFile } from '../server/web';
 
-function fileSize(path: string): number | null {
+function fileStats(path: string): Stats | null {
   try {
     const stats = statSync(path);
-    return stats.isFile() ? stats.size : null;
+    return stats.isFile() ? stats : null;
   } catch {
     return null;
   }
@@ -25,9 +17,9 @@ function fileSize(path: string): number | null {
 export type StaticSite = { origin: string; close: () => Promise<void> };
 
 /**
- * Serves one web build on its own loopback port. Every build of a run goes through this same
- * server, so none is favoured by how it is served; unknown paths get index.html, as the router
- * expects.
+ * Serves one web build on its own loopback port, with the sandbox server's encodings and cache
+ * headers (server/web.ts). Every build of a run goes through this same server, so none is favoured
+ * by how it is served; unknown paths get index.html, as the router expects.
  */
 export async function serveBuild(dir: string): Promise<StaticSite> {
   const root = resolve(dir);
@@ -44,24 +36,19 @@ export async function serveBuild(dir: string): Promise<StaticSite> {
       response.writeHead(404).end();
       return;
     }
-    let size = fileSize(target);
-    if (size === null) {
+    let stats = fileStats(target);
+    if (stats === null) {
       target = join(root, 'index.html');
-      size = fileSize(target);
+      stats = fileStats(target);
     }
-    if (size === null) {
+    if (stats === null) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Content-Length': String(size),
-      // As the sandbox server serves the app: each run's fresh context starts with an empty cache,
-      // and within a page a file asked for twice (a font) is not fetched twice.
-      'Cache-Control': target.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
-    });
+    const file = webFile(target, stats, request.headers['accept-encoding']);
+    response.writeHead(200, file.headers);
     if (request.method === 'HEAD') response.end();
-    else createReadStream(target).pipe(response);
+    else createReadStream(file.path).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;

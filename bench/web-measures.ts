@@ -1,4 +1,12 @@
-import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { CHROMIUM_ARGS, CHROMIUM_PATH, INSIDE } from '../e2e/sandbox';
 
@@ -18,8 +26,39 @@ export async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** What "drawn" waits for: an element matching a CSS selector, or a text node containing a text. */
-export type Target = { selector: string } | { text: string };
+/**
+ * What "drawn" waits for: an element matching a CSS selector, or a text node containing a text;
+ * with `ownFace`, the element's font face must also have loaded (document.fonts), so the text is
+ * painted in its own face and not hidden or in a fallback one. A page's own splash (#splash) must
+ * be gone as well.
+ */
+export type Target = ({ selector: string } | { text: string }) & { ownFace?: boolean };
+
+/** How the page is run: Chromium's CPU throttling and network emulation, through CDP. */
+export type Conditions = { name: string; cpuRate?: number; network?: { latencyMs: number; downBytesPerS: number; upBytesPerS: number } };
+
+export const DESKTOP: Conditions = { name: 'desktop' };
+export const CPU_4X: Conditions = { name: '4× CPU', cpuRate: 4 };
+/** About 1.6 Mbit/s down and 750 kbit/s up, 150 ms round trip: a weak mobile signal. */
+export const SLOW_NETWORK: Conditions = {
+  name: 'slow network',
+  network: { latencyMs: 150, downBytesPerS: 200_000, upBytesPerS: 93_750 },
+};
+
+async function applyConditions(page: Page, conditions: Conditions): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  if (conditions.cpuRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate });
+  if (conditions.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: conditions.network.latencyMs,
+      downloadThroughput: conditions.network.downBytesPerS,
+      uploadThroughput: conditions.network.upBytesPerS,
+    });
+  }
+  return cdp;
+}
 
 type Marks = {
   __benchDrawn?: number;
@@ -32,12 +71,21 @@ type Marks = {
 // visible), so the figure is the page's, free of the driver's polling.
 function markWhenDrawn(target: Target): void {
   const marks = window as unknown as Marks;
+  const inOwnFace = (element: Element) => {
+    if (!target.ownFace) return true;
+    const family = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/^["']|["']$/g, '') === family && face.status === 'loaded') loaded = true;
+    });
+    return loaded;
+  };
   const shown = (element: Element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && inOwnFace(element);
   };
   const present = (): boolean => {
-    if (!document.body) return false;
+    if (!document.body || document.getElementById('splash')) return false;
     if ('selector' in target) {
       return Array.from(document.querySelectorAll(target.selector)).some(shown);
     }
@@ -47,14 +95,19 @@ function markWhenDrawn(target: Target): void {
     }
     return false;
   };
-  const observer = new MutationObserver(() => {
-    if (!present()) return;
+  let done = false;
+  const check = () => {
+    if (done || !present()) return;
+    done = true;
     observer.disconnect();
     requestAnimationFrame(() => {
       marks.__benchDrawn = performance.now();
     });
-  });
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  // A face that arrives changes no node.
+  document.fonts.addEventListener('loadingdone', check);
 }
 
 // Runs in the page before any of its scripts: the release that completes a press, and the moment
@@ -85,15 +138,17 @@ export async function coldStart(
   target: Target,
   check: (page: Page) => Locator,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  conditions: Conditions = DESKTOP,
 ): Promise<number> {
   const context = await freshContext(browser);
   try {
     if (prepare) await prepare(context);
     await context.addInitScript(markWhenDrawn, target);
     const page = await context.newPage();
+    await applyConditions(page, conditions);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as Marks).__benchDrawn !== undefined, null, {
-      timeout: 30000,
+      timeout: 60000,
     });
     await check(page).waitFor({ state: 'visible', timeout: 5000 });
     return await readMark(page, '__benchDrawn');
@@ -102,7 +157,7 @@ export async function coldStart(
   }
 }
 
-/** Bytes the page fetched until the target was drawn (response bodies, as served). */
+/** Bytes the page fetched until the target was drawn (response bodies as they came, encoded). */
 export async function bytesToFirstScreen(browser: Browser, url: string, check: (page: Page) => Locator): Promise<number> {
   const context = await freshContext(browser);
   try {
@@ -158,6 +213,13 @@ async function pressContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** A page of a fresh context under the given conditions. */
+async function openPage(context: BrowserContext, conditions: Conditions): Promise<Page> {
+  const page = await context.newPage();
+  await applyConditions(page, conditions);
+  return page;
+}
+
 export type PunchPress = { first: number; again: number };
 
 /** Signs in as `email` at `empresa` and times two presses of the punch button, each dismissed. */
@@ -165,10 +227,11 @@ export async function punchPress(
   browser: Browser,
   appUrl: string,
   { empresa, email, password }: { empresa: string; email: string; password: string },
+  conditions: Conditions = DESKTOP,
 ): Promise<PunchPress> {
   const context = await pressContext(browser);
   try {
-    const page = await context.newPage();
+    const page = await openPage(context, conditions);
     await page.goto(appUrl);
     await page.getByLabel('Código da empresa').fill(empresa);
     await page.getByLabel('E-mail').fill(email);
@@ -187,10 +250,10 @@ export async function punchPress(
 }
 
 /** The same two presses on the probe page's plain Pressable that calls confirm at once. */
-export async function floorPress(browser: Browser, probeUrl: string): Promise<PunchPress> {
+export async function floorPress(browser: Browser, probeUrl: string, conditions: Conditions = DESKTOP): Promise<PunchPress> {
   const context = await pressContext(browser);
   try {
-    const page = await context.newPage();
+    const page = await openPage(context, conditions);
     await page.goto(probeUrl);
     const button = page.getByRole('button', { name: 'Confirmar' });
     await button.waitFor({ state: 'visible', timeout: 20000 });
@@ -326,4 +389,91 @@ export function shrinkFloor(browser: Browser, probeUrl: string, size: PhotoSize,
       return { uri: URL.createObjectURL(blob), ms: performance.now() - start };
     }, { maxSide: SELFIE_MAX_SIDE, quality: SELFIE_JPEG_QUALITY }),
   );
+}
+
+// Runs in the page before any of its scripts: React's devtools hook, as React DevTools installs it,
+// counting the commits of every root (production React reports them to the hook as well).
+function countCommits(): void {
+  const counts = window as unknown as { __benchCommits: number };
+  counts.__benchCommits = 0;
+  const hook = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer: unknown) {
+      hook.renderers.set(hook.renderers.size + 1, renderer);
+      return hook.renderers.size;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() {
+      counts.__benchCommits += 1;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', { value: hook, configurable: true });
+}
+
+export type Footprint = { heapBytes: number; domNodes: number };
+export type Minute = { commits: number; mainThreadMs: number; requests: number; heapBytes: number };
+export type Soak = { minutes: Minute[]; start: Footprint; end: Footprint };
+
+async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapBytes: usedSize, domNodes };
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/**
+ * A page left open for `minutes` once `ready` holds: per minute, the React commits, the main
+ * thread's busy time (Chromium's TaskDuration) and the requests made; the JS heap (after a
+ * collection) and the DOM's element count at the start and at the end.
+ */
+export async function soak(
+  browser: Browser,
+  url: string,
+  { minutes, ready, prepare }: { minutes: number; ready: (page: Page) => Locator; prepare?: (context: BrowserContext) => Promise<unknown> },
+): Promise<Soak> {
+  const context = await freshContext(browser);
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(INSIDE);
+    if (prepare) await prepare(context);
+    await context.addInitScript(countCommits);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    await ready(page).waitFor({ state: 'visible', timeout: 30000 });
+    // What follows the first screen (a position, the first ticks) settles first.
+    await page.waitForTimeout(5000);
+    const start = await footprint(page, cdp);
+    let requests = 0;
+    page.on('request', () => (requests += 1));
+    const samples: Minute[] = [];
+    let commits = await page.evaluate(() => (window as unknown as { __benchCommits: number }).__benchCommits);
+    let busy = await taskSeconds(cdp);
+    for (let minute = 0; minute < minutes; minute += 1) {
+      await page.waitForTimeout(60000);
+      const nowCommits = await page.evaluate(() => (window as unknown as { __benchCommits: number }).__benchCommits);
+      const nowBusy = await taskSeconds(cdp);
+      // The heap after each minute shows growth that settles apart from growth that goes on; the
+      // collection it takes is left out of the next minute's busy time.
+      const { heapBytes } = await footprint(page, cdp);
+      samples.push({ commits: nowCommits - commits, mainThreadMs: (nowBusy - busy) * 1000, requests, heapBytes });
+      commits = nowCommits;
+      busy = await taskSeconds(cdp);
+      requests = 0;
+    }
+    return { minutes: samples, start, end: await footprint(page, cdp) };
+  } finally {
+    await context.close();
+  }
 }

@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompressWebBuild } from '../server/web';
+
 const ROOT = join(__dirname, '..');
-const INPUTS = ['src', 'app.json', 'package-lock.json', 'tsconfig.json', 'assets'];
+const INPUTS = ['src', 'app.json', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
 const STAMP = '.build-hash';
 
 function listFiles(path: string): string[] {
@@ -43,6 +45,24 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Pr
   });
 }
 
+function filesUnder(dir: string, pattern: RegExp): string[] {
+  return listFiles(dir).filter((file) => pattern.test(file));
+}
+
+/**
+ * Lets the page fetch the font faces alongside the bundle: the first screen waits for all of them,
+ * and without a hint the browser learns of them only once the bundle has run.
+ */
+export function preloadFonts(outDir: string): void {
+  const index = join(outDir, 'index.html');
+  const links = filesUnder(join(outDir, 'assets'), /\.ttf$/)
+    .map((file) => `/${relative(outDir, file).split('\\').join('/')}`)
+    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/ttf" crossorigin>`);
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`no </head> in ${index}`);
+  writeFileSync(index, html.replace('</head>', `${links.join('\n')}\n</head>`));
+}
+
 /** Builds the web app for an API domain into outDir, unless the same sources were built there. */
 export async function ensureWebBuild(
   domain: string,
@@ -56,6 +76,8 @@ export async function ensureWebBuild(
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     expoEnv({ EXPO_PUBLIC_API_DOMAIN: domain }),
   );
+  preloadFonts(outDir);
+  precompressWebBuild(outDir);
   writeFileSync(stamp, digest);
   return { built: true, outDir };
 }

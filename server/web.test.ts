@@ -3,8 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SANDBOX_CONTROL_HEADER } from './host';
 import { BARE_HOST, COMPANY_HOST, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
+import { precompressWebBuild } from './web';
 
 describe('CORS', () => {
   let s: Sandbox;
@@ -113,6 +115,94 @@ describe('the web build on the bare host', () => {
     assert.equal(company.body?.mensagem, 'Recurso não encontrado.');
     const post = await s.call({ path: '/qualquer', host: BARE_HOST, json: {} });
     assert.equal(post.status, 404);
+  });
+});
+
+describe('compressed, cacheable delivery of the web build', () => {
+  let s: Sandbox;
+  let root: string;
+  const HTML = `<!doctype html><html><head><title>Ponto</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+  const SCRIPT = `var ponto = ${JSON.stringify('abcdefgh'.repeat(4000))};`;
+  const FONT = Buffer.concat([Buffer.from('\0\x01\0\0'), Buffer.alloc(20000, 7)]);
+  const ENTRY = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const FONT_PATH = '/assets/assets/fonts/Inter_400Regular.56f308686ae5d90818f79ceb2afe68ec.ttf';
+  const IMAGE = '/assets/arrow.017bc6ba3fc25503e5eb5e53826d48a8.png';
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'ponto-web-'));
+    const dist = join(root, 'dist');
+    mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(dist, 'assets', 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), HTML);
+    writeFileSync(join(dist, ENTRY), SCRIPT);
+    writeFileSync(join(dist, FONT_PATH), FONT);
+    writeFileSync(join(dist, IMAGE), Buffer.alloc(3000, 1));
+    writeFileSync(join(dist, 'metadata.json'), '{}');
+    precompressWebBuild(dist);
+    s = await startSandbox(undefined, { distDir: dist });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (path: string, acceptEncoding?: string, method = 'GET') =>
+    s.call({ path, host: BARE_HOST, method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  const cases: [path: string, acceptEncoding: string | undefined, encoding: string, original: string | Buffer][] = [
+    [ENTRY, 'gzip, deflate, br, zstd', 'br', SCRIPT],
+    [ENTRY, 'gzip', 'gzip', SCRIPT],
+    [ENTRY, 'br;q=0, gzip;q=0.8', 'gzip', SCRIPT],
+    [ENTRY, undefined, 'none', SCRIPT],
+    [ENTRY, 'identity', 'none', SCRIPT],
+    ['/', 'br, gzip', 'br', HTML],
+    ['/historico', 'gzip', 'gzip', HTML],
+    [FONT_PATH, 'br', 'br', FONT],
+  ];
+  for (const [path, acceptEncoding, encoding, original] of cases) {
+    test(`${path} to a client that accepts ${acceptEncoding ?? 'nothing'} goes out as ${encoding}`, async () => {
+      const reply = await get(path, acceptEncoding);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
+      assert.match(String(reply.headers.vary), /Accept-Encoding/);
+      assert.equal(Number(reply.headers['content-length']), reply.bytes.length);
+      assert.deepEqual(decode[encoding](reply.bytes), Buffer.from(original));
+      if (encoding !== 'none') assert.ok(reply.bytes.length < Buffer.byteLength(original), 'smaller than the file');
+    });
+  }
+
+  test('a HEAD request has the headers of the compressed copy and no body', async () => {
+    const head = await get(ENTRY, 'br', 'HEAD');
+    const full = await get(ENTRY, 'br');
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(head.headers['content-length'], full.headers['content-length']);
+    assert.equal(head.bytes.length, 0);
+  });
+
+  test('an image is sent as it is', async () => {
+    const reply = await get(IMAGE, 'br, gzip');
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.doesNotMatch(String(reply.headers.vary), /Accept-Encoding/);
+    assert.equal(reply.bytes.length, 3000);
+  });
+
+  test('files named after their content are kept a year; the page and the rest are asked for again', async () => {
+    const table: [string, string][] = [
+      [ENTRY, 'public, max-age=31536000, immutable'],
+      [FONT_PATH, 'public, max-age=31536000, immutable'],
+      [IMAGE, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/comprovante/12', 'no-cache'],
+      ['/metadata.json', 'public, max-age=300'],
+    ];
+    for (const [path, cacheControl] of table) {
+      assert.equal((await get(path, 'br')).headers['cache-control'], cacheControl, path);
+    }
   });
 });
 

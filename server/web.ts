@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, realpathSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,15 +66,95 @@ export function resolveInDist(distDir: string, urlPath: string): string | null {
   return target === root || target.startsWith(root + sep) ? target : null;
 }
 
-function sendFile(reply: FastifyReply, path: string, stats: Stats, head: boolean) {
-  const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  reply
-    .code(200)
-    .header('Content-Type', type)
-    .header('Content-Length', String(stats.size))
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300');
-  return head ? reply.send() : reply.send(createReadStream(path));
+// Text, fonts and source maps shrink well; images and WebAssembly are left as they are.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.webmanifest']);
+/** Precompressed copies beside each file, best first: Brotli, then gzip. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+// The bundler names every script and asset after a digest of its content (entry-<md5>.js,
+// Inter_400Regular.<md5>.ttf), so such a file never changes under its name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Writes a Brotli and a gzip copy beside every compressible file of a web build, where it is
+ * smaller, so the server never compresses on a request.
+ */
+export function precompressWebBuild(distDir: string): void {
+  for (const entry of readdirSync(distDir, { withFileTypes: true })) {
+    const path = join(distDir, entry.name);
+    if (entry.isDirectory()) {
+      precompressWebBuild(path);
+      continue;
+    }
+    if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name).toLowerCase())) continue;
+    const data = readFileSync(path);
+    const copies = {
+      '.br': brotliCompressSync(data, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+      '.gz': gzipSync(data, { level: 9 }),
+    };
+    for (const [suffix, copy] of Object.entries(copies)) {
+      if (copy.length < data.length) writeFileSync(path + suffix, copy);
+    }
+  }
+}
+
+/** The encodings a client accepts (Accept-Encoding), without those it refuses with q=0. */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+export type WebFile = { path: string; size: number; headers: Record<string, string> };
+
+/**
+ * How one file of the build goes out to a client: the precompressed copy the client accepts, if
+ * the build has one, and the headers. index.html is revalidated on every visit, so a new build is
+ * picked up at once; files named after their content are kept for a year.
+ */
+export function webFile(path: string, stats: Stats, acceptEncoding: string | string[] | undefined): WebFile {
+  const extension = extname(path).toLowerCase();
+  const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : HASHED_NAME.test(path) ? IMMUTABLE : 'public, max-age=300',
+  };
+  let chosen = { path, size: stats.size };
+  if (COMPRESSIBLE.has(extension)) {
+    headers.Vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(acceptEncoding);
+    for (const encoding of ENCODINGS) {
+      if (!accepted.has(encoding.name)) continue;
+      const copy = fileStats(path + encoding.suffix);
+      if (!copy?.isFile()) continue;
+      chosen = { path: path + encoding.suffix, size: copy.size };
+      headers['Content-Encoding'] = encoding.name;
+      break;
+    }
+  }
+  headers['Content-Length'] = String(chosen.size);
+  return { ...chosen, headers };
+}
+
+function sendFile(reply: FastifyReply, distDir: string, path: string, stats: Stats, head: boolean) {
+  let file = webFile(path, stats, reply.request.headers['accept-encoding']);
+  // A compressed copy is held to the same rule as the file itself.
+  if (file.path !== path && !staysInside(distDir, file.path)) file = webFile(path, stats, undefined);
+  const { Vary: vary, ...headers } = file.headers;
+  reply.code(200).headers(headers);
+  // Added to what CORS already varies on.
+  if (vary) reply.header('Vary', [reply.getHeader('vary'), vary].filter(Boolean).join(', '));
+  return head ? reply.send() : reply.send(createReadStream(file.path));
 }
 
 /**
@@ -96,9 +177,9 @@ export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyRe
     path = join(target, 'index.html');
     stats = fileStats(path);
   }
-  if (!stats?.isFile()) return sendFile(reply, index, indexStats, head);
+  if (!stats?.isFile()) return sendFile(reply, distDir, index, indexStats, head);
   if (!staysInside(distDir, path)) {
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : 'Não encontrado.\n');
   }
-  return sendFile(reply, path, stats, head);
+  return sendFile(reply, distDir, path, stats, head);
 }

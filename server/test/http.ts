@@ -13,6 +13,8 @@ export type Reply = {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body as it came, still encoded. */
+  bytes: Buffer;
   /** The parsed JSON body, or undefined when the body is not JSON. */
   body: Record<string, unknown> | undefined;
 };
@@ -72,7 +74,8 @@ export function send(port: number, call: Call, domain: string | null = null): Pr
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           const status = res.statusCode ?? 0;
           try {
             assertContract({ method, path: call.path, host: headers.host, domain }, status, text);
@@ -86,7 +89,7 @@ export function send(port: number, call: Call, domain: string | null = null): Pr
           } catch {
             body = undefined;
           }
-          resolve({ status, headers: res.headers, text, body });
+          resolve({ status, headers: res.headers, text, bytes, body });
         });
       },
     );

@@ -4,6 +4,10 @@ import { AppState } from 'react-native';
 
 import { ApiError } from '@/core/api-client';
 
+import { configureReachability } from './reachability';
+
+configureReachability();
+
 export const DEFAULT_STALE_MS = 60000;
 export const GC_MS = 1800000;
 export const MAX_RETRIES = 2;

@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-export const SELFIE_MAX_SIDE = 1280;
-export const SELFIE_JPEG_QUALITY = 0.7;
+import { SELFIE_JPEG_QUALITY, SELFIE_MAX_SIDE } from './selfie-limits';
+
+export { SELFIE_JPEG_QUALITY, SELFIE_MAX_SIDE };
 
 function release(shared: { release(): void }): void {
   try {

@@ -21,8 +21,9 @@ export {
   type PunchStep,
   type SelfieResult,
 } from './use-punch-flow';
-export { compressSelfie, SELFIE_JPEG_QUALITY, SELFIE_MAX_SIDE } from './compress-selfie';
-export { deviceDescription } from './device';
+// The device description, the selfie's shrink and the camera come on demand, never through here.
+export { SELFIE_JPEG_QUALITY, SELFIE_MAX_SIDE } from './selfie-limits';
 export { errorFeedback, successFeedback } from './haptics';
 export { openAppSettings } from './open-settings';
-export { SelfieCamera, type SelfieCameraProps } from './selfie-camera';
+export { SelfieCamera } from './on-demand';
+export type { SelfieCameraProps } from './selfie-camera';

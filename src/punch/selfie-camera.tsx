@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, colors, IconButton, radius, spacing, type } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 import { discardFiles } from './discard-files';
 import { openAppSettings } from './open-settings';

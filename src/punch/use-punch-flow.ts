@@ -8,11 +8,10 @@ import { useBaterPonto } from '@/data/hooks';
 import type { Colaborador, PunchReply, PunchRequest, Unidade } from '@/data/types';
 import { alertDialog, confirmDialog } from '@/ui/dialogs';
 
-import { compressSelfie } from './compress-selfie';
-import { deviceDescription } from './device';
 import { discardFiles } from './discard-files';
 import { errorFeedback, successFeedback } from './haptics';
 import { fenceInfo, getCurrentCoords, locationErrorMessage, type Coords } from './location';
+import { loadCompressSelfie, loadDevice } from './on-demand';
 import { openAppSettings } from './open-settings';
 
 export type PunchStep = 'idle' | 'locating' | 'photo' | 'sending';
@@ -115,6 +114,9 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
       const site = snapshot.unidade;
       const required = site?.bloquear_fora_cerca === true;
 
+      // The device's description is fetched while the user answers; it is needed only to send.
+      const device = loadDevice();
+      device.catch(() => undefined);
       setStep('locating');
       const located = await getCurrentCoords(true);
       if (!alive()) return 'gone';
@@ -147,12 +149,15 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
       let fotoUri: string | undefined;
       if (snapshot.colaborador?.exigir_foto === true) {
         setStep('photo');
+        const compressor = loadCompressSelfie();
+        compressor.catch(() => undefined);
         setCameraVisible(true);
         const photo = await waitForSelfie();
         if (photo) files.push(photo.uri);
         if (!alive()) return 'gone';
         if (!photo) return 'done';
         try {
+          const { compressSelfie } = await compressor;
           fotoUri = await compressSelfie(photo.uri, photo.width, photo.height);
           files.push(fotoUri);
         } catch {
@@ -171,6 +176,8 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
       if (!alive()) return 'gone';
       if (!confirmed) return 'done';
 
+      const { deviceDescription } = await device;
+      if (!alive()) return 'gone';
       setStep('sending');
       const request: PunchRequest = { dispositivo: deviceDescription() };
       if (coords) {

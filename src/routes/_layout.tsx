@@ -1,12 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { bindQueryEnvironment, queryClient } from '@/data/query-client';
-import { FONT_FACES, RootNavigator } from '@/screens/shell';
+import { RootNavigator, useFontFacesSettled } from '@/screens/shell';
 import { SessionProvider } from '@/session';
 import { colors } from '@/ui';
 
@@ -15,11 +14,9 @@ export { RouteError as ErrorBoundary } from '@/screens/shell';
 
 // Held before anything draws; RootNavigator hides it under the first real screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The faces start loading with the bundle instead of after the first render; useFonts joins these loads.
-loadAsync(FONT_FACES).catch(() => undefined);
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(FONT_FACES);
+  const fontsSettled = useFontFacesSettled();
 
   useEffect(() => bindQueryEnvironment(), []);
 
@@ -29,7 +26,7 @@ export default function RootLayout() {
       <QueryClientProvider client={queryClient}>
         <SessionProvider>
           <StatusBar style="light" />
-          <RootNavigator ready={loaded || error != null} />
+          <RootNavigator ready={fontsSettled} />
         </SessionProvider>
       </QueryClientProvider>
     </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './icon-name';
+import { Ionicons } from './ionicons';
 import { colors, fonts, radius, spacing } from './theme';
 
 export type BadgeTone = 'success' | 'error' | 'warning' | 'neutral';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
 import { GlassCard } from './glass-card';
 import type { IconName } from './icon-name';
+import { Ionicons } from './ionicons';
 import { colors, spacing, type } from './theme';
 
 export type EmptyStateProps = {

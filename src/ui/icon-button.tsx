@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { IconName } from './icon-name';
+import { Ionicons } from './ionicons';
 import { colors } from './theme';
 
 export type IconButtonProps = {

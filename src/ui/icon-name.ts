@@ -1,3 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type glyphMap from '../../assets/fonts/ionicons-glyphs.json';
 
-export type IconName = keyof typeof Ionicons.glyphMap;
+/** A glyph of the app's Ionicons subset; `npm run fonts` adds the ones src/ names. */
+export type IconName = keyof typeof glyphMap;

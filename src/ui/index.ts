@@ -10,7 +10,7 @@ export type { ScreenProps } from './screen';
 export { Badge } from './badge';
 export type { BadgeProps, BadgeTone } from './badge';
 export { Skeleton } from './skeleton';
-export type { SkeletonProps } from './skeleton';
+export type { SkeletonProps } from './skeleton-look';
 export { SkeletonCard } from './skeleton-card';
 export type { SkeletonCardProps } from './skeleton-card';
 export { useReducedMotion } from './use-reduced-motion';

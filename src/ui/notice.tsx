@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from './glass-card';
 import type { GlassCardTone } from './glass-card';
 import type { IconName } from './icon-name';
+import { Ionicons } from './ionicons';
 import { colors, fonts, spacing, type } from './theme';
 
 export type NoticeTone = 'error' | 'warning' | 'info';

@@ -1,17 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, glowStrong, tints } from './theme';
+import { Ionicons } from './ionicons';
+import { PulseRings } from './pulse-rings';
+import { PunchLabel } from './punch-label';
+import { RING_LOADING_PERIOD_MS, RING_PERIOD_MS } from './ring-motion';
+import { colors, glowStrong, tints } from './theme';
 import { useReducedMotion } from './use-reduced-motion';
 
 export type PunchButtonProps = {
@@ -24,51 +18,14 @@ export type PunchButtonProps = {
 const FRAME = 256;
 const BUTTON = 196;
 const OUTER = 218;
-const PERIOD_MS = 2200;
-const LOADING_PERIOD_MS = 1100;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const PRESS_SPRING = { speed: 40, bounciness: 6 } as const;
-
-// Each ring grows from the button's edge to 1.35 times its size, flashing in by 0.2 and fading out by 1.
-function ringStyle(phase: Animated.Value | Animated.AnimatedInterpolation<number>) {
-  return {
-    opacity: phase.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0, 0.5, 0] }),
-    transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [1, 1.35] }) }],
-  };
-}
 
 export function PunchButton({ label, onPress, loading = false, disabled = false }: PunchButtonProps) {
   const reduced = useReducedMotion();
-  const [phase] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(1));
   const inactive = disabled || loading;
   const ringsRun = !reduced && !disabled;
-
-  const rings = useMemo(() => {
-    // The second ring runs half a cycle ahead: the fractional part of p + 0.5.
-    const shifted = phase.interpolate({
-      inputRange: [0, 0.5, 0.5001, 1],
-      outputRange: [0.5, 1, 0, 0.5],
-    });
-    return [ringStyle(phase), ringStyle(shifted)];
-  }, [phase]);
-
-  useEffect(() => {
-    if (!ringsRun) return;
-    const loop = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: loading ? LOADING_PERIOD_MS : PERIOD_MS,
-        easing: EASE_OUT,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      phase.setValue(0);
-    };
-  }, [ringsRun, loading, phase]);
+  const period = loading ? RING_LOADING_PERIOD_MS : RING_PERIOD_MS;
 
   // A finger still down when the button turns inactive would otherwise leave it shrunk.
   useEffect(() => {
@@ -93,11 +50,8 @@ export function PunchButton({ label, onPress, loading = false, disabled = false 
 
   return (
     <View style={styles.frame}>
-      {ringsRun
-        ? rings.map((ring, index) => (
-            <Animated.View key={index} testID="punch-ring" style={[styles.ring, ring]} />
-          ))
-        : null}
+      {/* Keyed by the period: a new period starts a new loop at once. */}
+      {ringsRun ? <PulseRings key={period} period={period} style={styles.ring} /> : null}
       <View style={[styles.outer, disabled ? styles.outerDisabled : null]} />
       <Animated.View style={{ transform: [{ scale }] }}>
         <Pressable
@@ -116,14 +70,7 @@ export function PunchButton({ label, onPress, loading = false, disabled = false 
           ) : (
             <>
               <Ionicons name="finger-print" size={64} color={contentColor} />
-              <Text
-                numberOfLines={2}
-                adjustsFontSizeToFit
-                minimumFontScale={0.6}
-                style={[styles.label, { color: contentColor }]}
-              >
-                {label}
-              </Text>
+              <PunchLabel text={label} color={contentColor} />
             </>
           )}
         </Pressable>
@@ -182,10 +129,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.glassStrong,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.glassBorder,
-  },
-  label: {
-    fontFamily: fonts.title,
-    fontSize: 18,
-    textAlign: 'center',
   },
 });

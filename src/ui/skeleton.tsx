@@ -1,58 +1,33 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
-import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { colors, radius } from './theme';
+import { PULSE, skeletonBlock, type SkeletonProps } from './skeleton-look';
 import { useReducedMotion } from './use-reduced-motion';
 
-export type SkeletonProps = {
-  width?: DimensionValue;
-  height?: number;
-  style?: StyleProp<ViewStyle>;
-  round?: boolean;
-};
+export type { SkeletonProps };
 
-const LOW = 0.5;
-const HIGH = 1;
-const STILL = 0.7;
-const LEG_MS = 700;
-
-export function Skeleton({ width = '100%', height = 14, style, round = false }: SkeletonProps) {
+// The pulse runs on the display side (the native driver), so a busy event thread never stalls it.
+export function Skeleton(props: SkeletonProps) {
   const reduced = useReducedMotion();
-  const [opacity] = useState(() => new Animated.Value(LOW));
+  const [opacity] = useState(() => new Animated.Value(PULSE.low));
 
   useEffect(() => {
     if (reduced) return;
     const leg = (toValue: number) =>
       Animated.timing(opacity, {
         toValue,
-        duration: LEG_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
+        duration: PULSE.legMs,
+        easing: Easing.bezier(...PULSE.easeInOut),
+        useNativeDriver: true,
       });
-    const loop = Animated.loop(Animated.sequence([leg(HIGH), leg(LOW)]));
+    const loop = Animated.loop(Animated.sequence([leg(PULSE.high), leg(PULSE.low)]));
     loop.start();
     return () => {
       loop.stop();
       // A loop stopped mid-pulse restarts from the low end.
-      opacity.setValue(LOW);
+      opacity.setValue(PULSE.low);
     };
   }, [reduced, opacity]);
 
-  return (
-    <Animated.View
-      style={[
-        styles.block,
-        { width, height, borderRadius: round ? radius.pill : radius.sm },
-        { opacity: reduced ? STILL : opacity },
-        style,
-      ]}
-    />
-  );
+  return <Animated.View style={[skeletonBlock(props), { opacity: reduced ? PULSE.still : opacity }, props.style]} />;
 }
-
-const styles = StyleSheet.create({
-  block: {
-    backgroundColor: colors.glassStrong,
-  },
-});

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { ENTRY_PLATFORM_STYLE } from './entry-style';
 import type { IconName } from './icon-name';
+import { Ionicons } from './ionicons';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {

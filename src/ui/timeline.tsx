@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Marcacao } from '@/data/types';
 
 import { useFontScale } from './font-scale';
+import { Ionicons } from './ionicons';
 import { colors, fonts, glowPrimary, spacing, type } from './theme';
 
 export type TimelineProps = {

@@ -1,1 +1,1 @@
-export { HistoricoScreen as default } from '@/screens/historico';
+export { HistoricoRoute as default } from '@/screens/shell';

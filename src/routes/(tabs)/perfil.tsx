@@ -1,1 +1,1 @@
-export { PerfilScreen as default } from '@/screens/perfil';
+export { PerfilRoute as default } from '@/screens/shell';

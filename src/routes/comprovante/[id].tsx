@@ -1,1 +1,1 @@
-export { ComprovanteScreen as default } from '@/screens/receipt';
+export { ComprovanteRoute as default } from '@/screens/shell';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortBrDate } from '@/core/dates';
 import type { ReceivedDia, ReceivedMarcacao } from '@/data/types';
 import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 import { hhmmOf, isAbove0, saldoColor, saldoOf, textOf, uniqueKeys } from './values';
 

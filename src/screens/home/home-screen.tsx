@@ -11,7 +11,7 @@ import { useHoje, usePerfil } from '@/data/hooks';
 import { normalizeUsuario } from '@/data/normalize';
 import type { Marcacao } from '@/data/types';
 import { fenceInfo, SelfieCamera, useFenceLocation, usePunchFlow } from '@/punch';
-import { ReceiptModal } from '@/screens/receipt';
+import { ReceiptModal } from '@/screens/receipt/receipt-modal';
 import { useSession } from '@/session';
 import {
   Badge,
@@ -167,36 +167,77 @@ export function HomeScreen() {
     );
   }
 
-  let figures = null;
-  if (linked) {
-    if (hoje.pending) {
-      figures = <SkeletonCard lines={2} />;
-    } else if (hoje.error && !hoje.data) {
-      figures = (
+  // The parts a press does not change are kept as they are, so a press redraws the punch area alone.
+  const figures = useMemo(() => {
+    if (linked) {
+      if (hoje.pending) {
+        return <SkeletonCard lines={2} />;
+      } else if (hoje.error && !hoje.data) {
+        return (
+          <GlassCard>
+            <Notice message={errorMessage(hoje.error)} />
+            <Button label="Tentar novamente" variant="secondary" icon="refresh" onPress={refetchHoje} />
+          </GlassCard>
+        );
+      } else if (today) {
+        return (
+          <GlassCard>
+            <View style={styles.stats}>
+              <Stat label="Trabalhadas hoje" value={minutesToHHMM(worked)} highlight />
+              <Stat label="Previstas" value={minutesToHHMM(planned)} alignRight />
+            </View>
+            {planned > 0 ? (
+              <ProgressBar
+                value={worked / planned}
+                label={`${wholePercent(worked / planned)}% da jornada prevista`}
+              />
+            ) : (
+              <Text style={type.bodyMuted}>Sem jornada prevista para hoje.</Text>
+            )}
+          </GlassCard>
+        );
+      }
+    }
+    return null;
+  }, [linked, hoje.pending, hoje.error, hoje.data, today, worked, planned, refetchHoje]);
+
+  const locationCard = useMemo(
+    () =>
+      linked && site ? (
+        <LocationCard
+          unidadeNome={site.nome}
+          hasFence={fence.hasFence}
+          raio={site.raio_cerca_metros}
+          bloqueia={site.bloquear_fora_cerca === true}
+          status={location.status}
+          distance={fence.distance}
+          inside={fence.inside}
+          onRefresh={refreshFence}
+        />
+      ) : null,
+    [linked, site, fence.hasFence, fence.distance, fence.inside, location.status, refreshFence],
+  );
+
+  const punches = useMemo(
+    () =>
+      linked && today ? (
         <GlassCard>
-          <Notice message={errorMessage(hoje.error)} />
-          <Button label="Tentar novamente" variant="secondary" icon="refresh" onPress={refetchHoje} />
-        </GlassCard>
-      );
-    } else if (today) {
-      figures = (
-        <GlassCard>
-          <View style={styles.stats}>
-            <Stat label="Trabalhadas hoje" value={minutesToHHMM(worked)} highlight />
-            <Stat label="Previstas" value={minutesToHHMM(planned)} alignRight />
-          </View>
-          {planned > 0 ? (
-            <ProgressBar
-              value={worked / planned}
-              label={`${wholePercent(worked / planned)}% da jornada prevista`}
-            />
+          <Text style={type.label} accessibilityRole="header">
+            Marcações de hoje
+          </Text>
+          {marcacoes.length > 0 ? (
+            <Timeline marcacoes={marcacoes} onPressItem={openMarcacao} />
           ) : (
-            <Text style={type.bodyMuted}>Sem jornada prevista para hoje.</Text>
+            <EmptyState
+              icon="sunny-outline"
+              title="Nenhuma marcação ainda"
+              message={`Toque em "${label}" para registrar seu primeiro ponto do dia.`}
+            />
           )}
         </GlassCard>
-      );
-    }
-  }
+      ) : null,
+    [linked, today, marcacoes, openMarcacao, label],
+  );
 
   return (
     <Screen refreshing={refreshing} onRefresh={onRefresh}>
@@ -237,37 +278,14 @@ export function HomeScreen() {
 
       {figures}
 
-      {linked && site ? (
-        <LocationCard
-          unidadeNome={site.nome}
-          hasFence={fence.hasFence}
-          raio={site.raio_cerca_metros}
-          bloqueia={site.bloquear_fora_cerca === true}
-          status={location.status}
-          distance={fence.distance}
-          inside={fence.inside}
-          onRefresh={refreshFence}
-        />
-      ) : null}
+      {locationCard}
 
-      {linked && today ? (
-        <GlassCard>
-          <Text style={type.label} accessibilityRole="header">
-            Marcações de hoje
-          </Text>
-          {marcacoes.length > 0 ? (
-            <Timeline marcacoes={marcacoes} onPressItem={openMarcacao} />
-          ) : (
-            <EmptyState
-              icon="sunny-outline"
-              title="Nenhuma marcação ainda"
-              message={`Toque em "${label}" para registrar seu primeiro ponto do dia.`}
-            />
-          )}
-        </GlassCard>
-      ) : null}
+      {punches}
 
-      <SelfieCamera visible={flow.cameraVisible} onDone={flow.onPhotoDone} />
+      {/* Its code is fetched only for an employee whose punches take a selfie. */}
+      {punchAs?.exigir_foto === true ? (
+        <SelfieCamera visible={flow.cameraVisible} onDone={flow.onPhotoDone} />
+      ) : null}
       <ReceiptModal data={flow.receipt} empresa={session?.empresa} onClose={flow.closeReceipt} />
     </Screen>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMeters } from '@/core/format';
@@ -16,6 +15,7 @@ import {
   type,
   useFontScale,
 } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 export type LocationCardProps = {
   unidadeNome: string | undefined;

@@ -6,7 +6,7 @@ import { queryClient } from '@/data/query-client';
 import { expectAlert } from '@/screens/test/breakages';
 import { deferred, resetDevice, seedSession, stubServer, type StubReply } from '@/screens/shell/test/harness';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: () => Promise.resolve() }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
@@ -6,6 +5,7 @@ import type { TextInput } from 'react-native';
 import { errorMessage } from '@/core/api-client';
 import { API_DOMAIN, DEFAULT_EMPRESA, normalizeEmpresa } from '@/core/config';
 import { loadLastLogin, useSession } from '@/session';
+import { Ionicons } from '@/ui/ionicons';
 import {
   Button,
   colors,

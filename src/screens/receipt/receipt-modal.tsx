@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
 import { Button, colors, glowPrimary, gradient, spacing, type, useReducedMotion } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { RECEIPT_MISSING } from './receipt-fields';

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortHash } from '@/core/format';
 import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
 import { Button, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 import { MISSING, receiptFields, registroMarks } from './receipt-fields';
 import { share } from './share-receipt';

@@ -1,9 +1,9 @@
-import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import type { ReceivedComprovante } from '@/data/types';
 import { alertDialog } from '@/ui/dialogs';
 
+import { loadClipboard } from './on-demand';
 import { MISSING, receiptFields } from './receipt-fields';
 
 export const SHARE_TITLE = 'Comprovante de ponto';
@@ -29,6 +29,7 @@ const isDismissal = (error: unknown) =>
 
 async function copyToClipboard(text: string): Promise<boolean> {
   try {
+    const Clipboard = await loadClipboard();
     return (await Clipboard.setStringAsync(text)) !== false;
   } catch {
     return false;

@@ -1,3 +1,4 @@
+import { loadAsync } from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -8,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getPerfil } from '@/data/api';
 import { queryClient } from '@/data/query-client';
 import { confirmDialog } from '@/ui/dialogs';
+import { Ionicons } from '@/ui/ionicons';
 import {
   deferred,
   requestsTo,
@@ -17,33 +19,27 @@ import {
   stubServer,
 } from './test/harness';
 
-type FontResult = [loaded: boolean, error: Error | null];
-
-// A font loader whose outcome the test decides, and redraws its users when it changes.
+// A font loader whose outcome the test decides: each load waits for the test's `finish`.
 const mockFonts = {
-  result: [true, null] as FontResult,
-  listeners: new Set<() => void>(),
-  finish(result: FontResult) {
-    this.result = result;
-    this.listeners.forEach((listener) => listener());
+  pending: [] as { resolve: () => void; reject: (error: Error) => void }[],
+  immediate: true,
+  finish(error?: Error) {
+    const waiting = this.pending.splice(0);
+    waiting.forEach((load) => (error ? load.reject(error) : load.resolve()));
   },
 };
 
-jest.mock('expo-font', () => {
-  const { useSyncExternalStore } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('expo-font'),
-    useFonts: jest.fn(() =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          mockFonts.listeners.add(listener);
-          return () => mockFonts.listeners.delete(listener);
-        },
-        () => mockFonts.result,
-      ),
-    ),
-  };
-});
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  // As the web's loader answers once a face's rule exists, before its file has arrived.
+  isLoaded: jest.fn(() => true),
+  useFonts: jest.fn(() => [true, null]),
+  loadAsync: jest.fn(() =>
+    mockFonts.immediate
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => mockFonts.pending.push({ resolve, reject })),
+  ),
+}));
 
 // Every call to the splash screen in this file, in order; kept across tests, since the root
 // layout's code is loaded only once.
@@ -86,7 +82,8 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   resetDevice();
   queryClient.clear();
-  mockFonts.result = [true, null];
+  mockFonts.immediate = true;
+  mockFonts.pending = [];
   jest.clearAllMocks();
   jest.mocked(useSafeAreaInsets).mockImplementation(actualInsets);
   stubServer();
@@ -111,15 +108,37 @@ describe('cold start', () => {
     expect(readsOfLastLogin()).toBe(0);
   });
 
-  test('fonts that fail to load still let the app start', async () => {
-    mockFonts.result = [false, null];
+  test('the first screen waits for the faces, and faces that fail to load still let the app start', async () => {
+    mockFonts.immediate = false;
     renderRouter(ROUTES);
     await flush();
     expect(loginShown()).toBe(false);
+    expect(hideSplash).not.toHaveBeenCalled();
 
-    act(() => mockFonts.finish([false, new Error('font missing')]));
+    await act(async () => mockFonts.finish(new Error('font missing')));
     expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
   });
+});
+
+test('the nine faces and the icon face are registered together, in one load', async () => {
+  renderRouter(ROUTES);
+  expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
+  const loads = jest.mocked(loadAsync).mock.calls;
+  expect(loads).toHaveLength(1);
+  expect(Object.keys(loads[0][0] as object).sort()).toEqual(
+    [
+      'Inter_400Regular',
+      'Inter_500Medium',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'JetBrainsMono_400Regular',
+      'JetBrainsMono_500Medium',
+      'JetBrainsMono_700Bold',
+      Ionicons.getFontFamily(),
+      'SpaceGrotesk_500Medium',
+      'SpaceGrotesk_700Bold',
+    ].sort(),
+  );
 });
 
 describe('splash screen', () => {
@@ -130,10 +149,10 @@ describe('splash screen', () => {
       key === 'ponto.session' ? storedSession.promise : original(key, ...rest),
     );
     try {
-      mockFonts.result = [false, null];
+      mockFonts.immediate = false;
       renderRouter(ROUTES);
       await flush();
-      act(() => mockFonts.finish([true, null]));
+      await act(async () => mockFonts.finish());
       await flush();
       // Fonts ready, session still being read: nothing drawn, splash still up.
       expect(loginShown()).toBe(false);

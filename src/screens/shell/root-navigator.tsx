@@ -1,10 +1,11 @@
 import { router, Stack } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useReminderKeeper, useReminderTaps } from '@/reminders';
 import { useSession } from '@/session';
 import { colors } from '@/ui';
+
+import { hideSplash } from './splash';
 
 type RootNavigatorProps = {
   /** On once the font faces have loaded or failed to load. */
@@ -14,7 +15,7 @@ type RootNavigatorProps = {
 function HideSplash() {
   useEffect(() => {
     // Runs once the first real screen is committed beneath the splash.
-    SplashScreen.hideAsync().catch(() => undefined);
+    hideSplash();
   }, []);
   return null;
 }

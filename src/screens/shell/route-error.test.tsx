@@ -9,7 +9,7 @@ import { colors } from '@/ui';
 import { ROUTE_ERROR_MESSAGE } from './route-error';
 import { resetDevice, seedSession, stubServer } from './test/harness';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: () => Promise.resolve() }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

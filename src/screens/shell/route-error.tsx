@@ -1,10 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ErrorBoundaryProps } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { queryClient } from '@/data/query-client';
 import { Button, colors, GlassCard, radius, Screen, spacing, type } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
+
+import { hideSplash } from './splash';
 
 export const ROUTE_ERROR_TITLE = 'Algo deu errado';
 export const ROUTE_ERROR_MESSAGE =
@@ -18,6 +20,9 @@ const DISC = 56;
  * so it uses none of them.
  */
 export function RouteError({ retry }: ErrorBoundaryProps) {
+  // A failure before the first screen must not stay hidden behind the splash.
+  useEffect(hideSplash, []);
+
   const onRetry = useCallback(() => {
     // A cached reply may be what failed to draw; the screens read theirs again.
     queryClient.removeQueries();

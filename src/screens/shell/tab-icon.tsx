@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ColorValue } from 'react-native';
 
 import type { IconName } from '@/ui';
+import { Ionicons } from '@/ui/ionicons';
 
 export type TabName = 'index' | 'historico' | 'perfil';
 

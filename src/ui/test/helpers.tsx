@@ -5,7 +5,7 @@ import type { TextProps } from 'react-native';
 
 type MockIconProps = TextProps & { name: string; size?: number; color?: string };
 
-// Stands in for Ionicons (jest.setup.ts maps it here), whose glyph font never loads under jest.
+// Stands in for the app's Ionicons (jest.setup.ts maps it here), whose glyph font never loads under jest.
 // It draws the glyph's name in the glyph's colour, so a test reads which glyph is shown and how.
 export function Ionicons({ name, size, color, style, ...rest }: MockIconProps) {
   return (

@@ -1,0 +1,67 @@
+// `npm run fonts`: cuts the nine text faces and Ionicons down to what the app can draw, into
+// assets/fonts/. The results are committed; run it again after naming a new glyph in src/.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import subsetFont from 'subset-font';
+
+import {
+  FONTS_DIR,
+  glyphNamesIn,
+  IONICONS_FONT_FILE,
+  IONICONS_GLYPHS_FILE,
+  IONICONS_SOURCE_FONT,
+  IONICONS_SOURCE_GLYPHS,
+  readGlyphMap,
+  ROOT,
+  SRC_DIR,
+  TEXT_FACES,
+  textCodePoints,
+} from './font-sources';
+
+// What the renderers apply by default, plus equal-width figures. Contextual alternates ('calt') are
+// left out: in JetBrains Mono they are programming ligatures and in Inter arrows and the like, none
+// of which the app draws, and they would double the faces' size.
+const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'rlig', 'rvrn', 'tnum'];
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+async function write(file: string, data: Buffer): Promise<number> {
+  writeFileSync(file, data);
+  say(`  ${relative(ROOT, file)}: ${data.length.toLocaleString('en-US')} bytes`);
+  return data.length;
+}
+
+async function main(): Promise<void> {
+  rmSync(FONTS_DIR, { recursive: true, force: true });
+  mkdirSync(FONTS_DIR, { recursive: true });
+  let total = 0;
+
+  const text = String.fromCodePoint(...textCodePoints(SRC_DIR));
+  say(`Text faces: ${[...text].length} characters each`);
+  for (const face of TEXT_FACES) {
+    const subset = await subsetFont(readFileSync(face.source), text, {
+      targetFormat: 'truetype',
+      keepFeatures: TEXT_FEATURES,
+    });
+    total += await write(join(FONTS_DIR, `${face.name}.ttf`), subset);
+  }
+
+  const fullMap = readGlyphMap(IONICONS_SOURCE_GLYPHS);
+  const names = glyphNamesIn(SRC_DIR, fullMap);
+  const glyphs = Object.fromEntries(names.map((name) => [name, fullMap[name]]));
+  const icons = await subsetFont(
+    readFileSync(IONICONS_SOURCE_FONT),
+    String.fromCodePoint(...names.map((name) => fullMap[name])),
+    { targetFormat: 'truetype' },
+  );
+  say(`Ionicons: ${names.length} glyphs named in src/`);
+  total += await write(IONICONS_FONT_FILE, icons);
+  writeFileSync(IONICONS_GLYPHS_FILE, `${JSON.stringify(glyphs, null, 2)}\n`);
+  say(`  ${relative(ROOT, IONICONS_GLYPHS_FILE)}: ${names.join(', ')}`);
+  say(`All faces: ${total.toLocaleString('en-US')} bytes (${basename(FONTS_DIR)}/)`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

@@ -12,7 +12,8 @@ const ZOOMS = [
 
 async function expectEveryTextFits(page: Page, screen: string) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  expect.soft(await textMisfits(page), `texts that do not fit on the ${screen}`).toEqual([]);
+  // Tiles measure their column before they settle on a row count, so the layout is read once still.
+  await expect.soft.poll(() => textMisfits(page), { message: `texts that do not fit on the ${screen}` }).toEqual([]);
 }
 
 for (const zoom of ZOOMS) {
@@ -31,6 +32,10 @@ for (const zoom of ZOOMS) {
       await expect(page.getByText('Dentro da área')).toBeVisible();
       await expect(page.getByText('Nenhuma marcação ainda')).toBeVisible();
       await expectEveryTextFits(page, 'home screen');
+      // The punch button's outer ring, 218 across where the button is 196, stays inside the window.
+      const button = await punchButton(page).boundingBox();
+      expect(button).not.toBeNull();
+      expect((button!.width * 218) / 196).toBeLessThanOrEqual(zoom.viewport.width);
 
       await punchButton(page).click();
       const title = page.getByRole('heading', { name: 'Ponto registrado!' });

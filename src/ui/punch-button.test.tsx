@@ -181,3 +181,21 @@ test('the rings follow the reduce-motion setting as it changes, and stop when th
   unmount();
   expect(loops[1].stop).toHaveBeenCalled();
 });
+
+test.each([
+  [390, 1],
+  [256, 1],
+  [160, 0.625],
+])('in a column %p wide the button and its rings are drawn at %p of their size', async (width, fit) => {
+  render(<PunchButton label="Entrada" onPress={() => undefined} />);
+  await settle();
+  const button = screen.getByRole('button', { name: 'Bater ponto: Entrada' });
+  // The column is the outermost view; the frame inside it carries the scale.
+  const column = screen.root;
+  fireEvent(column, 'layout', { nativeEvent: { layout: { width, height: 256, x: 0, y: 0 } } });
+  const frame = column.children[0] as typeof column;
+  const transform = [frame.props.style].flat(Infinity).find((s) => s?.transform)?.transform ?? [];
+  expect(transform).toEqual(fit < 1 ? [{ scale: fit }] : []);
+  expect(column).toHaveStyle({ height: 256 * fit });
+  expect(button).toBeEnabled();
+});

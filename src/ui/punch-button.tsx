@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Ionicons } from './ionicons';
 import { PulseRings } from './pulse-rings';
@@ -46,35 +46,45 @@ export function PunchButton({ label, onPress, loading = false, disabled = false 
     }).start();
   };
 
+  // A column narrower than the frame (a narrow window, or large text at 200 % zoom) shrinks the
+  // whole button with its rings, rather than letting them run off the screen.
+  const [fit, setFit] = useState(1);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0) setFit(Math.min(1, width / FRAME));
+  };
+
   const contentColor = disabled ? colors.textMuted : colors.onPrimary;
 
   return (
-    <View style={styles.frame}>
-      {/* Keyed by the period: a new period starts a new loop at once. */}
-      {ringsRun ? <PulseRings key={period} period={period} style={styles.ring} /> : null}
-      <View style={[styles.outer, disabled ? styles.outerDisabled : null]} />
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <Pressable
-          onPress={onPress}
-          onPressIn={() => springTo(0.95)}
-          onPressOut={() => springTo(1)}
-          disabled={inactive}
-          accessibilityRole="button"
-          accessibilityLabel={`Bater ponto: ${label}`}
-          accessibilityHint="Registra sua marcação com o horário do servidor"
-          aria-busy={loading}
-          style={[styles.button, disabled ? styles.buttonDisabled : [styles.buttonActive, glowStrong]]}
-        >
-          {loading ? (
-            <ActivityIndicator size="large" color={colors.onPrimary} accessibilityLabel="Carregando" />
-          ) : (
-            <>
-              <Ionicons name="finger-print" size={64} color={contentColor} />
-              <PunchLabel text={label} color={contentColor} />
-            </>
-          )}
-        </Pressable>
-      </Animated.View>
+    <View style={[styles.column, { height: FRAME * fit }]} onLayout={onLayout}>
+      <View style={[styles.frame, fit < 1 ? { transform: [{ scale: fit }] } : null]}>
+        {/* Keyed by the period: a new period starts a new loop at once. */}
+        {ringsRun ? <PulseRings key={period} period={period} style={styles.ring} /> : null}
+        <View style={[styles.outer, disabled ? styles.outerDisabled : null]} />
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <Pressable
+            onPress={onPress}
+            onPressIn={() => springTo(0.95)}
+            onPressOut={() => springTo(1)}
+            disabled={inactive}
+            accessibilityRole="button"
+            accessibilityLabel={`Bater ponto: ${label}`}
+            accessibilityHint="Registra sua marcação com o horário do servidor"
+            aria-busy={loading}
+            style={[styles.button, disabled ? styles.buttonDisabled : [styles.buttonActive, glowStrong]]}
+          >
+            {loading ? (
+              <ActivityIndicator size="large" color={colors.onPrimary} accessibilityLabel="Carregando" />
+            ) : (
+              <>
+                <Ionicons name="finger-print" size={64} color={contentColor} />
+                <PunchLabel text={label} color={contentColor} />
+              </>
+            )}
+          </Pressable>
+        </Animated.View>
+      </View>
     </View>
   );
 }
@@ -89,6 +99,11 @@ const circle = (size: number) => ({
 });
 
 const styles = StyleSheet.create({
+  column: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: {
     width: FRAME,
     height: FRAME,

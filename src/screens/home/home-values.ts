@@ -1,5 +1,6 @@
 import { OFFLINE_MESSAGE } from '@/core/api-client';
 import { formatMeters, MISSING } from '@/core/format';
+import { parseServerTime } from '@/core/server-clock';
 import type {
   Colaborador,
   Marcacao,
@@ -36,8 +37,9 @@ export function projectedMinutes(
   serverTime: number,
 ): number {
   if (emExpediente !== true || horaServidor === undefined) return 0;
-  const computedAt = Date.parse(horaServidor);
-  if (!Number.isFinite(computedAt)) return 0;
+  // Read as the server clock reads it: a text that is no ISO 8601 instant adds nothing.
+  const computedAt = parseServerTime(horaServidor);
+  if (computedAt === undefined) return 0;
   // A stamp or a server clock far off (a broken server) would add years; a day's count grows by a day at most.
   return Math.min(MINUTES_PER_DAY, Math.max(0, Math.floor((serverTime - computedAt) / 60000)));
 }

@@ -142,7 +142,12 @@ function WhenRestored({ children }: { children: ReactNode }) {
 export function testQueryClient() {
   const client = createQueryClient();
   const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
+  // No garbage-collection timers, which would hold the test process open for minutes after it ends.
+  client.setDefaultOptions({
+    ...defaults,
+    queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
   return client;
 }
 

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import {
   isServerClockSynced,
-  parseIsoInstant,
+  parseServerTime,
   serverNow,
   subscribeServerClock,
   syncServerTime,
@@ -95,7 +95,7 @@ describe('with a frozen phone clock', () => {
     // No zone: UTC, whatever the phone's time zone.
     ['2025-03-07T12:00:00', '2025-03-07T12:00:00.000Z'],
   ])('%s is the instant %s', (text, instant) => {
-    expect(parseIsoInstant(text)).toBe(Date.parse(instant));
+    expect(parseServerTime(text)).toBe(Date.parse(instant));
     syncServerTime(text);
     expect(serverNow()).toBe(Date.parse(instant));
   });

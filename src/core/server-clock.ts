@@ -10,10 +10,12 @@ const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-](\d{2})(?::?(\d{2}))?)?$/i;
 
 /**
- * The instant of an ISO 8601 date-time with a time, or undefined for any other text. A text
- * without a zone is read as UTC, so that the phone's time zone plays no part.
+ * The instant of an ISO 8601 date-time with a time, or undefined for any other value: the one
+ * reading of a server's time text. A text without a zone is read as UTC, so that the phone's time
+ * zone plays no part.
  */
-export function parseIsoInstant(text: string): number | undefined {
+export function parseServerTime(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
   const m = ISO_DATE_TIME.exec(text);
   if (!m || m[1] === '-000000') return undefined;
   const [year, month, day, hours, minutes] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
@@ -38,11 +40,6 @@ export function parseIsoInstant(text: string): number | undefined {
 let offset = 0;
 let synced = false;
 const listeners = new Set<Listener>();
-
-/** The instant a server's time text names, or undefined when the clock cannot follow it. */
-export function parseServerTime(text: unknown): number | undefined {
-  return typeof text === 'string' ? parseIsoInstant(text) : undefined;
-}
 
 export function syncServerTime(text: string | null | undefined, roundTripMs = 0): void {
   const parsed = parseServerTime(text);

@@ -271,7 +271,7 @@ describe('an unexpected failure', () => {
       assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Erro interno do servidor. Tente novamente.']);
       const trace = written.join('');
       assert.match(trace, /500 POST \/app\/ponto: SqliteError/);
-      assert.match(trace, /\n\s+at .+app\.ts/);
+      assert.match(trace, /\n\s+at .+routes\/punch\.ts/);
       for (const secret of [token, 'ponto123', 'texto-do-corpo', 'Bearer']) assert.ok(!trace.includes(secret), secret);
     } finally {
       await s.close();

@@ -1,0 +1,80 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Hoje } from '../../src/data/types';
+import { tokenHash, type LoginLimiter, type ScryptCost } from '../auth';
+import { SANDBOX_CONTROL_HEADER } from '../host';
+import type { PhotoStore } from '../photos';
+import { addDays, instantOf, summarizeToday, wallDate } from '../rules';
+import type { EmpresaRow, Employee, Store, StoredPunch, UsuarioRow } from '../store';
+import { MESSAGES } from '../messages';
+
+/** What every route plugin shares: the store, the clock and the sandbox's switches. */
+export type RouteContext = {
+  store: Store;
+  now: () => number;
+  photos: PhotoStore;
+  limiter: LoginLimiter;
+  sandbox: { busy: number; delayMs: number };
+  passwordCost: ScryptCost;
+  repeatWindowMs: number;
+  distDir: string;
+  /** Seeds the database again; `replace` drops what is there first. */
+  seed: (replace: boolean) => void;
+};
+
+export type RouteOptions = { context: RouteContext };
+
+export const stamp = (t: number) => new Date(t).toISOString();
+
+export function envelope(now: () => number) {
+  const ok = <T extends object>(body: T, t?: number) => ({ sucesso: true as const, ...body, hora_servidor: stamp(t ?? now()) });
+  const fail = (reply: FastifyReply, status: number, mensagem: string) =>
+    reply.code(status).send({ sucesso: false, mensagem, hora_servidor: stamp(now()) });
+  return { ok, fail };
+}
+
+export function guards(context: RouteContext) {
+  const { store, now } = context;
+  const { fail } = envelope(now);
+
+  async function requireEmpresa(request: FastifyRequest, reply: FastifyReply) {
+    if (!request.empresa) return fail(reply, 404, MESSAGES.empresa);
+  }
+
+  async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+    const match = /^Bearer +([A-Za-z0-9_-]{16,200})$/.exec(request.headers.authorization ?? '');
+    const empresa = request.empresa;
+    const usuario = match && empresa ? store.usuarioByToken(tokenHash(match[1]), empresa.id, now()) : undefined;
+    if (!usuario) return fail(reply, 401, MESSAGES.session);
+    request.usuario = usuario;
+  }
+
+  async function requireControl(request: FastifyRequest, reply: FastifyReply) {
+    if (request.empresa) return fail(reply, 404, MESSAGES.notFound);
+    if (request.headers[SANDBOX_CONTROL_HEADER.toLowerCase()] !== '1') return fail(reply, 403, MESSAGES.control);
+  }
+
+  const user = (request: FastifyRequest) => request.usuario as UsuarioRow;
+  return {
+    requireEmpresa,
+    requireControl,
+    authed: { preHandler: [requireEmpresa, requireUser] },
+    user,
+    empresaOf: (request: FastifyRequest) => request.empresa as EmpresaRow,
+    employeeOf: (request: FastifyRequest) => store.employee(user(request).colaborador_id),
+  };
+}
+
+export function todayPunches(store: Store, employee: Employee, t: number): StoredPunch[] {
+  const today = wallDate(t);
+  return store.punchesBetween(employee.id, instantOf(today, '00:00'), instantOf(addDays(today, 1), '00:00'));
+}
+
+export function hojeOf(store: Store, employee: Employee | null, t: number): Hoje {
+  if (!employee) return { em_expediente: false, minutos_trabalhados: 0, minutos_previstos: 0, marcacoes: [] };
+  return summarizeToday({
+    now: t,
+    schedule: employee.schedule,
+    admissao: employee.admissao,
+    punches: todayPunches(store, employee, t),
+  });
+}

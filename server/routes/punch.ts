@@ -1,0 +1,87 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { PunchReply } from '../../src/data/types';
+import { MESSAGES } from '../messages';
+import { readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from '../punch-input';
+import { toComprovante } from '../receipts';
+import { hasFence, insideFence, isValidPunch, nextLabel } from '../rules';
+import type { StoredPunch } from '../store';
+import { envelope, guards, hojeOf, todayPunches, type RouteOptions } from './context';
+
+/** The punch: the one write an employee makes. */
+export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
+  const { store, now, photos, sandbox, repeatWindowMs } = context;
+  const { ok, fail } = envelope(now);
+  const { authed, user, employeeOf } = guards(context);
+
+  app.post('/app/ponto', authed, async (request, reply) => {
+    let raw: RawPunch;
+    try {
+      raw = request.isMultipart() ? await readMultipartPunch(request) : readJsonPunch(request.body);
+    } catch (error) {
+      // Busboy's own parse errors carry no status: they are the client's malformed body.
+      if (error instanceof Error && !(error as FastifyError).statusCode) {
+        return fail(reply, 400, 'Envio multipart inválido.');
+      }
+      throw error;
+    }
+    if (sandbox.busy > 0) {
+      sandbox.busy--;
+      return fail(reply, 503, MESSAGES.busy);
+    }
+    const input = validatePunch(raw);
+    const employee = employeeOf(request);
+    if (!employee) return fail(reply, 403, MESSAGES.unlinked);
+    if (!employee.colaborador.ativo) return fail(reply, 403, MESSAGES.inactive);
+    const dentro = insideFence(employee.unidade, input.position);
+    if (employee.unidade?.bloquear_fora_cerca && hasFence(employee.unidade)) {
+      if (!input.position) return fail(reply, 422, MESSAGES.noPosition);
+      if (!dentro) return fail(reply, 422, MESSAGES.outside);
+    }
+    if (employee.colaborador.exigir_foto && !input.foto) return fail(reply, 422, MESSAGES.selfie);
+
+    const foto = input.foto ? photos.save(input.foto) : null;
+    let stored: { punch: StoredPunch; t: number; repeated: boolean };
+    try {
+      // The instant, the repeat check, the label and the NSR are taken together, under the write
+      // lock and once the whole body is in, so NSRs and times agree whoever else is punching.
+      stored = store.transaction(() => {
+        const t = now();
+        const last = store.lastPunchOf(employee.id);
+        if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return { punch: last, t, repeated: true };
+        const punch = store.insertPunch({
+          empresa_id: user(request).empresa_id,
+          colaborador_id: employee.id,
+          instante: t,
+          tipo_rotulo: nextLabel(employee.schedule, todayPunches(store, employee, t).filter(isValidPunch).length),
+          origem: 'app',
+          status: 'valido',
+          latitude: input.position?.latitude ?? null,
+          longitude: input.position?.longitude ?? null,
+          precisao: input.precisao,
+          dentro_cerca: dentro,
+          dispositivo: input.dispositivo,
+          observacao: input.observacao,
+          foto,
+          colaborador_nome: employee.colaborador.nome,
+          cpf: employee.colaborador.cpf,
+        });
+        return { punch, t, repeated: false };
+      });
+    } catch (error) {
+      if (foto) photos.remove(foto);
+      throw error;
+    }
+    if (stored.repeated && foto) photos.remove(foto);
+    const { punch, t } = stored;
+    const body: PunchReply = ok(
+      {
+        mensagem: MESSAGES.registered,
+        comprovante: toComprovante(punch),
+        registro: { origem: punch.origem, status: punch.status },
+        hoje: hojeOf(store, employee, t),
+      },
+      t,
+    );
+    return body;
+  });
+};

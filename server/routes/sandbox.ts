@@ -1,0 +1,77 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { wallDate, wallHHMM } from '../rules';
+import { envelope, guards, type RouteOptions } from './context';
+
+const MAX_SANDBOX_DELAY_MS = 120_000;
+
+const bodyOf = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
+const intIn = (value: unknown, max: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max ? value : null;
+const emailIn = (body: Record<string, unknown>) =>
+  typeof body.email === 'string' && body.email.trim() ? body.email.trim().toLowerCase() : null;
+const empresaIn = (body: Record<string, unknown>) => (typeof body.empresa === 'string' ? body.empresa : null);
+
+/** Sandbox controls: bare host only, JSON bodies, with the control header. */
+export const sandboxRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
+  const { store, now, photos, limiter, sandbox, seed } = context;
+  const { ok, fail } = envelope(now);
+  const sandboxRoute = { preHandler: guards(context).requireControl };
+
+  app.post('/_sandbox/busy', sandboxRoute, async (request, reply) => {
+    const count = intIn(bodyOf(request).count, 1000);
+    if (count === null) return fail(reply, 422, 'Informe "count", um número inteiro de 0 a 1000.');
+    sandbox.busy = count;
+    return ok({ ocupado: count });
+  });
+
+  app.post('/_sandbox/delay', sandboxRoute, async (request, reply) => {
+    const ms = intIn(bodyOf(request).ms, MAX_SANDBOX_DELAY_MS);
+    if (ms === null) return fail(reply, 422, `Informe "ms", um número inteiro de 0 a ${MAX_SANDBOX_DELAY_MS}.`);
+    sandbox.delayMs = ms;
+    return ok({ atraso_ms: ms });
+  });
+
+  app.post('/_sandbox/revoke', sandboxRoute, async (request, reply) => {
+    const body = bodyOf(request);
+    const email = emailIn(body);
+    if (!email) return fail(reply, 422, 'Informe "email".');
+    return ok({ sessoes_revogadas: store.revokeSessions(email, empresaIn(body)) });
+  });
+
+  app.post('/_sandbox/reset', sandboxRoute, async () => {
+    seed(true);
+    photos.clear();
+    limiter.clear();
+    sandbox.busy = 0;
+    sandbox.delayMs = 0;
+    return ok({});
+  });
+
+  app.post('/_sandbox/last-punch', sandboxRoute, async (request, reply) => {
+    const body = bodyOf(request);
+    const email = emailIn(body);
+    if (!email) return fail(reply, 422, 'Informe "email".');
+    const punch = store.lastPunchByEmail(email, empresaIn(body));
+    if (!punch) return ok({ marcacao: null });
+    const fotoBytes = punch.foto ? photos.size(punch.foto) : null;
+    return ok({
+      marcacao: {
+        id: punch.id,
+        nsr: punch.nsr,
+        data: wallDate(punch.instante),
+        hora: wallHHMM(punch.instante),
+        tipo_rotulo: punch.tipo_rotulo,
+        origem: punch.origem,
+        status: punch.status,
+        latitude: punch.latitude,
+        longitude: punch.longitude,
+        precisao: punch.precisao,
+        dentro_cerca: punch.dentro_cerca === null ? null : punch.dentro_cerca === 1,
+        dispositivo: punch.dispositivo,
+        observacao: punch.observacao,
+        tem_foto: fotoBytes !== null,
+        foto_bytes: fotoBytes,
+      },
+    });
+  });
+};

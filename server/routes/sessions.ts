@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { LoginReply } from '../../src/data/types';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../auth';
+import { MESSAGES } from '../messages';
+import { toUsuario } from '../store';
+import { envelope, guards, type RouteOptions } from './context';
+
+/** Login and the sessions it opens. */
+export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
+  const { store, now, limiter, passwordCost } = context;
+  const { ok, fail } = envelope(now);
+  const { requireEmpresa, empresaOf } = guards(context);
+
+  app.post('/app/login', { preHandler: requireEmpresa }, async (request, reply) => {
+    const empresa = empresaOf(request);
+    const body = (request.body ?? {}) as { email?: unknown; senha?: unknown };
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const senha = typeof body.senha === 'string' ? body.senha : '';
+    if (!email || !senha) return fail(reply, 422, MESSAGES.missing);
+    // Refused before anything is kept, so a flood of long values holds no memory.
+    if (email.length > MAX_EMAIL_LENGTH) return fail(reply, 422, MESSAGES.longEmail);
+    if (senha.length > MAX_PASSWORD_LENGTH) return fail(reply, 422, MESSAGES.longPassword);
+    const attempt = limiter.begin(`${empresa.id}:${email}`, request.ip);
+    if (!attempt) return fail(reply, 429, MESSAGES.locked);
+    const usuario = store.usuarioByEmail(empresa.id, email);
+    const valid = await verifyPassword(senha, usuario?.senha_hash ?? dummyPasswordHash(passwordCost));
+    if (!usuario || !valid) {
+      attempt.failed();
+      return fail(reply, 401, MESSAGES.credentials);
+    }
+    attempt.succeeded();
+    const token = newToken();
+    const t = now();
+    store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS);
+    const loginReply: LoginReply = ok({ token, usuario: toUsuario(usuario) }, t);
+    return loginReply;
+  });
+};

@@ -4,13 +4,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { KeyObject } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { LoginLimiter, PASSWORD_COST, dummyPasswordHash, type ScryptCost } from './auth';
-import { ensureSchema, isEmpty, openDatabase, type Db } from './db';
-import { hostHeaderCount, isLoopbackOrigin, parseHost } from './host';
+import { clientErrorHandler, capConnections, deadlineSettings, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT_MS } from './connections';
+import { SERVING_BUSY_TIMEOUT_MS, ensureSchema, isEmpty, isLocked, openDatabase, type Db } from './db';
+import { hostHeaderCount, isLoopbackOrigin, parseHost, targetAgreesWithHost } from './host';
 import { ERROR_MESSAGES, MESSAGES } from './messages';
+import { createPasswordChecker } from './password-pool';
 import { diskPhotoStore, memoryPhotoStore, type PhotoStore } from './photos';
 import { InputError } from './punch-input';
 import { loadReceiptKey, newReceiptKey, receiptKeyPath } from './receipts';
-import { envelope, type RouteContext, type RouteOptions } from './routes/context';
+import { envelope, stamp, type RouteContext, type RouteOptions } from './routes/context';
 import { punchRoutes } from './routes/punch';
 import { readRoutes } from './routes/reads';
 import { sandboxRoutes } from './routes/sandbox';
@@ -18,6 +20,7 @@ import { sessionRoutes } from './routes/sessions';
 import { staticFileRoutes } from './routes/static-files';
 import { DEFAULT_PASSWORD, seedDatabase } from './seed';
 import { createStore, type EmpresaRow, type UsuarioRow } from './store';
+import { NO_CONTENT_POLICY } from './web';
 
 export { MESSAGES } from './messages';
 export { MAX_HISTORY_DAYS } from './routes/reads';
@@ -46,6 +49,16 @@ export type ServerOptions = {
   passwordCost?: ScryptCost;
   /** How often expired sessions are deleted. */
   sessionSweepMs?: number;
+  /** Deadline for a request's headers and body to arrive. */
+  requestTimeoutMs?: number;
+  /** Open connections at once, in all and from one client address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** How long a write waits for another process's lock before it answers 503. */
+  lockWaitMs?: number;
+  /** Threads for password checks, and checks that may wait for one before a login gets 429. */
+  passwordWorkers?: number;
+  passwordQueue?: number;
 };
 
 declare module 'fastify' {
@@ -89,17 +102,24 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // Made now rather than by the first unknown e-mail, which would hold every request meanwhile.
   dummyPasswordHash(passwordCost);
 
-  const store = createStore(db, receiptKey);
+  // Built and seeded; from here on no query may hold the event loop waiting for a lock.
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+
+  const store = createStore(db, receiptKey, options.lockWaitMs);
   const limiter = new LoginLimiter(now);
+  const passwords = createPasswordChecker({ workers: options.passwordWorkers, queue: options.passwordQueue });
   const sandbox = { busy: 0, delayMs: 0 };
 
   const { fail } = envelope(now);
 
   const app = Fastify({
     logger: false,
+    ...deadlineSettings(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+    clientErrorHandler: clientErrorHandler(() => stamp(now())),
     // A URL that cannot be decoded never reaches the routes; it still gets the envelope.
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Endereço inválido.'),
   });
+  capConnections(app.server, options.maxConnections ?? MAX_CONNECTIONS, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   // Only JSON and multipart bodies are part of the contract.
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('empresa', null);
@@ -115,7 +135,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.register(multipart);
 
   app.addHook('onRequest', async (request, reply) => {
-    const target = hostHeaderCount(request.raw.rawHeaders) === 1 ? parseHost(request.headers.host, domain) : null;
+    const single = hostHeaderCount(request.raw.rawHeaders) === 1 && targetAgreesWithHost(request.raw.url, request.headers.host);
+    const target = single ? parseHost(request.headers.host, domain) : null;
     if (!target) return fail(reply, 400, MESSAGES.host);
     if (target.kind === 'bare') return;
     const empresa = store.empresa(target.codigo);
@@ -127,13 +148,18 @@ export function createServer(options: ServerOptions): FastifyInstance {
     }
   });
 
-  app.addHook('onSend', async (request) => {
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', NO_CONTENT_POLICY);
     if (request.replyDelayMs > 0) await sleep(request.replyDelayMs);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error instanceof InputError) return fail(reply, status, error.message);
+    // Another process kept the file locked past the wait: nothing was written.
+    if (isLocked(error)) return fail(reply, 503, MESSAGES.busy);
     if (status >= 500) process.stderr.write(traceOf(status, request, error));
     const mensagem =
       ERROR_MESSAGES[error.code] ??
@@ -141,7 +167,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return fail(reply, status, mensagem);
   });
 
-  const context: RouteContext = { store, now, photos, limiter, sandbox, passwordCost, repeatWindowMs, distDir, seed };
+  const context: RouteContext = { store, now, photos, limiter, sandbox, passwordCost, passwords, repeatWindowMs, distDir, domain, seed };
   const routes: RouteOptions = { context };
   app.register(sessionRoutes, routes);
   app.register(readRoutes, routes);
@@ -150,14 +176,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.register(staticFileRoutes, routes);
 
   const sweeper = setInterval(() => {
-    try {
-      store.deleteExpiredSessions(now());
-    } catch (error) {
+    store.deleteExpiredSessions(now()).catch((error: unknown) => {
       process.stderr.write(`${new Date().toISOString()} limpeza de sessões falhou: ${(error as Error).name}\n`);
-    }
+    });
   }, options.sessionSweepMs ?? SESSION_SWEEP_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+  app.addHook('onClose', () => passwords.close());
   if (ownsDb) app.addHook('onClose', async () => void db.close());
 
   return app;

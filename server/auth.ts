@@ -26,13 +26,25 @@ export function hashPassword(senha: string, cost: ScryptCost = PASSWORD_COST): s
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export function verifyPassword(senha: string, stored: string): Promise<boolean> {
+export type ParsedHash = { salt: Buffer; key: Buffer; cost: ScryptCost & { maxmem: number } };
+
+/** The parts of a stored "scrypt$N$r$p$salt$key" hash, or null for anything else. */
+export function parsePasswordHash(stored: string): ParsedHash | null {
   const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return Promise.resolve(false);
-  const expected = Buffer.from(key, 'base64url');
-  const cost = { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY };
+  if (scheme !== 'scrypt' || !salt || !key) return null;
+  return {
+    salt: Buffer.from(salt, 'base64url'),
+    key: Buffer.from(key, 'base64url'),
+    cost: { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY },
+  };
+}
+
+export function verifyPassword(senha: string, stored: string): Promise<boolean> {
+  const parsed = parsePasswordHash(stored);
+  if (!parsed) return Promise.resolve(false);
+  const { salt, key: expected, cost } = parsed;
   return new Promise((resolve) => {
-    scrypt(senha, Buffer.from(salt, 'base64url'), expected.length, cost, (err, derived) => {
+    scrypt(senha, salt, expected.length, cost, (err, derived) => {
       resolve(!err && derived.length === expected.length && timingSafeEqual(derived, expected));
     });
   });
@@ -58,8 +70,11 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** One login in progress: it holds a place in its counters until it is settled. */
-export type LoginAttempt = { succeeded(): void; failed(): void };
+/**
+ * One login in progress: it holds a place in its counters until it is settled. `pressure` is how
+ * many other attempts its account and address have in progress or failed within the window now.
+ */
+export type LoginAttempt = { pressure(): number; succeeded(): void; failed(): void };
 
 type Counter = { failures: number[]; pending: number };
 
@@ -130,7 +145,11 @@ export class LoginLimiter {
         if (failed) counter.failures.push(at);
       }
     };
-    return { succeeded: () => settle(false), failed: () => settle(true) };
+    const pressure = () => {
+      const window = this.now() - LOGIN_WINDOW_MS;
+      return held.reduce((sum, counter) => sum + this.recent(counter, window).failures.length + counter.pending - 1, 0);
+    };
+    return { pressure, succeeded: () => settle(false), failed: () => settle(true) };
   }
 
   clear(): void {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -7,8 +7,15 @@ export type Db = Database.Database;
 // Bumped whenever the tables change; an older file is rebuilt from the seed.
 const SCHEMA_VERSION = 2;
 
-// A second process writing the same file is waited for this long before a write gives up.
+// While starting (schema, seed), a second process writing the same file is waited for this long.
 const BUSY_TIMEOUT_MS = 10_000;
+/**
+ * While serving, SQLite's own wait blocks the whole event loop, so it is kept short and a write
+ * that finds the file locked waits again asynchronously (`retryWhileLocked`).
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 20;
+/** How long a write keeps trying for another process's lock before it gives up. */
+export const LOCK_WAIT_MS = 10_000;
 
 const TABLES = ['sessoes', 'marcacoes', 'usuarios', 'colaboradores', 'jornadas', 'unidades', 'empresas'] as const;
 
@@ -102,9 +109,20 @@ export function ensureSchema(db: Db): void {
   }).immediate();
 }
 
+// SQLite gives the WAL and shared-memory files the database file's own mode.
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
+
+/** Creates the file (and its folder) readable by this user only, and narrows one left wider. */
+function privateFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_FOLDER });
+  closeSync(openSync(path, 'a', PRIVATE_FILE));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+}
+
 /** Opens (creating its folder) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') privateFile(path);
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   // Every commit is synced: a punch answered 200 is on disk, not only in the WAL's page cache.
@@ -123,3 +141,26 @@ export function wipeDatabase(db: Db): void {
 export function isEmpty(db: Db): boolean {
   return !db.prepare('SELECT 1 FROM empresas LIMIT 1').get();
 }
+
+export const isLocked = (error: unknown) => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Runs `fn` (a whole transaction), and while it finds the file locked by another connection runs
+ * it again after a growing pause, up to `waitMs`; then the SQLITE_BUSY error is thrown. The event
+ * loop stays free meanwhile, so reads go on.
+ */
+export async function retryWhileLocked<T>(fn: () => T, waitMs: number = LOCK_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let delay = 5; ; delay = Math.min(delay * 2, 200)) {
+    try {
+      return fn();
+    } catch (error) {
+      if (!isLocked(error) || Date.now() >= deadline) throw error;
+    }
+    // Jittered, so two waiting processes do not keep colliding.
+    await pause(delay * (0.5 + Math.random()));
+  }
+}
+
+

@@ -52,3 +52,15 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   const host = url.hostname;
   return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
 }
+
+/**
+ * True for an origin-form request target ("/path"), and for an absolute-form one
+ * ("http://host/path") only when it names the host of the Host header; false for anything else
+ * ("*", another host), which would otherwise be served as the Host header's.
+ */
+export function targetAgreesWithHost(target: string | undefined, host: string | undefined): boolean {
+  if (!target) return false;
+  if (target.startsWith('/')) return true;
+  const match = /^https?:\/\/([^/?#]*)(?:[/?#]|$)/i.exec(target);
+  return match !== null && host !== undefined && match[1].toLowerCase() === host.toLowerCase();
+}

@@ -10,6 +10,7 @@ export const MESSAGES = {
   longEmail: `O e-mail deve ter no máximo ${MAX_EMAIL_LENGTH} caracteres.`,
   longPassword: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
   locked: 'Muitas tentativas de entrada. Aguarde um minuto e tente de novo.',
+  checksBusy: 'Muitas entradas em andamento. Tente novamente em alguns segundos.',
   periodo: 'Período inválido.',
   comprovante: 'Comprovante não encontrado.',
   host: 'Endereço do servidor inválido.',

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { Colaborador, Jornada, Unidade, Usuario } from '../src/data/types';
-import type { Db } from './db';
+import { LOCK_WAIT_MS, retryWhileLocked, type Db } from './db';
 import { GENESIS_HASH, receiptHash, signReceipt } from './receipts';
 import type { PunchRow, Schedule } from './rules';
 
@@ -78,8 +78,12 @@ export function toUsuario(row: UsuarioRow): Usuario {
   return { nome: row.nome ?? undefined, email: row.email, id_colaborador: row.colaborador_id };
 }
 
-/** The queries of the server; `receiptKey` signs every receipt it stores. */
-export function createStore(db: Db, receiptKey: KeyObject) {
+/**
+ * The queries of the server; `receiptKey` signs every receipt it stores. Its writes are
+ * asynchronous: one that finds the file locked by another process waits without blocking reads.
+ */
+export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = LOCK_WAIT_MS) {
+  const write = <T>(fn: () => T) => retryWhileLocked(fn, lockWaitMs);
   const q = {
     empresa: db.prepare('SELECT id, codigo, nome FROM empresas WHERE codigo = ?'),
     usuarioByEmail: db.prepare('SELECT * FROM usuarios WHERE empresa_id = ? AND email = ?'),
@@ -137,8 +141,11 @@ export function createStore(db: Db, receiptKey: KeyObject) {
   });
 
   return {
-    /** Runs `fn` holding the write lock from its start, so a second process waits instead of failing. */
-    transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
+    /**
+     * Runs `fn` holding the write lock from its start; while another process holds it, `fn` waits
+     * (asynchronously) and runs once the lock is taken.
+     */
+    transaction: <T>(fn: () => T): Promise<T> => write(() => db.transaction(fn).immediate()),
 
     empresa: (codigo: string) => q.empresa.get(codigo) as EmpresaRow | undefined,
 
@@ -148,12 +155,13 @@ export function createStore(db: Db, receiptKey: KeyObject) {
     usuarioByToken: (hash: string, empresaId: number, now: number) =>
       q.usuarioByToken.get(hash, now, empresaId) as UsuarioRow | undefined,
 
-    createSession: (hash: string, usuarioId: number, expiraEm: number) => void q.insertSession.run(hash, usuarioId, expiraEm),
+    createSession: (hash: string, usuarioId: number, expiraEm: number) =>
+      write(() => void q.insertSession.run(hash, usuarioId, expiraEm)),
 
-    deleteExpiredSessions: (now: number) => q.deleteExpired.run(now).changes,
+    deleteExpiredSessions: (now: number) => write(() => q.deleteExpired.run(now).changes),
 
     revokeSessions: (email: string, empresaCodigo: string | null) =>
-      q.revokeByEmail.run(email, empresaCodigo, empresaCodigo).changes,
+      write(() => q.revokeByEmail.run(email, empresaCodigo, empresaCodigo).changes),
 
     employee(colaboradorId: number | null): Employee | null {
       if (colaboradorId === null) return null;

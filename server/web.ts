@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createReadStream, readdirSync, readFileSync, realpathSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -61,6 +62,8 @@ export function resolveInDist(distDir: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
+  // Dotfiles (.build-hash, .env, .git) are never part of the app.
+  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return null;
   const root = resolve(distDir);
   const target = resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
   return target === root || target.startsWith(root + sep) ? target : null;
@@ -146,12 +149,71 @@ export function webFile(path: string, stats: Stats, acceptEncoding: string | str
   return { ...chosen, headers };
 }
 
-function sendFile(reply: FastifyReply, distDir: string, path: string, stats: Stats, head: boolean) {
+/** Sent with every reply that is not the app's page: it may run nothing and be framed nowhere. */
+export const NO_CONTENT_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/**
+ * The app page's policy: its own scripts (the bundle, and its inline scripts by their hashes),
+ * connections to itself and to the company hosts in `connect`, and no framing. Styles allow
+ * 'unsafe-inline' because react-native-web writes its styles into <style> elements as it renders.
+ */
+export function pagePolicy(scriptHashes: readonly string[], connect: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    // The selfie is read back from its blob: or data: address before it is sent.
+    ["connect-src 'self' blob: data:", ...connect].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** SHA-256 (base64) of each inline script of a page, as a browser hashes it: line breaks as LF. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    hashes.push(createHash('sha256').update(body.replace(/\r\n?/g, '\n'), 'utf8').digest('base64'));
+  }
+  return hashes;
+}
+
+// Per page file, recomputed when the file changes, so a new build's inline scripts are allowed.
+const pageHashes = new Map<string, { version: string; hashes: string[] }>();
+function scriptHashesOf(path: string, stats: Stats): string[] {
+  const version = `${stats.mtimeMs}:${stats.size}`;
+  const known = pageHashes.get(path);
+  if (known?.version === version) return known.hashes;
+  const hashes = inlineScriptHashes(readFileSync(path, 'utf8'));
+  pageHashes.set(path, { version, hashes });
+  return hashes;
+}
+
+/** The company hosts a page served at `host` calls: `{code}.localhost` and `{code}.{domain}` on its port. */
+export function companySources(host: string | undefined, domain: string | null): string[] {
+  const port = /:(\d{1,5})$/.exec(host ?? '')?.[1];
+  const at = port ? `:${port}` : '';
+  return [`http://*.localhost${at}`, ...(domain ? [`http://*.${domain}${at}`, `https://*.${domain}`] : [])];
+}
+
+function sendFile(reply: FastifyReply, distDir: string, path: string, stats: Stats, head: boolean, connect: readonly string[]) {
   let file = webFile(path, stats, reply.request.headers['accept-encoding']);
   // A compressed copy is held to the same rule as the file itself.
   if (file.path !== path && !staysInside(distDir, file.path)) file = webFile(path, stats, undefined);
   const { Vary: vary, ...headers } = file.headers;
   reply.code(200).headers(headers);
+  if (headers['Content-Type'].startsWith('text/html')) {
+    reply.header('Content-Security-Policy', pagePolicy(scriptHashesOf(path, stats), connect));
+  }
   // Added to what CORS already varies on.
   if (vary) reply.header('Vary', [reply.getHeader('vary'), vary].filter(Boolean).join(', '));
   return head ? reply.send() : reply.send(createReadStream(file.path));
@@ -161,7 +223,7 @@ function sendFile(reply: FastifyReply, distDir: string, path: string, stats: Sta
  * Serves the web build: the named file when it exists inside `distDir`, else `index.html`, so the
  * app's own router handles its paths. Without a build, a short page says how to make one.
  */
-export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyReply, head: boolean) {
+export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyReply, head: boolean, connect: readonly string[] = []) {
   const index = join(resolve(distDir), 'index.html');
   const indexStats = fileStats(index);
   if (!indexStats?.isFile() || !staysInside(distDir, index)) {
@@ -177,9 +239,9 @@ export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyRe
     path = join(target, 'index.html');
     stats = fileStats(path);
   }
-  if (!stats?.isFile()) return sendFile(reply, distDir, index, indexStats, head);
+  if (!stats?.isFile()) return sendFile(reply, distDir, index, indexStats, head, connect);
   if (!staysInside(distDir, path)) {
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : 'Não encontrado.\n');
   }
-  return sendFile(reply, distDir, path, stats, head);
+  return sendFile(reply, distDir, path, stats, head, connect);
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Hoje } from '../../src/data/types';
 import { tokenHash, type LoginLimiter, type ScryptCost } from '../auth';
 import { SANDBOX_CONTROL_HEADER } from '../host';
+import type { PasswordChecker } from '../password-pool';
 import type { PhotoStore } from '../photos';
 import { addDays, instantOf, summarizeToday, wallDate } from '../rules';
 import type { EmpresaRow, Employee, Store, StoredPunch, UsuarioRow } from '../store';
@@ -15,8 +16,12 @@ export type RouteContext = {
   limiter: LoginLimiter;
   sandbox: { busy: number; delayMs: number };
   passwordCost: ScryptCost;
+  /** Runs password checks off the main thread and libuv's pool. */
+  passwords: PasswordChecker;
   repeatWindowMs: number;
   distDir: string;
+  /** The domain whose subdomains are company hosts besides `{code}.localhost`. */
+  domain: string | null;
   /** Seeds the database again; `replace` drops what is there first. */
   seed: (replace: boolean) => void;
 };

@@ -44,7 +44,7 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
     try {
       // The instant, the repeat check, the label and the NSR are taken together, under the write
       // lock and once the whole body is in, so NSRs and times agree whoever else is punching.
-      stored = store.transaction(() => {
+      stored = await store.transaction(() => {
         const t = now();
         const last = store.lastPunchOf(employee.id);
         if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return { punch: last, t, repeated: true };

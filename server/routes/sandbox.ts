@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { retryWhileLocked } from '../db';
 import { wallDate, wallHHMM } from '../rules';
 import { envelope, guards, type RouteOptions } from './context';
 
@@ -35,11 +36,11 @@ export const sandboxRoutes: FastifyPluginAsync<RouteOptions> = async (app, { con
     const body = bodyOf(request);
     const email = emailIn(body);
     if (!email) return fail(reply, 422, 'Informe "email".');
-    return ok({ sessoes_revogadas: store.revokeSessions(email, empresaIn(body)) });
+    return ok({ sessoes_revogadas: await store.revokeSessions(email, empresaIn(body)) });
   });
 
   app.post('/_sandbox/reset', sandboxRoute, async () => {
-    seed(true);
+    await retryWhileLocked(() => seed(true));
     photos.clear();
     limiter.clear();
     sandbox.busy = 0;

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LoginReply } from '../../src/data/types';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../auth';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash } from '../auth';
 import { MESSAGES } from '../messages';
+import { PasswordQueueFull } from '../password-pool';
 import { toUsuario } from '../store';
 import { envelope, guards, type RouteOptions } from './context';
 
 /** Login and the sessions it opens. */
 export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
-  const { store, now, limiter, passwordCost } = context;
+  const { store, now, limiter, passwordCost, passwords } = context;
   const { ok, fail } = envelope(now);
   const { requireEmpresa, empresaOf } = guards(context);
 
@@ -23,7 +24,15 @@ export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { con
     const attempt = limiter.begin(`${empresa.id}:${email}`, request.ip);
     if (!attempt) return fail(reply, 429, MESSAGES.locked);
     const usuario = store.usuarioByEmail(empresa.id, email);
-    const valid = await verifyPassword(senha, usuario?.senha_hash ?? dummyPasswordHash(passwordCost));
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(senha, usuario?.senha_hash ?? dummyPasswordHash(passwordCost), attempt.pressure);
+    } catch (error) {
+      // Frees the attempt's place without counting a failure: its password was never checked.
+      attempt.succeeded();
+      if (error instanceof PasswordQueueFull) return fail(reply, 429, MESSAGES.checksBusy);
+      throw error;
+    }
     if (!usuario || !valid) {
       attempt.failed();
       return fail(reply, 401, MESSAGES.credentials);
@@ -31,7 +40,7 @@ export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { con
     attempt.succeeded();
     const token = newToken();
     const t = now();
-    store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS);
+    await store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS);
     const loginReply: LoginReply = ok({ token, usuario: toUsuario(usuario) }, t);
     return loginReply;
   });

@@ -29,6 +29,8 @@ export type Call = {
   json?: unknown;
   /** A raw body, sent as is. */
   raw?: Buffer | string;
+  /** The client's own loopback address (127.x.y.z), to stand for another client. */
+  localAddress?: string;
 };
 
 export const COMPANY_HOST = 'tavesco.localhost:8787';
@@ -69,7 +71,7 @@ export function send(port: number, call: Call, domain: string | null = null): Pr
   const method = call.method ?? (payload ? 'POST' : 'GET');
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: call.path, headers, agent: false },
+      { host: '127.0.0.1', port, localAddress: call.localAddress, method, path: call.path, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

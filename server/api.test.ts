@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Dia, HistoricoReply, Marcacao, PerfilReply } from '../src/data/types';
-import { connect, type AddressInfo } from 'node:net';
-import { BARE_HOST, startSandbox, type Sandbox } from './test/http';
+import type { AddressInfo } from 'node:net';
+import { BARE_HOST, rawRequest, startSandbox, type Sandbox } from './test/http';
 import { COMPROVANTE_REPLY, HISTORICO_REPLY, HOJE_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
-
-/** Sends a request as raw text (Node's client cannot send two Host lines) and returns the reply's text. */
-function rawExchange(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(request));
-    let text = '';
-    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
-    socket.on('end', () => resolve(text));
-    socket.on('error', reject);
-  });
-}
 
 // The seed runs at the server's clock: Friday 7 March 2025, noon in Brasília.
 describe('reads', () => {
@@ -217,13 +206,26 @@ describe('reads', () => {
       assert.deepEqual([reply.body?.sucesso, reply.body?.mensagem], [false, 'Endereço do servidor inválido.'], host);
     }
     const { port } = s.app.server.address() as AddressInfo;
-    const twice = await rawExchange(
+    const twice = await rawRequest(
       port,
       `GET /app/perfil HTTP/1.1\r\nHost: tavesco.localhost:8787\r\nHost: acaosul.localhost:8787\r\nAuthorization: Bearer ${tokens.ana}\r\nConnection: close\r\n\r\n`,
     );
     assert.match(twice, /^HTTP\/1\.1 400 /);
     assert.match(twice, /Endereço do servidor inválido\./);
     assert.doesNotMatch(twice, /Ana Souza/);
+  });
+
+  test('a request target naming another host than Host answers 400; one naming the same host is served', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const ask = (target: string) =>
+      rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: tavesco.localhost:8787\r\nAuthorization: Bearer ${tokens.ana}\r\nConnection: close\r\n\r\n`);
+    for (const target of ['http://acaosul.localhost:8787/app/perfil', 'http://evil.example/app/perfil', 'http://user@tavesco.localhost:8787/app/perfil', '*']) {
+      const answer = await ask(target);
+      assert.match(answer, /^HTTP\/1\.1 400 /, target);
+      assert.match(answer, /Endereço do servidor inválido\./, target);
+      assert.doesNotMatch(answer, /Ana Souza/, target);
+    }
+    assert.match(await ask('http://TAVESCO.localhost:8787/app/perfil'), /^HTTP\/1\.1 200 [\s\S]*Ana Souza/);
   });
 
   test('a company of the configured domain is served beside the localhost ones', async () => {

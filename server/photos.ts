@@ -96,9 +96,10 @@ export function diskPhotoStore(folder: string): PhotoStore {
   const pathOf = (name: string) => join(folder, name);
   return {
     save(bytes) {
-      mkdirSync(folder, { recursive: true });
+      // Selfies are readable by the server's user only.
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
       const name = `${randomUUID()}.jpg`;
-      writeFileSync(pathOf(name), bytes, { flag: 'wx' });
+      writeFileSync(pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
       return name;
     },
     size(name) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isLoopbackOrigin, parseHost } from './host';
+import { isLoopbackOrigin, parseHost, targetAgreesWithHost } from './host';
 import {
   addDays,
   dataHora,
@@ -286,6 +286,9 @@ describe('hosts and origins', () => {
       ['tavesco.localhost:8787:1', null, null],
       ['tavesco.localhost@evil', null, null],
       ['999.0.0.1', null, null],
+      ['127.0.0.1.evil.example', null, null],
+      ['127.0.0.1.evil.example:8787', null, null],
+      ['127.0.0.1.localhost', null, null],
       ['', null, null],
       [undefined, null, null],
     ];
@@ -306,5 +309,27 @@ describe('hosts and origins', () => {
       [undefined, false],
     ];
     for (const [origin, allowed] of table) assert.equal(isLoopbackOrigin(origin), allowed, String(origin));
+  });
+
+  test('a request target is a path, or an absolute URL of the Host itself', () => {
+    const host = 'tavesco.localhost:8787';
+    const table: [string | undefined, boolean][] = [
+      ['/app/perfil', true],
+      ['//app/perfil', true],
+      ['http://tavesco.localhost:8787/app/perfil', true],
+      ['HTTP://TAVESCO.localhost:8787?x=1', true],
+      ['http://tavesco.localhost:8787', true],
+      ['http://acaosul.localhost:8787/app/perfil', false],
+      ['http://tavesco.localhost/app/perfil', false],
+      ['http://tavesco.localhost:8787.evil.example/', false],
+      ['http://ana@tavesco.localhost:8787/', false],
+      ['ftp://tavesco.localhost:8787/', false],
+      ['tavesco.localhost:8787', false],
+      ['*', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [target, agrees] of table) assert.equal(targetAgreesWithHost(target, host), agrees, String(target));
+    assert.equal(targetAgreesWithHost('http://tavesco.localhost:8787/', undefined), false);
   });
 });

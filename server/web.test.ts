@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SANDBOX_CONTROL_HEADER } from './host';
 import { BARE_HOST, COMPANY_HOST, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
-import { precompressWebBuild } from './web';
+import { inlineScriptHashes, precompressWebBuild } from './web';
 
 describe('CORS', () => {
   let s: Sandbox;
@@ -308,5 +309,80 @@ describe('sandbox controls', () => {
     const fresh = await s.login('ana@example.com');
     const hoje = await s.call({ path: '/app/ponto/hoje', token: fresh });
     assert.deepEqual((hoje.body?.hoje as { marcacoes: unknown[] }).marcacoes, []);
+  });
+});
+
+describe('security headers of the web build', () => {
+  let s: Sandbox;
+  let root: string;
+  let dist: string;
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const page = (script: string) =>
+    `<!doctype html><html><head><style>body{margin:0}</style><script>${script}</script></head>` +
+    '<body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>';
+  const writePage = (script: string, mtime: number) => {
+    writeFileSync(join(dist, 'index.html'), page(script));
+    utimesSync(join(dist, 'index.html'), mtime, mtime);
+  };
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'ponto-csp-'));
+    dist = join(root, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writePage('window.ponto = 1;', 1_700_000_000);
+    writeFileSync(join(dist, '.build-hash'), 'abc');
+    writeFileSync(join(dist, 'assets', '.env'), 'SEGREDO=1');
+    s = await startSandbox(undefined, { distDir: dist, domain: 'ponto.example' });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const directives = (policy: unknown) =>
+    new Map(String(policy).split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources] as const;
+    }));
+
+  test("the page may not be framed, runs only its own scripts and its inline ones by hash, and calls its company hosts", async () => {
+    const reply = await s.call({ path: '/historico', host: BARE_HOST });
+    assert.equal(reply.status, 200);
+    const policy = directives(reply.headers['content-security-policy']);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(policy.get('script-src'), ["'self'", sha256('window.ponto = 1;')]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', 'data:', 'http://*.localhost:8787', 'http://*.ponto.example:8787', 'https://*.ponto.example']);
+    assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.deepEqual(policy.get('base-uri'), ["'none'"]);
+    assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+  });
+
+  test("a new build's inline script is allowed, and the old one no longer", async () => {
+    writePage('window.ponto = 2;', 1_700_000_100);
+    const policy = directives((await s.call({ path: '/', host: BARE_HOST })).headers['content-security-policy']);
+    assert.deepEqual(policy.get('script-src'), ["'self'", sha256('window.ponto = 2;')]);
+  });
+
+  test('replies that are not the page run nothing and may not be framed', async () => {
+    for (const reply of [await s.call({ path: '/app/perfil' }), await s.call({ path: '/nada', host: BARE_HOST, json: {} })]) {
+      assert.equal(reply.headers['content-security-policy'], "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'");
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+    }
+  });
+
+  test('dotfiles are not served', async () => {
+    for (const path of ['/.build-hash', '/%2ebuild-hash', '/assets/.env', '/.build-hash/']) {
+      const reply = await s.call({ path, host: BARE_HOST });
+      assert.equal(reply.status, 404, path);
+      assert.ok(!reply.text.includes('abc') && !reply.text.includes('SEGREDO'), path);
+    }
+  });
+
+  test('inline scripts are hashed as a browser reads them, line breaks as LF, and external ones not at all', () => {
+    const html = '<script>a\r\nb</script><SCRIPT type="module">c</SCRIPT><script src="/x.js"></script><script\nsrc="/y.js"></script>';
+    const plain = (text: string) => createHash('sha256').update(text).digest('base64');
+    assert.deepEqual(inlineScriptHashes(html), [plain('a\nb'), plain('c')]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, type KeyObject } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { createServer, type ServerOptions } from '../app';
 import type { ScryptCost } from '../auth';
 import { openDatabase, type Db } from '../db';
@@ -100,13 +100,13 @@ export function send(port: number, call: Call, domain: string | null = null): Pr
   });
 }
 
-/** A server on a random port over a fresh in-memory database, seeded at the clock's time. */
+/** A server on a random port over a fresh database (in memory unless `dbPath`), seeded at the clock's time. */
 export async function startSandbox(
   iso = '2025-03-07T12:00:00-03:00',
-  options: Partial<Omit<ServerOptions, 'db' | 'now'>> = {},
+  { dbPath = ':memory:', ...options }: Partial<Omit<ServerOptions, 'db' | 'now'>> & { dbPath?: string } = {},
 ): Promise<Sandbox> {
   const clock = fixedClock(iso);
-  const db = openDatabase(':memory:');
+  const db = openDatabase(dbPath);
   const receiptKey = options.receiptKey ?? newReceiptKey();
   const app = createServer({ db, now: clock.now, passwordCost: TEST_PASSWORD_COST, ...options, receiptKey });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -130,6 +130,37 @@ export async function startSandbox(
       db.close();
     },
   };
+}
+
+/** The port a sandbox listens on. */
+export const portOf = (s: Pick<Sandbox, 'app'>) => (s.app.server.address() as AddressInfo).port;
+
+/** A raw connection from `localAddress`, once it is open. */
+export function connect(port: number, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Everything a connection receives until the server closes it. */
+export function received(socket: net.Socket): Promise<string> {
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  // The server may reset a connection it cuts while bytes are still coming.
+  socket.on('error', () => undefined);
+  return new Promise((resolve) => socket.once('close', () => resolve(text)));
+}
+
+/**
+ * Sends `request` as raw text on a new connection (Node's client sends neither two Host lines nor any
+ * target it likes) and resolves with the whole answer.
+ */
+export async function rawRequest(port: number, request: string): Promise<string> {
+  const socket = await connect(port);
+  const answer = received(socket);
+  socket.end(request);
+  return answer;
 }
 
 /** A sandbox control: POST on the bare host with the control header. */

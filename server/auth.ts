@@ -72,11 +72,14 @@ export function tokenHash(token: string): string {
 
 /**
  * One login in progress: it holds a place in its counters until it is settled. `pressure` is how
- * many other attempts its account and address have in progress or failed within the window now.
+ * many other attempts (whatever their outcome) its account and address made within the window.
  */
 export type LoginAttempt = { pressure(): number; succeeded(): void; failed(): void };
 
-type Counter = { failures: number[]; pending: number };
+// Attempts remembered per counter, only to rank password checks; more say nothing new.
+const TRACKED_ATTEMPTS = 64;
+
+type Counter = { failures: number[]; pending: number; attempts: number[] };
 
 /**
  * Failed logins within a sliding window, per account and per client address, in memory. An
@@ -98,6 +101,7 @@ export class LoginLimiter {
 
   private recent(counter: Counter, since: number): Counter {
     if (counter.failures.length && counter.failures[0] <= since) counter.failures = counter.failures.filter((t) => t > since);
+    if (counter.attempts.length && counter.attempts[0] <= since) counter.attempts = counter.attempts.filter((t) => t > since);
     return counter;
   }
 
@@ -106,7 +110,8 @@ export class LoginLimiter {
     this.sweptAt = t;
     const since = t - LOGIN_WINDOW_MS;
     for (const [key, counter] of this.counters) {
-      if (this.recent(counter, since).failures.length === 0 && counter.pending === 0) this.counters.delete(key);
+      const idle = this.recent(counter, since).failures.length === 0 && counter.attempts.length === 0;
+      if (idle && counter.pending === 0) this.counters.delete(key);
     }
   }
 
@@ -129,10 +134,12 @@ export class LoginLimiter {
     const held = limits.map(([key]) => {
       let counter = this.counters.get(key);
       if (!counter) {
-        counter = { failures: [], pending: 0 };
+        counter = { failures: [], pending: 0, attempts: [] };
         this.counters.set(key, counter);
       }
       counter.pending++;
+      counter.attempts.push(t);
+      if (counter.attempts.length > TRACKED_ATTEMPTS) counter.attempts.shift();
       return counter;
     });
     let settled = false;
@@ -147,7 +154,7 @@ export class LoginLimiter {
     };
     const pressure = () => {
       const window = this.now() - LOGIN_WINDOW_MS;
-      return held.reduce((sum, counter) => sum + this.recent(counter, window).failures.length + counter.pending - 1, 0);
+      return held.reduce((sum, counter) => sum + this.recent(counter, window).attempts.length - 1, 0);
     };
     return { pressure, succeeded: () => settle(false), failed: () => settle(true) };
   }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
@@ -9,7 +10,7 @@ import type { Comprovante, PunchReply } from '../src/data/types';
 import { openDatabase, type Db } from './db';
 import { loadReceiptKey, receiptKeyPath, verifyChain } from './receipts';
 import { addEmployees } from './test/employees';
-import { COMPANY_HOST, send, startSandbox, type Reply, type Sandbox } from './test/http';
+import { BARE_HOST, COMPANY_HOST, connect, portOf, received, send, startSandbox, type Reply, type Sandbox } from './test/http';
 import { startServerProcess, type ServerProcess } from './test/processes';
 
 const run = promisify(execFile);
@@ -92,6 +93,116 @@ describe('a flood of failed logins', () => {
     assert.deepEqual(statuses, { 401: 2000, 422: 100 }, 'every attempt was answered');
     const grownMb = (after - before) / 1024 / 1024;
     assert.ok(grownMb < 4, `the heap grew by ${grownMb.toFixed(1)} MB`);
+  });
+});
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** A process's peak resident memory, from Linux's /proc; null elsewhere. */
+function peakRssMb(pid: number | undefined): number | null {
+  try {
+    const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Math.round(Number(kb) / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
+describe('a flood of wrong passwords within every limit', () => {
+  let dir: string;
+  let server: ServerProcess | undefined;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ponto-guesses-'));
+  });
+  after(async () => {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("200 guesses from 40 addresses at OWASP's cost leave a real login and the web page unhurried", { timeout: 240_000 }, async (t) => {
+    const web = join(dir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ponto</title>');
+    server = await startServerProcess({ SANDBOX_DB: join(dir, 'sandbox.db'), WEB_DIR: web });
+    const { port } = server;
+    // Five guesses at one account from each address: within the account's and the address's limits.
+    let loggedIn = false;
+    let checkedAfterLogin = 0;
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      send(port, { path: '/app/login', json: { email: `vitima${i % 40}@example.com`, senha: `errada${i}` }, localAddress: `127.0.5.${1 + (i % 40)}` }).then(
+        (reply) => {
+          if (loggedIn && reply.status === 401) checkedAfterLogin++;
+          return reply;
+        },
+      ),
+    );
+    // Once the checks are under way.
+    await new Promise((done) => setTimeout(done, 300));
+    const timed = async (reply: Promise<Reply>) => {
+      const startedAt = performance.now();
+      return { reply: await reply, ms: performance.now() - startedAt };
+    };
+    const [{ reply: login, ms: loginMs }, { reply: page, ms: pageMs }] = await Promise.all([
+      timed(send(port, { path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' } })).finally(() => (loggedIn = true)),
+      timed(send(port, { path: '/', host: BARE_HOST })),
+    ]);
+    const replies = await Promise.all(guesses);
+    const counts: Record<number, number> = {};
+    for (const reply of replies) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
+    t.diagnostic(`real login ${seconds(loginMs)}, web page ${seconds(pageMs)} during the flood; guesses answered ${JSON.stringify(counts)}; server peak RSS ${peakRssMb(server.child.pid) ?? '?'} MiB`);
+    assert.equal(login.status, 200, login.text);
+
+    assert.equal(page.status, 200);
+    assert.deepEqual(Object.keys(counts).filter((status) => status !== '401' && status !== '429'), []);
+    // The real login went ahead of the guesses waiting for a check instead of behind them all.
+    assert.ok(checkedAfterLogin > 0, 'every checked guess was answered before the real login');
+  });
+});
+
+describe('slow bodies', () => {
+  let s: Sandbox;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await s.close();
+  });
+
+  /**
+   * Opens a connection from `address` and trickles a login body a byte a second. Resolves once it
+   * is open, with what it will get back.
+   */
+  async function slowBody(address: string): Promise<{ answer: Promise<string> }> {
+    const socket = await connect(portOf(s), address);
+    sockets.push(socket);
+    const answer = received(socket);
+    socket.write(`POST /app/login HTTP/1.1\r\nHost: ${COMPANY_HOST}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
+    const drip = setInterval(() => (socket.destroyed ? clearInterval(drip) : socket.write(' ')), 1000);
+    return { answer: answer.finally(() => clearInterval(drip)) };
+  }
+  const answers = async (opened: Promise<{ answer: Promise<string> }>[]) => Promise.all((await Promise.all(opened)).map((open) => open.answer));
+
+  const outcome = (text: string) => (text.startsWith('HTTP/1.1 408 ') ? 'cut' : text === '' ? 'refused' : 'other');
+
+  test('300 from three addresses are refused past the caps or cut at the deadline, and the server serves again', { timeout: 120_000 }, async (t) => {
+    s = await startSandbox('2025-03-10T08:00:00-03:00', { requestTimeoutMs: 3000, maxConnections: 200, maxConnectionsPerAddress: 80 });
+    const startedAt = performance.now();
+    // One address alone is held to its share, and all of them to the total.
+    const first = Array.from({ length: 100 }, () => slowBody('127.0.6.1'));
+    await Promise.all(first);
+    const meanwhile = await send(portOf(s), { path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' }, localAddress: '127.0.6.9' });
+    assert.equal(meanwhile.status, 200, 'another address is served while one holds its share');
+    const rest = Array.from({ length: 200 }, (_, i) => slowBody(`127.0.6.${2 + (i % 2)}`));
+    const texts = await answers([...first, ...rest]);
+    const firstTexts = texts.slice(0, 100);
+    const outcomes: Record<string, number> = {};
+    for (const text of texts) outcomes[outcome(text)] = (outcomes[outcome(text)] ?? 0) + 1;
+    t.diagnostic(`slow bodies ${JSON.stringify(outcomes)}, all settled after ${seconds(performance.now() - startedAt)}`);
+    assert.equal(outcomes.other, undefined);
+    assert.equal(outcomes.cut + outcomes.refused, 300);
+    assert.ok(outcomes.cut <= 200, `${outcomes.cut} were let in`);
+    assert.equal(firstTexts.filter((text) => outcome(text) === 'refused').length, 20, 'one address kept to 80');
+    const after = await send(portOf(s), { path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' }, localAddress: '127.0.6.1' });
+    assert.equal(after.status, 200);
   });
 });
 

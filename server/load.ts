@@ -51,7 +51,7 @@ async function main() {
     const operations: Operation[] = [
       {
         name: 'login',
-        // scrypt runs on libuv's four threads: more connections would only queue.
+        // Two threads check passwords; the other two connections wait in their queue.
         connections: 4,
         what: 'POST /app/login, a right password, one account per connection',
         method: 'POST',

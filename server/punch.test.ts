@@ -13,6 +13,7 @@ const FAR = { latitude: -23.5473, longitude: -46.6333 };
 const MINUTE = 60_000;
 const MB5 = 5 * 1024 * 1024;
 const NOT_A_SELFIE = 'A foto deve ser uma imagem JPEG de pelo menos 320 × 240 pixels.';
+const REPEATED = 'Já existe uma marcação registrada há menos de um minuto. Aguarde para registrar a próxima.';
 
 /** A photo store that also remembers what it holds, to see that refusals store nothing. */
 function trackedPhotos() {
@@ -24,6 +25,7 @@ function trackedPhotos() {
       names.add(name);
       return name;
     },
+    read: inner.read,
     size: inner.size,
     remove(name) {
       names.delete(name);
@@ -302,18 +304,18 @@ describe('punching', () => {
     assert.equal(countPunches(s.db), punches + 1);
   });
 
-  test('a second punch within a minute stores nothing and answers the first receipt with today, a minute later a new one', async () => {
+  test('a punch within a minute of the last one answers 409, stores nothing and keeps no photo; a minute later it is stored', async () => {
     const first = (await punchJson('ana', { dispositivo: 'Teste' })).body as PunchReply;
+    assert.equal(first.comprovante.tipo, 'Entrada');
     const punches = countPunches(s.db);
-    s.clock.advance(MINUTE - 1);
-    const again = await punchJson('ana', { dispositivo: 'Outro aparelho', observacao: 'de novo' });
-    assert.equal(again.status, 200);
-    assertShape(again.body, PUNCH_REPLY);
-    const body = again.body as PunchReply;
-    assert.deepEqual([body.comprovante, body.registro, body.mensagem], [first.comprovante, first.registro, first.mensagem]);
-    assert.deepEqual(body.hoje.marcacoes, first.hoje.marcacoes);
-    assert.equal(body.hoje.proximo_tipo_rotulo, 'Saída para intervalo');
-    assert.equal(body.hora_servidor, new Date(s.clock.t).toISOString(), "today's data as of now");
+    // The break 30 s later looks to the server exactly like a retry of the Entrada.
+    s.clock.advance(30_000);
+    const again = await punchJson('ana', { dispositivo: 'Outro aparelho', observacao: 'intervalo' });
+    assert.equal(again.status, 409);
+    assert.deepEqual([again.body?.sucesso, again.body?.mensagem], [false, REPEATED]);
+    assert.equal(again.body?.comprovante, undefined, 'no receipt that could pass for the new punch');
+    s.clock.advance(MINUTE - 30_000 - 1);
+    assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 409, 'still inside the window');
     assert.equal(countPunches(s.db), punches);
     assert.equal((await lastPunch('ana@example.com'))?.dispositivo, 'Teste');
 
@@ -322,12 +324,27 @@ describe('punching', () => {
     assert.deepEqual([next.comprovante.nsr, next.comprovante.tipo], [(first.comprovante.nsr as number) + 1, 'Saída para intervalo']);
   });
 
-  test('a repeated selfie punch keeps no second photo', async () => {
+  test('of two selfie punches at once one is stored with its photo, the other answers 409 and keeps none', async () => {
     const form = () =>
       multipart({ dispositivo: 'Teste', latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) }, [{ name: 'foto', bytes: jpegBytes() }]);
     const replies = await Promise.all([punch('bruno', form()), punch('bruno', form())]);
-    assert.deepEqual(replies.map((r) => r.status), [200, 200]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.equal(photos.names.size, 1);
+  });
+
+  test('the 409 names the window it was set to', async () => {
+    for (const [windowS, text] of [[30, '30 segundos'], [120, '2 minutos']] as const) {
+      const other = await startSandbox(START, { repeatWindowS: windowS });
+      try {
+        const token = await other.login('ana@example.com');
+        const send = () => other.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } });
+        assert.equal((await send()).status, 200);
+        const reply = await send();
+        assert.deepEqual([reply.status, reply.body?.mensagem], [409, `Já existe uma marcação registrada há menos de ${text}. Aguarde para registrar a próxima.`]);
+      } finally {
+        await other.close();
+      }
+    }
   });
 
   test('a multipart punch takes its time and NSR once its body has arrived, in the order of the others', async () => {

@@ -33,9 +33,14 @@ export function verifyPassword(senha: string, stored: string): Promise<boolean> 
   const expected = Buffer.from(key, 'base64url');
   const cost = { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY };
   return new Promise((resolve) => {
-    scrypt(senha, Buffer.from(salt, 'base64url'), expected.length, cost, (err, derived) => {
-      resolve(!err && derived.length === expected.length && timingSafeEqual(derived, expected));
-    });
+    try {
+      scrypt(senha, Buffer.from(salt, 'base64url'), expected.length, cost, (err, derived) => {
+        resolve(!err && derived.length === expected.length && timingSafeEqual(derived, expected));
+      });
+    } catch {
+      // A cost that is not a valid scrypt cost throws before anything runs.
+      resolve(false);
+    }
   });
 }
 

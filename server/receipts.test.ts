@@ -13,13 +13,15 @@ import {
   loadChainHeads,
   loadReceiptKey,
   newReceiptKey,
+  publicKeyText,
   receiptHash,
   receiptKeyFor,
   signReceipt,
   verifyChain,
   type ChainedPunch,
 } from './receipts';
-import { TEST_PASSWORD_COST, startSandbox, type Sandbox } from './test/http';
+import { BARE_HOST, COMPANY_HOST, TEST_PASSWORD_COST, send, startSandbox, type Sandbox } from './test/http';
+import { startServerProcess } from './test/processes';
 import { COMPROVANTE, assertShape } from './test/shapes';
 
 const count = (s: Sandbox, codigo: string) =>
@@ -256,6 +258,39 @@ describe('the receipt key and the signed chain heads of a database file', () => 
       assert.equal(verifyChain(db, 'tavesco', key, { heads: {} }).head, 'missing');
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('the public key', () => {
+  test('is printed at start and served on the bare host, and it alone verifies the chain', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ponto-public-key-'));
+    const dbPath = join(dir, 'dados', 'sandbox.db');
+    const server = await startServerProcess({ SANDBOX_DB: dbPath, SANDBOX_KEY_FILE: join(dir, 'config', 'receipts.key'), SANDBOX_REPEAT_WINDOW_S: '0' });
+    try {
+      const printed = /Chave pública dos comprovantes \(Ed25519, SPKI em base64\): (\S+)\n/.exec(server.stdout())?.[1];
+      assert.ok(printed, server.stdout());
+      const served = await send(server.port, { path: '/_sandbox/public-key', host: BARE_HOST });
+      assert.equal(served.status, 200);
+      assert.equal(served.body?.chave_publica, printed);
+      assert.equal(publicKeyText(createPublicKey(served.body?.chave_publica_pem as string)), printed);
+      assert.equal((await send(server.port, { path: '/_sandbox/public-key', host: COMPANY_HOST })).status, 404, 'not on a company host');
+
+      const login = await send(server.port, { path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' } });
+      const punched = await send(server.port, { path: '/app/ponto', token: login.body?.token as string, json: { dispositivo: 'Teste' } });
+      assert.equal(punched.status, 200);
+      await server.stop();
+      const publicKey = createPublicKey({ key: Buffer.from(printed, 'base64'), format: 'der', type: 'spki' });
+      const db = openDatabase(dbPath);
+      try {
+        assert.equal(verifyChain(db, 'tavesco', publicKey, { heads: loadChainHeads(dbPath) }).ok, true);
+        assert.equal(verifyChain(db, 'tavesco', createPublicKey(newReceiptKey())).ok, false);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

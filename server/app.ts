@@ -2,16 +2,16 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { KeyObject } from 'node:crypto';
-import { dirname, join, resolve } from 'node:path';
-import { LoginLimiter, PASSWORD_COST, dummyPasswordHash, type ScryptCost } from './auth';
+import { resolve } from 'node:path';
+import { DEFAULT_SESSION_TTL_H, LoginLimiter, PASSWORD_COST, dummyPasswordHash, type ScryptCost } from './auth';
 import { clientErrorHandler, capConnections, deadlineSettings, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT_MS } from './connections';
 import { SERVING_BUSY_TIMEOUT_MS, ensureSchema, isEmpty, isLocked, openDatabase, type Db } from './db';
 import { hostHeaderCount, isLoopbackOrigin, parseHost, targetAgreesWithHost } from './host';
 import { ERROR_MESSAGES, MESSAGES } from './messages';
 import { createPasswordChecker } from './password-pool';
-import { diskPhotoStore, memoryPhotoStore, type PhotoStore } from './photos';
+import { diskPhotoStore, memoryPhotoStore, photoFolderOf, type PhotoStore } from './photos';
 import { InputError } from './punch-input';
-import { loadReceiptKey, newReceiptKey, receiptKeyPath } from './receipts';
+import { chainHeadStore, newReceiptKey, receiptKeyFor } from './receipts';
 import { envelope, stamp, type RouteContext, type RouteOptions } from './routes/context';
 import { punchRoutes } from './routes/punch';
 import { readRoutes } from './routes/reads';
@@ -34,7 +34,7 @@ export type ServerOptions = {
   password?: string;
   /** The web build served on the bare host. */
   distDir?: string;
-  /** Where photos go; by default a "fotos" folder beside the database, or memory for ":memory:". */
+  /** Where photos go; by default the database's own folder `{database}.fotos`, or memory for ":memory:". */
   photos?: PhotoStore;
   /** A domain whose subdomains are company hosts besides `{code}.localhost`. */
   domain?: string | null;
@@ -43,8 +43,12 @@ export type ServerOptions = {
    * retry while the first was being stored). 0 turns it off.
    */
   repeatWindowS?: number;
-  /** Signs the receipts; by default the key file beside the database, or a fresh key for ":memory:". */
+  /** Signs the receipts; by default the key in `keyFile`, or a fresh key for ":memory:". */
   receiptKey?: KeyObject;
+  /** The receipts' key file, outside the database's folder; the user's config folder by default. */
+  keyFile?: string;
+  /** Hours a session lasts from its login. */
+  sessionTtlH?: number;
   /** scrypt cost of the seeded passwords; OWASP's figure unless a test asks for less. */
   passwordCost?: ScryptCost;
   /** How often expired sessions are deleted. */
@@ -93,11 +97,16 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) ensureSchema(db);
-  const photos = options.photos ?? (db.memory ? memoryPhotoStore() : diskPhotoStore(join(dirname(db.name), 'fotos')));
-  const receiptKey = options.receiptKey ?? (db.memory ? newReceiptKey() : loadReceiptKey(receiptKeyPath(db.name)));
+  const photos = options.photos ?? (db.memory ? memoryPhotoStore() : diskPhotoStore(photoFolderOf(db.name)));
+  const receiptKey = options.receiptKey ?? (db.memory ? newReceiptKey() : receiptKeyFor(db.name, options.keyFile));
+  const heads = chainHeadStore(db.memory ? null : db.name, receiptKey);
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
-  const repeatWindowMs = (options.repeatWindowS ?? DEFAULT_REPEAT_WINDOW_S) * 1000;
-  const seed = (replace: boolean) => seedDatabase(db, { now: now(), password, receiptKey, passwordCost, replace });
+  const repeatWindowS = options.repeatWindowS ?? DEFAULT_REPEAT_WINDOW_S;
+  const sessionTtlMs = (options.sessionTtlH ?? DEFAULT_SESSION_TTL_H) * 3_600_000;
+  const seed = (replace: boolean) => {
+    seedDatabase(db, { now: now(), password, receiptKey, passwordCost, replace });
+    heads.rewrite(db);
+  };
   if (isEmpty(db)) seed(false);
   // Made now rather than by the first unknown e-mail, which would hold every request meanwhile.
   dummyPasswordHash(passwordCost);
@@ -167,7 +176,22 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return fail(reply, status, mensagem);
   });
 
-  const context: RouteContext = { store, now, photos, limiter, sandbox, passwordCost, passwords, repeatWindowMs, distDir, domain, seed };
+  const context: RouteContext = {
+    store,
+    now,
+    photos,
+    limiter,
+    sandbox,
+    passwordCost,
+    passwords,
+    repeatWindowS,
+    sessionTtlMs,
+    distDir,
+    domain,
+    seed,
+    heads,
+    receiptKey,
+  };
   const routes: RouteOptions = { context };
   app.register(sessionRoutes, routes);
   app.register(readRoutes, routes);

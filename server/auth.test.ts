@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { LOGIN_WINDOW_MS, LoginLimiter, PASSWORD_COST } from './auth';
+import { LOGIN_WINDOW_MS, LoginLimiter, PASSWORD_COST, hashPassword, verifyPassword } from './auth';
 import { sandboxControl, startSandbox, type Reply, type Sandbox } from './test/http';
 import { LOGIN_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
 
@@ -124,6 +124,83 @@ describe('sessions', () => {
   });
 });
 
+describe('ending sessions', () => {
+  let s: Sandbox;
+  before(async () => {
+    s = await startSandbox();
+  });
+  after(() => s.close());
+  beforeEach(() => sandboxControl(s, 'reset'));
+
+  const perfil = (token?: string) => s.call({ path: '/app/perfil', token });
+  const logout = (token?: string, host?: string) => s.call({ method: 'POST', path: '/app/logout', token, host });
+  const sessions = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sessoes').get() as { n: number }).n;
+
+  test('POST /app/logout with the bearer token deletes that session only, answers 204, and the token reads and punches no more', async () => {
+    const token = await s.login('ana@example.com');
+    const other = await s.login('ana@example.com');
+    const reply = await logout(token);
+    assert.deepEqual([reply.status, reply.text], [204, '']);
+    assert.equal(sessions(), 1);
+    assert.equal((await perfil(token)).status, 401);
+    const punch = await s.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } });
+    assert.deepEqual([punch.status, punch.body?.mensagem], [401, SESSION_EXPIRED]);
+    assert.equal((await perfil(other)).status, 200, 'the other session goes on');
+  });
+
+  test('without a valid session logout answers 401 and deletes nothing', async () => {
+    const token = await s.login('ana@example.com');
+    for (const [sent, host] of [
+      [undefined, undefined],
+      ['x'.repeat(43), undefined],
+      [token, 'acaosul.localhost:8787'],
+    ] as const) {
+      const reply = await logout(sent, host);
+      assert.deepEqual([reply.status, reply.body?.mensagem], [401, SESSION_EXPIRED]);
+    }
+    assert.equal(sessions(), 1);
+    assert.equal((await logout(token)).status, 204);
+    assert.equal((await logout(token)).status, 401, 'a second logout finds no session');
+  });
+
+  test('a session lasts SANDBOX_SESSION_TTL_H hours', async () => {
+    const short = await startSandbox(undefined, { sessionTtlH: 2 });
+    try {
+      const token = await short.login('ana@example.com');
+      short.clock.advance(2 * 3_600_000 - 1);
+      assert.equal((await short.call({ path: '/app/perfil', token })).status, 200);
+      short.clock.advance(1);
+      assert.equal((await short.call({ path: '/app/perfil', token })).status, 401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('setting a password through the sandbox ends every session of the account; the old password no longer signs in', async () => {
+    const tokens = [await s.login('ana@example.com'), await s.login('ana@example.com')];
+    const bruno = await s.login('bruno@example.com');
+    const reply = await sandboxControl(s, 'password', { email: 'Ana@example.com', empresa: 'tavesco', senha: 'nova-senha' });
+    assert.equal(reply.status, 200);
+    assert.deepEqual([reply.body?.contas, reply.body?.sessoes_revogadas], [1, 2]);
+    for (const token of tokens) assert.equal((await perfil(token)).status, 401);
+    assert.equal((await perfil(bruno)).status, 200);
+    assert.equal((await s.call({ path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' } })).status, 401);
+    assert.ok(await s.login('ana@example.com', 'nova-senha'));
+  });
+
+  test('the password control wants an e-mail and a password, and a known account', async () => {
+    const cases: [unknown, number][] = [
+      [{ email: 'ana@example.com' }, 422],
+      [{ senha: 'x' }, 422],
+      [{ email: 'ana@example.com', senha: 'x'.repeat(1025) }, 422],
+      [{ email: 'ninguem@example.com', senha: 'x' }, 404],
+      [{ email: 'ana@example.com', empresa: 'acaosul', senha: 'x' }, 404],
+    ];
+    for (const [json, status] of cases) assert.equal((await sandboxControl(s, 'password', json)).status, status, JSON.stringify(json));
+    assert.ok(await s.login('ana@example.com'), 'nothing changed');
+  });
+});
+
 describe('login limits', () => {
   let s: Sandbox;
   before(async () => {
@@ -171,6 +248,29 @@ describe('login limits', () => {
     assert.equal((await login('ana@example.com', 'ponto123')).status, 200);
   });
 
+  test('successful logins free their place: ten in a row all sign in', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await login('ana@example.com', 'ponto123')).status, 200, `login ${i + 1}`);
+    const clock = { t: 0 };
+    const limiter = new LoginLimiter(() => clock.t);
+    for (let i = 0; i < 30; i++) limiter.begin('1:ana@example.com', '127.0.0.1')?.succeeded();
+    assert.ok(limiter.begin('1:ana@example.com', '127.0.0.1'), 'neither counter is held by the settled logins');
+  });
+
+  test('the window slides: failures stay counted a full minute after each, across a sweep', () => {
+    const clock = { t: 0 };
+    const limiter = new LoginLimiter(() => clock.t);
+    clock.t = 50_000;
+    for (let i = 0; i < 5; i++) limiter.begin('1:ana@example.com', `10.0.0.${i}`)?.failed();
+    // Past the first minute the sweep runs; the failures at 50 s are still live and must stay.
+    clock.t = 70_000;
+    limiter.begin('1:bruno@example.com', '10.0.1.1')?.succeeded();
+    assert.equal(limiter.begin('1:ana@example.com', '10.0.2.1'), null, 'still locked 20 s after the failures');
+    clock.t = 109_999;
+    assert.equal(limiter.begin('1:ana@example.com', '10.0.2.1'), null, 'a millisecond before the minute ends');
+    clock.t = 110_000;
+    assert.ok(limiter.begin('1:ana@example.com', '10.0.2.1'), 'free a minute after the last failure');
+  });
+
   test('failure counters are dropped once their minute has passed', () => {
     const clock = { t: 0 };
     const limiter = new LoginLimiter(() => clock.t);
@@ -183,6 +283,22 @@ describe('login limits', () => {
 });
 
 describe('password hashing', () => {
+  test('a stored hash that is not whole scrypt form accepts no password, not even one equal to it', async () => {
+    const good = hashPassword('ponto123', { N: 1024, r: 8, p: 1 });
+    const [, n, r, p, salt] = good.split('$');
+    const stored = [
+      '',
+      'ponto123',
+      'bcrypt$1024$8$1$' + salt + '$' + good.split('$')[5],
+      `scrypt$${n}$${r}$${p}$${salt}$`,
+      `scrypt$${n}$${r}$${p}$$${good.split('$')[5]}`,
+      `scrypt$abc$${r}$${p}$${salt}$${good.split('$')[5]}`,
+    ];
+    for (const hash of stored) assert.equal(await verifyPassword('ponto123', hash), false, hash);
+    assert.equal(await verifyPassword('errada', good), false, 'another password');
+    assert.equal(await verifyPassword('ponto123', good), true);
+  });
+
   test('the seeded passwords are hashed with scrypt at N = 2^17, r = 8, p = 1, and sign in', async () => {
     const s = await startSandbox(undefined, { passwordCost: PASSWORD_COST });
     try {

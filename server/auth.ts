@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-export const TOKEN_TTL_MS = 12 * 3_600_000;
+/** Hours a session lasts from its login, unless `SANDBOX_SESSION_TTL_H` says otherwise. */
+export const DEFAULT_SESSION_TTL_H = 12;
 /** Wrong passwords of one e-mail of a company that are checked within the window. */
 export const LOGIN_MAX_FAILURES = 5;
 /** Wrong passwords from one client address, across every account, within the window. */
@@ -44,9 +45,14 @@ export function verifyPassword(senha: string, stored: string): Promise<boolean> 
   if (!parsed) return Promise.resolve(false);
   const { salt, key: expected, cost } = parsed;
   return new Promise((resolve) => {
-    scrypt(senha, salt, expected.length, cost, (err, derived) => {
-      resolve(!err && derived.length === expected.length && timingSafeEqual(derived, expected));
-    });
+    try {
+      scrypt(senha, salt, expected.length, cost, (err, derived) => {
+        resolve(!err && derived.length === expected.length && timingSafeEqual(derived, expected));
+      });
+    } catch {
+      // A cost that is not a valid scrypt cost throws before anything runs.
+      resolve(false);
+    }
   });
 }
 

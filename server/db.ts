@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older file is rebuilt from the seed.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // While starting (schema, seed), a second process writing the same file is waited for this long.
 const BUSY_TIMEOUT_MS = 10_000;
@@ -87,6 +87,7 @@ CREATE TABLE IF NOT EXISTS marcacoes (
   dispositivo TEXT,
   observacao TEXT,
   foto TEXT,
+  foto_sha256 TEXT,
   nsr INTEGER NOT NULL,
   colaborador_nome TEXT NOT NULL,
   cpf TEXT NOT NULL,

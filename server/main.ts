@@ -1,8 +1,17 @@
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { DEFAULT_REPEAT_WINDOW_S, createServer } from './app';
+import { DEFAULT_SESSION_TTL_H } from './auth';
 import { openDatabase, wipeDatabase } from './db';
-import { diskPhotoStore, memoryPhotoStore } from './photos';
+import { diskPhotoStore, memoryPhotoStore, photoFolderOf } from './photos';
+import { defaultReceiptKeyFile, newReceiptKey, publicKeyText, receiptKeyFor } from './receipts';
 import { DEFAULT_PASSWORD } from './seed';
+
+/** A whole number from 0 to 999999 in the environment, or its default; fatal otherwise. */
+function wholeNumber(name: string, fallback: number): number {
+  const text = process.env[name]?.trim() || String(fallback);
+  if (!/^\d{1,6}$/.test(text)) fatal(`${name} inválido: ${text}`);
+  return Number(text);
+}
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -17,12 +26,15 @@ async function main() {
   const password = process.env.SANDBOX_PASSWORD || DEFAULT_PASSWORD;
   const domain = process.env.SANDBOX_DOMAIN?.trim().toLowerCase() || null;
   if (domain && !/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain)) fatal(`SANDBOX_DOMAIN inválido: ${domain}`);
-  const repeatText = process.env.SANDBOX_REPEAT_WINDOW_S?.trim() || String(DEFAULT_REPEAT_WINDOW_S);
-  const repeatWindowS = /^\d{1,6}$/.test(repeatText) ? Number(repeatText) : NaN;
-  if (Number.isNaN(repeatWindowS)) fatal(`SANDBOX_REPEAT_WINDOW_S inválido: ${repeatText}`);
+  const repeatWindowS = wholeNumber('SANDBOX_REPEAT_WINDOW_S', DEFAULT_REPEAT_WINDOW_S);
+  const sessionTtlH = wholeNumber('SANDBOX_SESSION_TTL_H', DEFAULT_SESSION_TTL_H);
+  if (sessionTtlH === 0) fatal('SANDBOX_SESSION_TTL_H inválido: 0');
+  const keyFile = resolve(process.env.SANDBOX_KEY_FILE?.trim() || defaultReceiptKeyFile());
 
+  const memory = dbPath === ':memory:';
+  const receiptKey = memory ? newReceiptKey() : receiptKeyFor(resolve(dbPath), keyFile);
   const db = openDatabase(dbPath);
-  const photos = dbPath === ':memory:' ? memoryPhotoStore() : diskPhotoStore(join(dirname(dbPath), 'fotos'));
+  const photos = memory ? memoryPhotoStore() : diskPhotoStore(photoFolderOf(dbPath));
   if (process.argv.includes('--reset')) {
     // An empty database is seeded again by createServer.
     wipeDatabase(db);
@@ -30,7 +42,7 @@ async function main() {
   }
   // WEB_DIR lets the end-to-end run serve a build made for its own port.
   const distDir = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined;
-  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS });
+  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS, sessionTtlH, receiptKey });
   const stop = () => {
     app.close().finally(() => {
       db.close();
@@ -46,7 +58,8 @@ async function main() {
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   process.stdout.write(
     `Servidor sandbox do Ponto em http://${shown}:${actualPort} (empresas: http://tavesco.${shown}:${actualPort}, http://acaosul.${shown}:${actualPort})\n` +
-      `Senha das contas de demonstração: ${password}\n`,
+      `Senha das contas de demonstração: ${password}\n` +
+      `Chave pública dos comprovantes (Ed25519, SPKI em base64): ${publicKeyText(receiptKey)}\n`,
   );
 }
 

@@ -24,6 +24,15 @@ export const MESSAGES = {
   selfie: 'A selfie é obrigatória para bater o ponto.',
 } as const;
 
+/** How long the repeat window is, in words: "um minuto", "2 minutos", "30 segundos". */
+function windowText(seconds: number): string {
+  if (seconds % 60 === 0) return seconds === 60 ? 'um minuto' : `${seconds / 60} minutos`;
+  return seconds === 1 ? 'um segundo' : `${seconds} segundos`;
+}
+
+export const repeatMessage = (windowS: number) =>
+  `Já existe uma marcação registrada há menos de ${windowText(windowS)}. Aguarde para registrar a próxima.`;
+
 // Framework errors keep their status and get a Portuguese text.
 export const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'O corpo da requisição não é um JSON válido.',

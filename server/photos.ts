@@ -1,12 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { syncFolder } from './receipts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** The smallest selfie frame, in either orientation. */
 export const MIN_PHOTO_LONG_SIDE = 320;
 export const MIN_PHOTO_SHORT_SIDE = 240;
+/** The largest frame that is decoded at all: 8000 × 8000. */
+export const MAX_PHOTO_PIXELS = 64_000_000;
+/** A decode that takes longer is stopped and the photo refused. */
+export const PHOTO_DECODE_TIMEOUT_MS = 10_000;
+// Decodes at once; more wait, up to the queue's length, and the rest are told the server is busy.
+const DECODERS = 2;
+const DECODE_QUEUE = 16;
 
 // Start-of-frame markers of every coding process (C4 is DHT, C8 reserved, CC is DAC).
 const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
@@ -59,18 +68,89 @@ export function jpegFrame(bytes: Buffer): { width: number; height: number } | nu
   return null;
 }
 
-/** A whole JPEG whose frame is at least 320 × 240, in either orientation. */
-export function isSelfieJpeg(bytes: Buffer): boolean {
+const isSelfieSize = ({ width, height }: { width: number; height: number }) =>
+  Math.max(width, height) >= MIN_PHOTO_LONG_SIDE && Math.min(width, height) >= MIN_PHOTO_SHORT_SIDE;
+
+// Runs in a worker thread so a slow image holds neither the event loop nor anyone else's request,
+// and can be stopped. The decoder checks every scan's entropy-coded data, not only the headers.
+const DECODE_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { decode } = require(workerData.decoder);
+try {
+  const image = decode(workerData.bytes, {
+    useTArray: true,
+    formatAsRGBA: false,
+    tolerantDecoding: true,
+    maxResolutionInMP: workerData.maxPixels / 1e6,
+    maxMemoryUsageInMB: 512,
+  });
+  const whole = image.width > 0 && image.height > 0 && image.data.length === image.width * image.height * 3;
+  parentPort.postMessage(whole ? { width: image.width, height: image.height } : null);
+} catch {
+  parentPort.postMessage(null);
+}
+`;
+
+const DECODER = require.resolve('jpeg-js');
+
+export type SelfieCheck = 'ok' | 'invalid' | 'slow' | 'busy';
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+function decodeInWorker(bytes: Buffer, timeoutMs: number): Promise<{ width: number; height: number } | null | 'slow'> {
+  return new Promise((resolve) => {
+    const worker = new Worker(DECODE_SCRIPT, {
+      eval: true,
+      workerData: { bytes, decoder: DECODER, maxPixels: MAX_PHOTO_PIXELS },
+      resourceLimits: { maxOldGenerationSizeMb: 128 },
+    });
+    let settled = false;
+    const settle = (result: { width: number; height: number } | null | 'slow') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void worker.terminate();
+      resolve(result);
+    };
+    const timer = setTimeout(() => settle('slow'), timeoutMs);
+    worker.once('message', (result: { width: number; height: number } | null) => settle(result));
+    worker.once('error', () => settle(null));
+    worker.once('exit', () => settle(null));
+  });
+}
+
+/**
+ * Whether the bytes are a selfie: a whole JPEG of at least 320 × 240 (either orientation) and at
+ * most MAX_PHOTO_PIXELS that decodes within `timeoutMs`. The structure is read first, so a file
+ * that is plainly no image never reaches the decoder.
+ */
+export async function checkSelfie(bytes: Buffer, timeoutMs = PHOTO_DECODE_TIMEOUT_MS): Promise<SelfieCheck> {
   const frame = jpegFrame(bytes);
-  if (!frame) return false;
-  const long = Math.max(frame.width, frame.height);
-  const short = Math.min(frame.width, frame.height);
-  return long >= MIN_PHOTO_LONG_SIDE && short >= MIN_PHOTO_SHORT_SIDE;
+  if (!frame || !isSelfieSize(frame) || frame.width * frame.height > MAX_PHOTO_PIXELS) return 'invalid';
+  if (decoding >= DECODERS) {
+    if (waiting.length >= DECODE_QUEUE) return 'busy';
+    // A finished decode hands its place over directly.
+    await new Promise<void>((go) => waiting.push(go));
+  } else {
+    decoding++;
+  }
+  try {
+    const decoded = await decodeInWorker(bytes, timeoutMs);
+    if (decoded === 'slow') return 'slow';
+    return decoded && decoded.width === frame.width && decoded.height === frame.height ? 'ok' : 'invalid';
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
 }
 
 export type PhotoStore = {
   /** Stores the bytes under a generated name and returns the name. */
   save(bytes: Buffer): string;
+  /** The bytes of a stored photo, or null when it is not there. */
+  read(name: string): Buffer | null;
   /** Byte size of a stored photo, or null when it is not there. */
   size(name: string): number | null;
   remove(name: string): void;
@@ -85,11 +165,15 @@ export function memoryPhotoStore(): PhotoStore {
       photos.set(name, Buffer.from(bytes));
       return name;
     },
+    read: (name) => photos.get(name) ?? null,
     size: (name) => photos.get(name)?.length ?? null,
     remove: (name) => void photos.delete(name),
     clear: () => photos.clear(),
   };
 }
+
+/** The photo folder of a database file: its own, so that a reset of one keeps another's photos. */
+export const photoFolderOf = (dbPath: string) => `${dbPath}.fotos`;
 
 export function diskPhotoStore(folder: string): PhotoStore {
   // Names are always generated here, never taken from a request, so joining them is safe.
@@ -99,8 +183,23 @@ export function diskPhotoStore(folder: string): PhotoStore {
       // Selfies are readable by the server's user only.
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const name = `${randomUUID()}.jpg`;
-      writeFileSync(pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
+      const fd = openSync(pathOf(name), 'wx', 0o600);
+      try {
+        writeSync(fd, bytes);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      // The punch that names the file is committed after this: the file and its entry are on disk first.
+      syncFolder(folder);
       return name;
+    },
+    read(name) {
+      try {
+        return readFileSync(pathOf(name));
+      } catch {
+        return null;
+      }
     },
     size(name) {
       try {

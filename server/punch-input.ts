@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { MAX_PHOTO_BYTES, MIN_PHOTO_LONG_SIDE, MIN_PHOTO_SHORT_SIDE, isSelfieJpeg } from './photos';
+import { MAX_PHOTO_BYTES, MIN_PHOTO_LONG_SIDE, MIN_PHOTO_SHORT_SIDE, checkSelfie } from './photos';
 
 export const OBSERVACAO_MAX = 500;
 const DISPOSITIVO_MAX = 200;
@@ -13,9 +13,6 @@ export type PunchInput = {
   foto: Buffer | null;
 };
 
-/** The body as received: loose values by field name, the photo, and a refusal found while reading. */
-export type RawPunch = { fields: Record<string, unknown>; foto: Buffer | null; problem: string | null };
-
 export class InputError extends Error {
   constructor(
     readonly statusCode: number,
@@ -25,7 +22,17 @@ export class InputError extends Error {
   }
 }
 
+/** The body as received: loose values by field name, the photo, and a refusal found while reading. */
+export type RawPunch = { fields: Record<string, unknown>; foto: Buffer | null; problem: InputError | null };
+
+const refused = (message: string, status = 422) => new InputError(status, message);
+
 const NOT_JPEG = `A foto deve ser uma imagem JPEG de pelo menos ${MIN_PHOTO_LONG_SIDE} × ${MIN_PHOTO_SHORT_SIDE} pixels.`;
+const SELFIE_REFUSALS = {
+  invalid: refused(NOT_JPEG),
+  slow: refused('A foto demorou demais para ser lida. Envie uma foto menor.'),
+  busy: refused('Sistema ocupado no momento. Tente novamente.', 503),
+} as const;
 
 /** Reads a multipart punch: the text fields and at most one JPEG in the part "foto". */
 export async function readMultipartPunch(request: FastifyRequest): Promise<RawPunch> {
@@ -37,11 +44,15 @@ export async function readMultipartPunch(request: FastifyRequest): Promise<RawPu
     if (part.type === 'file') {
       // Every file is read to its end, so the request is consumed before any refusal.
       const bytes = await part.toBuffer();
-      if (part.fieldname !== 'foto' || raw.foto) raw.problem ??= 'Envie uma única foto, no campo "foto".';
-      else if (!isSelfieJpeg(bytes)) raw.problem ??= NOT_JPEG;
-      else raw.foto = bytes;
+      if (part.fieldname !== 'foto' || raw.foto) {
+        raw.problem ??= refused('Envie uma única foto, no campo "foto".');
+      } else {
+        const check = await checkSelfie(bytes);
+        if (check === 'ok') raw.foto = bytes;
+        else raw.problem ??= SELFIE_REFUSALS[check];
+      }
     } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
-      if (part.valueTruncated) raw.problem ??= 'Um dos campos enviados é longo demais.';
+      if (part.valueTruncated) raw.problem ??= refused('Um dos campos enviados é longo demais.');
       raw.fields[part.fieldname] = part.value;
     }
   }
@@ -51,9 +62,18 @@ export async function readMultipartPunch(request: FastifyRequest): Promise<RawPu
 export function readJsonPunch(body: unknown): RawPunch {
   if (body === undefined || body === null) return { fields: {}, foto: null, problem: null };
   if (typeof body !== 'object' || Array.isArray(body)) {
-    return { fields: {}, foto: null, problem: 'O corpo da requisição deve ser um objeto JSON.' };
+    return { fields: {}, foto: null, problem: refused('O corpo da requisição deve ser um objeto JSON.') };
   }
   return { fields: body as Record<string, unknown>, foto: null, problem: null };
+}
+
+// A lone surrogate: the hash reads the JavaScript string, SQLite stores U+FFFD in its place.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The trimmed text of a field, refused when it is not well-formed Unicode. */
+function readText(value: string, what: string): string {
+  if (LONE_SURROGATE.test(value)) throw new InputError(422, `${what} contém caracteres inválidos.`);
+  return value.trim();
 }
 
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
@@ -72,9 +92,9 @@ function readNumber(value: unknown): number | undefined {
 
 /** Validates a received punch; throws InputError (422) with the reason in Portuguese. */
 export function validatePunch(raw: RawPunch): PunchInput {
-  if (raw.problem) throw new InputError(422, raw.problem);
+  if (raw.problem) throw raw.problem;
   const { fields } = raw;
-  const dispositivo = typeof fields.dispositivo === 'string' ? fields.dispositivo.trim() : '';
+  const dispositivo = typeof fields.dispositivo === 'string' ? readText(fields.dispositivo, 'A descrição do dispositivo') : '';
   if (!dispositivo) throw new InputError(422, 'Informe o dispositivo que registrou o ponto.');
   if (dispositivo.length > DISPOSITIVO_MAX) throw new InputError(422, 'A descrição do dispositivo é longa demais.');
 
@@ -99,7 +119,7 @@ export function validatePunch(raw: RawPunch): PunchInput {
   let observacao: string | null = null;
   if (fields.observacao !== undefined && fields.observacao !== null) {
     if (typeof fields.observacao !== 'string') throw new InputError(422, 'Observação inválida.');
-    const text = fields.observacao.trim();
+    const text = readText(fields.observacao, 'A observação');
     if (text.length > OBSERVACAO_MAX) {
       throw new InputError(422, `A observação deve ter no máximo ${OBSERVACAO_MAX} caracteres.`);
     }

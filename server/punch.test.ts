@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
+import { verifyChain } from './receipts';
 import { COMPANY_HOST, countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
@@ -13,6 +16,9 @@ const FAR = { latitude: -23.5473, longitude: -46.6333 };
 const MINUTE = 60_000;
 const MB5 = 5 * 1024 * 1024;
 const NOT_A_SELFIE = 'A foto deve ser uma imagem JPEG de pelo menos 320 × 240 pixels.';
+const REPEATED = 'Já existe uma marcação registrada há menos de um minuto. Aguarde para registrar a próxima.';
+
+const PROGRESSIVE = readFileSync(join(__dirname, 'test', 'fixtures', 'progressive-320x240.jpg'));
 
 /** A photo store that also remembers what it holds, to see that refusals store nothing. */
 function trackedPhotos() {
@@ -24,6 +30,7 @@ function trackedPhotos() {
       names.add(name);
       return name;
     },
+    read: inner.read,
     size: inner.size,
     remove(name) {
       names.delete(name);
@@ -134,17 +141,46 @@ describe('punching', () => {
     assert.deepEqual({ ...last, ...expected }, last);
   });
 
-  test('a whole JPEG of at least 320 × 240, in either orientation, is taken as the selfie', async () => {
-    for (const [width, height] of [
-      [320, 240],
-      [240, 320],
-    ]) {
+  test('a camera JPEG of at least 320 × 240, in either orientation, baseline or progressive, is stored as the selfie and its receipt covers its bytes', async () => {
+    const photosSent = [jpegImage({ width: 320, height: 240 }), jpegImage({ width: 240, height: 320 }), PROGRESSIVE];
+    for (const bytes of photosSent) {
       const position = { latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) };
-      const reply = await punch('bruno', multipart({ dispositivo: 'Teste', ...position }, [{ name: 'foto', bytes: jpegImage({ width, height }) }]));
-      assert.equal(reply.status, 200, `${width} × ${height}: ${reply.text}`);
-      assert.equal((await lastPunch('bruno@example.com'))?.tem_foto, true);
+      const reply = await punch('bruno', multipart({ dispositivo: 'Teste', ...position }, [{ name: 'foto', bytes }]));
+      assert.equal(reply.status, 200, reply.text);
+      const last = await lastPunch('bruno@example.com');
+      assert.deepEqual([last?.tem_foto, last?.foto_bytes], [true, bytes.length]);
       s.clock.advance(MINUTE);
     }
+    const check = () => verifyChain(s.db, 'tavesco', s.receiptKey, { photos: photos.store });
+    assert.deepEqual(check().broken, []);
+    const stored = s.db.prepare('SELECT nsr, foto FROM marcacoes WHERE foto IS NOT NULL ORDER BY nsr').all() as { nsr: number; foto: string }[];
+    assert.equal(stored.length, photosSent.length);
+    // One bit of a stored image changed in place: every field of the punch is as stored, only the image differs.
+    const bytes = photos.store.read(stored[1].foto) as Buffer;
+    bytes[bytes.length - 100] ^= 1;
+    assert.deepEqual(check().broken, [stored[1].nsr]);
+    bytes[bytes.length - 100] ^= 1;
+  });
+
+  test('whole numbers are numbers in multipart fields too', async () => {
+    const reply = await punch('ana', multipart({ dispositivo: 'Teste', latitude: '-23', longitude: '-46', precisao: '5' }));
+    assert.equal(reply.status, 200, reply.text);
+    const last = await lastPunch('ana@example.com');
+    assert.deepEqual([last?.latitude, last?.longitude, last?.precisao], [-23, -46, 5]);
+  });
+
+  test('a device name of 200 characters is stored, 201 are refused', async () => {
+    const refused = await punchJson('ana', { dispositivo: 'd'.repeat(201) });
+    assert.deepEqual([refused.status, refused.body?.mensagem], [422, 'A descrição do dispositivo é longa demais.']);
+    assert.equal((await punchJson('ana', { dispositivo: ` ${'d'.repeat(200)} ` })).status, 200, 'counted after trimming');
+    assert.equal((await lastPunch('ana@example.com'))?.dispositivo, 'd'.repeat(200));
+  });
+
+  test('remarks and device names in any script are stored and keep the chain whole', async () => {
+    const reply = await punchJson('ana', { dispositivo: 'Galaxy 😀 · 한국어', observacao: 'Chegada 🚗 café' });
+    assert.equal(reply.status, 200);
+    assert.equal((await lastPunch('ana@example.com'))?.observacao, 'Chegada 🚗 café');
+    assert.deepEqual(verifyChain(s.db, 'tavesco', s.receiptKey).broken, []);
   });
 
   test('the server refuses what the app refuses, and stores nothing', async () => {
@@ -212,6 +248,9 @@ describe('punching', () => {
       { name: 'multipart hexadecimal', call: multipart({ dispositivo: 'Teste', latitude: '0x10', longitude: '0' }), status: 422, mensagem: 'Localização inválida.' },
       { name: 'negative accuracy', call: { json: { dispositivo: 'Teste', precisao: -1 } }, status: 422, mensagem: 'Precisão da localização inválida.' },
       { name: 'remark too long', call: { json: { dispositivo: 'Teste', observacao: 'a'.repeat(501) } }, status: 422, mensagem: 'A observação deve ter no máximo 500 caracteres.' },
+      { name: 'a remark with a lone high surrogate', call: { json: { dispositivo: 'Teste', observacao: 'ok \ud800' } }, status: 422, mensagem: 'A observação contém caracteres inválidos.' },
+      { name: 'a remark with a lone low surrogate', call: { json: { dispositivo: 'Teste', observacao: '\udc00 ok' } }, status: 422, mensagem: 'A observação contém caracteres inválidos.' },
+      { name: 'a device with a lone surrogate', call: { json: { dispositivo: 'Pixel \udbff' } }, status: 422, mensagem: 'A descrição do dispositivo contém caracteres inválidos.' },
       {
         name: 'a PNG as the photo',
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', type: 'image/jpeg', bytes: Buffer.from('89504e470d0a1a0a0000', 'hex') }]),
@@ -227,6 +266,14 @@ describe('punching', () => {
           ['a JPEG cut inside a segment', jpegImage().subarray(0, 40)],
           ['a JPEG of 319 × 240', jpegImage({ width: 319, height: 240 })],
           ['a JPEG of 320 × 239', jpegImage({ width: 320, height: 239 })],
+          ['a 23-byte frame with no components and an empty scan', Buffer.from('ffd8ffc0000808' + '01e00280' + '00ffda000600003f0000ffd9', 'hex')],
+          ['a header claiming 60000 × 60000', (() => {
+            const bytes = Buffer.from(jpegImage());
+            const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+            bytes.writeUInt16BE(60000, sof + 5);
+            bytes.writeUInt16BE(60000, sof + 7);
+            return bytes;
+          })()],
         ] as const
       ).map(([name, bytes]) => ({
         name,
@@ -302,18 +349,18 @@ describe('punching', () => {
     assert.equal(countPunches(s.db), punches + 1);
   });
 
-  test('a second punch within a minute stores nothing and answers the first receipt with today, a minute later a new one', async () => {
+  test('a punch within a minute of the last one answers 409, stores nothing and keeps no photo; a minute later it is stored', async () => {
     const first = (await punchJson('ana', { dispositivo: 'Teste' })).body as PunchReply;
+    assert.equal(first.comprovante.tipo, 'Entrada');
     const punches = countPunches(s.db);
-    s.clock.advance(MINUTE - 1);
-    const again = await punchJson('ana', { dispositivo: 'Outro aparelho', observacao: 'de novo' });
-    assert.equal(again.status, 200);
-    assertShape(again.body, PUNCH_REPLY);
-    const body = again.body as PunchReply;
-    assert.deepEqual([body.comprovante, body.registro, body.mensagem], [first.comprovante, first.registro, first.mensagem]);
-    assert.deepEqual(body.hoje.marcacoes, first.hoje.marcacoes);
-    assert.equal(body.hoje.proximo_tipo_rotulo, 'Saída para intervalo');
-    assert.equal(body.hora_servidor, new Date(s.clock.t).toISOString(), "today's data as of now");
+    // The break 30 s later looks to the server exactly like a retry of the Entrada.
+    s.clock.advance(30_000);
+    const again = await punchJson('ana', { dispositivo: 'Outro aparelho', observacao: 'intervalo' });
+    assert.equal(again.status, 409);
+    assert.deepEqual([again.body?.sucesso, again.body?.mensagem], [false, REPEATED]);
+    assert.equal(again.body?.comprovante, undefined, 'no receipt that could pass for the new punch');
+    s.clock.advance(MINUTE - 30_000 - 1);
+    assert.equal((await punchJson('ana', { dispositivo: 'Teste' })).status, 409, 'still inside the window');
     assert.equal(countPunches(s.db), punches);
     assert.equal((await lastPunch('ana@example.com'))?.dispositivo, 'Teste');
 
@@ -322,12 +369,27 @@ describe('punching', () => {
     assert.deepEqual([next.comprovante.nsr, next.comprovante.tipo], [(first.comprovante.nsr as number) + 1, 'Saída para intervalo']);
   });
 
-  test('a repeated selfie punch keeps no second photo', async () => {
+  test('of two selfie punches at once one is stored with its photo, the other answers 409 and keeps none', async () => {
     const form = () =>
       multipart({ dispositivo: 'Teste', latitude: String(CENTER.latitude), longitude: String(CENTER.longitude) }, [{ name: 'foto', bytes: jpegBytes() }]);
     const replies = await Promise.all([punch('bruno', form()), punch('bruno', form())]);
-    assert.deepEqual(replies.map((r) => r.status), [200, 200]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.equal(photos.names.size, 1);
+  });
+
+  test('the 409 names the window it was set to', async () => {
+    for (const [windowS, text] of [[30, '30 segundos'], [120, '2 minutos']] as const) {
+      const other = await startSandbox(START, { repeatWindowS: windowS });
+      try {
+        const token = await other.login('ana@example.com');
+        const send = () => other.call({ path: '/app/ponto', token, json: { dispositivo: 'Teste' } });
+        assert.equal((await send()).status, 200);
+        const reply = await send();
+        assert.deepEqual([reply.status, reply.body?.mensagem], [409, `Já existe uma marcação registrada há menos de ${text}. Aguarde para registrar a próxima.`]);
+      } finally {
+        await other.close();
+      }
+    }
   });
 
   test('a multipart punch takes its time and NSR once its body has arrived, in the order of the others', async () => {

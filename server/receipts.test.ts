@@ -1,14 +1,27 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, createPublicKey, verify } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { PunchReply } from '../src/data/types';
 import { createServer } from './app';
 import { openDatabase } from './db';
-import { GENESIS_HASH, loadReceiptKey, newReceiptKey, receiptHash, receiptKeyPath, signReceipt, verifyChain, type ChainedPunch } from './receipts';
-import { TEST_PASSWORD_COST, startSandbox, type Sandbox } from './test/http';
+import {
+  GENESIS_HASH,
+  defaultReceiptKeyFile,
+  loadChainHeads,
+  loadReceiptKey,
+  newReceiptKey,
+  publicKeyText,
+  receiptHash,
+  receiptKeyFor,
+  signReceipt,
+  verifyChain,
+  type ChainedPunch,
+} from './receipts';
+import { BARE_HOST, COMPANY_HOST, TEST_PASSWORD_COST, send, startSandbox, type Sandbox } from './test/http';
+import { startServerProcess } from './test/processes';
 import { COMPROVANTE, assertShape } from './test/shapes';
 
 const count = (s: Sandbox, codigo: string) =>
@@ -43,8 +56,8 @@ describe('receipts', () => {
   test('each company numbers its receipts from 1 and the seeded chains verify', () => {
     const tavesco = check();
     const acaosul = verifyChain(s.db, 'acaosul', s.receiptKey);
-    assert.deepEqual(tavesco, { ok: true, count: count(s, 'tavesco') });
-    assert.deepEqual(acaosul, { ok: true, count: count(s, 'acaosul') });
+    assert.deepEqual(tavesco, { ok: true, count: count(s, 'tavesco'), broken: [], head: 'unchecked' });
+    assert.deepEqual(acaosul, { ok: true, count: count(s, 'acaosul'), broken: [], head: 'unchecked' });
     assert.ok(tavesco.count > 100 && acaosul.count > 10);
   });
 
@@ -75,33 +88,37 @@ describe('receipts', () => {
     assert.equal(first.hash, receiptHash(first, GENESIS_HASH));
   });
 
-  // Receipt 10 of tavesco, changed one field at a time.
-  const changes: [field: string, set: string, brokenAt: number][] = [
-    ['nsr', 'nsr = 9999', 11],
-    ['empresa_id', "empresa_id = (SELECT id FROM empresas WHERE codigo = 'acaosul'), nsr = 9999", 11],
-    ['colaborador_id', 'colaborador_id = colaborador_id + 1', 10],
-    ['instante, by one millisecond', 'instante = instante + 1', 10],
-    ['tipo_rotulo', "tipo_rotulo = 'Saída'", 10],
-    ['origem', "origem = 'manual'", 10],
-    ['status', "status = 'anulado'", 10],
-    ['latitude', 'latitude = coalesce(latitude, 0) + 0.0001', 10],
-    ['longitude', 'longitude = coalesce(longitude, 0) + 0.0001', 10],
-    ['precisao', 'precisao = coalesce(precisao, 0) + 1', 10],
-    ['dentro_cerca', 'dentro_cerca = CASE WHEN dentro_cerca = 1 THEN 0 ELSE 1 END', 10],
-    ['dispositivo', "dispositivo = coalesce(dispositivo, '') || 'x'", 10],
-    ['observacao', "observacao = coalesce(observacao, '') || 'x'", 10],
-    ['foto', "foto = 'outra.jpg'", 10],
-    ['colaborador_nome', "colaborador_nome = 'Outra Pessoa'", 10],
-    ['cpf', "cpf = '000.000.000-00'", 10],
-    ['hash', "hash = '" + 'f'.repeat(64) + "'", 10],
-    ['assinatura, to garbage', "assinatura = 'eA=='", 10],
-    ['assinatura, to another receipt\'s', `assinatura = (SELECT assinatura FROM marcacoes WHERE nsr = 11 AND empresa_id = ${TAVESCO})`, 10],
+  const lastTavesco = () => (s.db.prepare(`SELECT MAX(nsr) AS n FROM marcacoes WHERE empresa_id = ${TAVESCO}`).get() as { n: number }).n;
+
+  // Receipt 10 of tavesco, changed one field at a time; `broken` as a function of the last NSR.
+  const changes: [field: string, set: string, broken: (last: number) => number[]][] = [
+    ['nsr', 'nsr = 9999', () => [11, 9999]],
+    ['empresa_id', "empresa_id = (SELECT id FROM empresas WHERE codigo = 'acaosul'), nsr = 9999", () => [11]],
+    ['colaborador_id', 'colaborador_id = colaborador_id + 1', () => [10]],
+    ['instante, by one millisecond', 'instante = instante + 1', () => [10]],
+    ['tipo_rotulo', "tipo_rotulo = 'Saída'", () => [10]],
+    ['origem', "origem = 'manual'", () => [10]],
+    ['status', "status = 'anulado'", () => [10]],
+    ['latitude', 'latitude = coalesce(latitude, 0) + 0.0001', () => [10]],
+    ['longitude', 'longitude = coalesce(longitude, 0) + 0.0001', () => [10]],
+    ['precisao', 'precisao = coalesce(precisao, 0) + 1', () => [10]],
+    ['dentro_cerca', 'dentro_cerca = CASE WHEN dentro_cerca = 1 THEN 0 ELSE 1 END', () => [10]],
+    ['dispositivo', "dispositivo = coalesce(dispositivo, '') || 'x'", () => [10]],
+    ['observacao', "observacao = coalesce(observacao, '') || 'x'", () => [10]],
+    ['foto', "foto = 'outra.jpg'", () => [10]],
+    ['foto_sha256', "foto_sha256 = '" + 'a'.repeat(64) + "'", () => [10]],
+    ['colaborador_nome', "colaborador_nome = 'Outra Pessoa'", () => [10]],
+    ['cpf', "cpf = '000.000.000-00'", () => [10]],
+    // The next receipt was chained to the old hash.
+    ['hash', "hash = '" + 'f'.repeat(64) + "'", () => [10, 11]],
+    ['assinatura, to garbage', "assinatura = 'eA=='", () => [10]],
+    ['assinatura, to another receipt\'s', `assinatura = (SELECT assinatura FROM marcacoes WHERE nsr = 11 AND empresa_id = ${TAVESCO})`, () => [10]],
   ];
-  for (const [field, set, brokenAt] of changes) {
+  for (const [field, set, broken] of changes) {
     test(`changing ${field} of a stored punch breaks the chain at that receipt`, () => {
       tampered(
         () => s.db.prepare(`UPDATE marcacoes SET ${set} WHERE nsr = 10 AND empresa_id = ${TAVESCO}`).run(),
-        () => assert.deepEqual(check(), { ok: false, count: count(s, 'tavesco'), brokenAt }),
+        () => assert.deepEqual(check(), { ok: false, count: count(s, 'tavesco'), broken: broken(lastTavesco()), head: 'unchecked' }),
       );
     });
   }
@@ -109,7 +126,18 @@ describe('receipts', () => {
   test('a removed punch breaks the chain at the receipt after it', () => {
     tampered(
       () => s.db.prepare(`DELETE FROM marcacoes WHERE nsr = 30 AND empresa_id = ${TAVESCO}`).run(),
-      () => assert.equal((check() as { brokenAt: number }).brokenAt, 31),
+      () => assert.deepEqual(check().broken, [31]),
+    );
+  });
+
+  test('every break is reported: a false alarm early in the chain hides no tampering after it', () => {
+    tampered(
+      () => {
+        s.db.prepare(`UPDATE marcacoes SET observacao = 'x' WHERE nsr = 5 AND empresa_id = ${TAVESCO}`).run();
+        s.db.prepare(`UPDATE marcacoes SET dentro_cerca = CASE WHEN dentro_cerca = 1 THEN 0 ELSE 1 END WHERE nsr = 40 AND empresa_id = ${TAVESCO}`).run();
+        s.db.prepare(`DELETE FROM marcacoes WHERE nsr = 70 AND empresa_id = ${TAVESCO}`).run();
+      },
+      () => assert.deepEqual(check().broken, [5, 40, 71]),
     );
   });
 
@@ -125,15 +153,16 @@ describe('receipts', () => {
         previous = hash;
       }
     };
+    const all = (from: number) => Array.from({ length: lastTavesco() - from + 1 }, (_, i) => from + i);
     tampered(
       () => rewrite((_hash, old) => old),
-      () => assert.equal((check() as { brokenAt: number }).brokenAt, 10),
+      () => assert.deepEqual(check().broken, all(10)),
     );
     const forger = newReceiptKey();
     tampered(
       () => rewrite((hash) => signReceipt(hash, forger)),
       () => {
-        assert.equal((check() as { brokenAt: number }).brokenAt, 1);
+        assert.deepEqual(check().broken, all(1));
         assert.equal(verifyChain(s.db, 'tavesco', forger).ok, true, "the forger's own key is no proof");
       },
     );
@@ -141,21 +170,26 @@ describe('receipts', () => {
   });
 });
 
-describe('the receipt key of a database file', () => {
+describe('the receipt key and the signed chain heads of a database file', () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'ponto-key-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('is created beside the database on first start, readable by its owner only, kept across restarts and never stored inside', async () => {
-    const dbPath = join(dir, 'sandbox.db');
-    const start = () => createServer({ db: dbPath, now: () => Date.parse('2025-03-10T09:00:00-03:00'), passwordCost: TEST_PASSWORD_COST });
-    const first = start();
-    await first.close();
-    const keyPath = receiptKeyPath(dbPath);
-    assert.equal(statSync(keyPath).mode & 0o777, 0o600);
-    const pem = readFileSync(keyPath, 'utf8');
+  const NOW = () => Date.parse('2025-03-10T09:00:00-03:00');
+  const start = (dbPath: string, keyFile: string) =>
+    createServer({ db: dbPath, keyFile, now: NOW, passwordCost: TEST_PASSWORD_COST, repeatWindowS: 0 });
+
+  test('lives outside the data folder, owner-only, with no leftover copy, kept across restarts and never stored in the database', async () => {
+    const dbPath = join(dir, 'dados', 'sandbox.db');
+    const keyFile = join(dir, 'config', 'ponto-sandbox', 'receipts.key');
+    await start(dbPath, keyFile).close();
+    assert.equal(statSync(keyFile).mode & 0o777, 0o600);
+    assert.equal(statSync(dirname(keyFile)).mode & 0o777, 0o700);
+    assert.deepEqual(readdirSync(dirname(keyFile)), ['receipts.key'], 'no temporary copy of the key is left behind');
+    assert.ok(!readdirSync(dirname(dbPath)).some((name) => name.endsWith('.key')), 'nothing key-like beside the database');
+    const pem = readFileSync(keyFile, 'utf8');
     // The last 32 bytes of an Ed25519 PKCS #8 key are its secret.
     const secret = (createPrivateKey(pem).export({ type: 'pkcs8', format: 'der' }) as Buffer).subarray(-32);
     for (const file of [dbPath, `${dbPath}-wal`]) {
@@ -168,15 +202,95 @@ describe('the receipt key of a database file', () => {
       assert.ok(!bytes.includes(secret) && !bytes.includes(Buffer.from(pem)), `${file} holds the key`);
     }
 
-    const second = start();
-    await second.close();
-    assert.equal(readFileSync(keyPath, 'utf8'), pem, 'the same key after a restart');
+    await start(dbPath, keyFile).close();
+    assert.equal(readFileSync(keyFile, 'utf8'), pem, 'the same key after a restart');
     const db = openDatabase(dbPath);
     try {
-      assert.equal(verifyChain(db, 'tavesco', loadReceiptKey(keyPath)).ok, true);
+      assert.equal(verifyChain(db, 'tavesco', loadReceiptKey(keyFile), { heads: loadChainHeads(dbPath) }).ok, true);
       assert.equal(verifyChain(db, 'tavesco', newReceiptKey()).ok, false);
     } finally {
       db.close();
+    }
+  });
+
+  test('a key file inside the database folder is refused', () => {
+    const dbPath = join(dir, 'perto', 'sandbox.db');
+    assert.throws(() => start(dbPath, join(dir, 'perto', 'receipts.key')), /fora da pasta/);
+    assert.throws(() => receiptKeyFor(dbPath, join(dir, 'perto', 'sub', 'receipts.key')), /fora da pasta/);
+  });
+
+  test('the default key file is in the user config folder', () => {
+    assert.equal(defaultReceiptKeyFile({ XDG_CONFIG_HOME: '/cfg' }), '/cfg/ponto-sandbox/receipts.key');
+    assert.match(defaultReceiptKeyFile({}), /\/\.config\/ponto-sandbox\/receipts\.key$/);
+  });
+
+  test('the signed head catches a chain cut at its end, a forged head and a missing one', async () => {
+    const dbPath = join(dir, 'cabeca', 'sandbox.db');
+    const keyFile = join(dir, 'cabeca-config', 'receipts.key');
+    const app = start(dbPath, keyFile);
+    await app.ready();
+    const login = await app.inject({ method: 'POST', url: '/app/login', headers: { host: 'tavesco.localhost' }, payload: { email: 'ana@example.com', senha: 'ponto123' } });
+    const token = (login.json() as { token: string }).token;
+    for (let i = 0; i < 3; i++) {
+      const reply = await app.inject({ method: 'POST', url: '/app/ponto', headers: { host: 'tavesco.localhost', authorization: `Bearer ${token}` }, payload: { dispositivo: 'Teste' } });
+      assert.equal(reply.statusCode, 200);
+    }
+    await app.close();
+    const key = loadReceiptKey(keyFile);
+    const db = openDatabase(dbPath);
+    try {
+      const heads = loadChainHeads(dbPath);
+      const last = db.prepare("SELECT MAX(nsr) AS n FROM marcacoes WHERE empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").get() as { n: number };
+      assert.equal(heads?.tavesco.nsr, last.n, 'the head is the last answered punch');
+      assert.deepEqual(verifyChain(db, 'tavesco', key, { heads }), { ok: true, count: last.n, broken: [], head: 'intact' });
+
+      db.exec('SAVEPOINT cut');
+      db.prepare("DELETE FROM marcacoes WHERE nsr > ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").run(last.n - 2);
+      const cut = verifyChain(db, 'tavesco', key, { heads });
+      assert.deepEqual([cut.ok, cut.broken, cut.head], [false, [], 'cut'], 'every remaining receipt verifies, but the end is gone');
+      assert.equal(verifyChain(db, 'tavesco', key).ok, true, 'without the head a cut end cannot be seen');
+      db.exec('ROLLBACK TO cut');
+      db.exec('RELEASE cut');
+
+      const forged = { ...heads, tavesco: { ...heads!.tavesco, nsr: heads!.tavesco.nsr - 2 } };
+      assert.equal(verifyChain(db, 'tavesco', key, { heads: forged }).head, 'forged');
+      assert.equal(verifyChain(db, 'tavesco', key, { heads: null }).head, 'missing');
+      assert.equal(verifyChain(db, 'tavesco', key, { heads: {} }).head, 'missing');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the public key', () => {
+  test('is printed at start and served on the bare host, and it alone verifies the chain', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ponto-public-key-'));
+    const dbPath = join(dir, 'dados', 'sandbox.db');
+    const server = await startServerProcess({ SANDBOX_DB: dbPath, SANDBOX_KEY_FILE: join(dir, 'config', 'receipts.key'), SANDBOX_REPEAT_WINDOW_S: '0' });
+    try {
+      const printed = /Chave pública dos comprovantes \(Ed25519, SPKI em base64\): (\S+)\n/.exec(server.stdout())?.[1];
+      assert.ok(printed, server.stdout());
+      const served = await send(server.port, { path: '/_sandbox/public-key', host: BARE_HOST });
+      assert.equal(served.status, 200);
+      assert.equal(served.body?.chave_publica, printed);
+      assert.equal(publicKeyText(createPublicKey(served.body?.chave_publica_pem as string)), printed);
+      assert.equal((await send(server.port, { path: '/_sandbox/public-key', host: COMPANY_HOST })).status, 404, 'not on a company host');
+
+      const login = await send(server.port, { path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' } });
+      const punched = await send(server.port, { path: '/app/ponto', token: login.body?.token as string, json: { dispositivo: 'Teste' } });
+      assert.equal(punched.status, 200);
+      await server.stop();
+      const publicKey = createPublicKey({ key: Buffer.from(printed, 'base64'), format: 'der', type: 'spki' });
+      const db = openDatabase(dbPath);
+      try {
+        assert.equal(verifyChain(db, 'tavesco', publicKey, { heads: loadChainHeads(dbPath) }).ok, true);
+        assert.equal(verifyChain(db, 'tavesco', createPublicKey(newReceiptKey())).ok, false);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -8,7 +8,9 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Comprovante } from '../src/data/types';
 import type { Db } from './db';
 import { dataHora } from './rules';
@@ -32,6 +34,7 @@ export const CHAINED_FIELDS = [
   'dispositivo',
   'observacao',
   'foto',
+  'foto_sha256',
   'colaborador_nome',
   'cpf',
 ] as const;
@@ -52,6 +55,8 @@ export type ChainedPunch = {
   dispositivo: string | null;
   observacao: string | null;
   foto: string | null;
+  /** SHA-256 (hex) of the photo's bytes, so the hash covers the image and not only its name. */
+  foto_sha256: string | null;
   colaborador_nome: string;
   cpf: string;
 };
@@ -80,12 +85,24 @@ export function toComprovante(row: ReceiptSource): Comprovante {
   };
 }
 
-/** The signing key of the receipts of a database file: a file beside it, never inside it. */
-export const receiptKeyPath = (dbPath: string) => `${dbPath}.key`;
+/**
+ * Where the receipts' key lives unless `SANDBOX_KEY_FILE` says otherwise: the user's config folder,
+ * away from the data, so that whoever can write the database cannot sign a changed chain.
+ */
+export function defaultReceiptKeyFile(env: Record<string, string | undefined> = process.env): string {
+  const config = env.XDG_CONFIG_HOME?.trim() || join(homedir(), '.config');
+  return join(config, 'ponto-sandbox', 'receipts.key');
+}
+
+const isInside = (path: string, folder: string) => {
+  const rel = relative(resolve(folder), resolve(path));
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+};
 
 export const newReceiptKey = (): KeyObject => generateKeyPairSync('ed25519').privateKey;
 
-function writeDurably(path: string, text: string): void {
+/** Writes a new file (never an existing one) with owner-only access and syncs it. */
+function writeNewFile(path: string, text: string): void {
   const fd = openSync(path, 'wx', 0o600);
   try {
     writeSync(fd, text);
@@ -95,10 +112,22 @@ function writeDurably(path: string, text: string): void {
   }
 }
 
+/** Syncs a folder, so a file created or renamed in it survives a crash. */
+export function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const tempBeside = (path: string) => `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+
 /**
- * Reads the Ed25519 key at `path`, creating it on first start. Two processes starting together
- * agree on one key: each writes its own file and links it into place, and only the first link
- * succeeds.
+ * Reads the Ed25519 key at `path`, creating it (and its folder, owner-only) on first start. Two
+ * processes starting together agree on one key: each writes its own file and links it into place,
+ * and only the first link succeeds.
  */
 export function loadReceiptKey(path: string): KeyObject {
   try {
@@ -106,9 +135,10 @@ export function loadReceiptKey(path: string): KeyObject {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const pem = newReceiptKey().export({ type: 'pkcs8', format: 'pem' }) as string;
-  const temp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  writeDurably(temp, pem);
+  const temp = tempBeside(path);
+  writeNewFile(temp, pem);
   try {
     linkSync(temp, path);
   } catch (error) {
@@ -116,17 +146,129 @@ export function loadReceiptKey(path: string): KeyObject {
   } finally {
     rmSync(temp, { force: true });
   }
+  syncFolder(dirname(path));
   return createPrivateKey(readFileSync(path, 'utf8'));
 }
 
-export type ChainCheck = { ok: true; count: number } | { ok: false; count: number; brokenAt: number };
+/** The key of a database file's receipts; refused when it would sit inside the database's folder. */
+export function receiptKeyFor(dbPath: string, keyFile: string = defaultReceiptKeyFile()): KeyObject {
+  if (isInside(keyFile, dirname(dbPath))) {
+    throw new Error(`a chave dos comprovantes (${keyFile}) deve ficar fora da pasta do banco de dados`);
+  }
+  return loadReceiptKey(keyFile);
+}
+
+/** The public half as one line: base64 of its SubjectPublicKeyInfo. */
+export function publicKeyText(key: KeyObject): string {
+  const publicKey = key.type === 'private' ? createPublicKey(key) : key;
+  return (publicKey.export({ type: 'spki', format: 'der' }) as Buffer).toString('base64');
+}
+
+/** The last receipt of a company's chain, signed, so that cutting the chain's end shows. */
+export type ChainHead = { nsr: number; hash: string; assinatura: string };
+export type ChainHeads = Record<string, ChainHead>;
+
+const headMessage = (codigo: string, nsr: number, hash: string) => Buffer.from(`ponto-cabeca\n${codigo}\n${nsr}\n${hash}`, 'utf8');
+
+/** The file that holds a database file's chain heads, beside it. */
+export const chainHeadPath = (dbPath: string) => `${dbPath}.cabeca.json`;
+
+function readHeads(path: string): ChainHeads | null {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  const parsed = JSON.parse(text) as { empresas?: ChainHeads };
+  return parsed.empresas ?? {};
+}
+
+/** The heads stored for a database file, or null when its file is missing. */
+export const loadChainHeads = (dbPath: string) => readHeads(chainHeadPath(dbPath));
+
+/**
+ * Keeps the signed head of every company's chain: in a file beside the database (replaced whole,
+ * synced), or in memory for a throwaway database. A head only moves forward, except through
+ * `rewrite`, which a reseed uses.
+ */
+export function chainHeadStore(dbPath: string | null, key: KeyObject) {
+  let memory: ChainHeads = {};
+  const path = dbPath === null ? null : chainHeadPath(dbPath);
+  const read = () => (path ? (readHeads(path) ?? {}) : memory);
+  const write = (heads: ChainHeads) => {
+    if (!path) {
+      memory = heads;
+      return;
+    }
+    const temp = tempBeside(path);
+    writeNewFile(temp, JSON.stringify({ empresas: heads }));
+    renameSync(temp, path);
+    syncFolder(dirname(path));
+  };
+  const lastReceipts = (db: Db) =>
+    db
+      .prepare(
+        `SELECT e.codigo, m.nsr, m.hash FROM empresas e
+           JOIN marcacoes m ON m.empresa_id = e.id
+          WHERE m.nsr = (SELECT MAX(nsr) FROM marcacoes WHERE empresa_id = e.id)`,
+      )
+      .all() as { codigo: string; nsr: number; hash: string }[];
+  const signed = (codigo: string, nsr: number, hash: string): ChainHead => ({
+    nsr,
+    hash,
+    assinatura: sign(null, headMessage(codigo, nsr, hash), key).toString('base64'),
+  });
+  return {
+    heads: read,
+    /** Records a company's last receipt; call it once the receipt's commit is on disk. */
+    advance(codigo: string, nsr: number, hash: string): void {
+      const heads = read();
+      if ((heads[codigo]?.nsr ?? 0) >= nsr) return;
+      write({ ...heads, [codigo]: signed(codigo, nsr, hash) });
+    },
+    /** Replaces every head with the chains as they are now. */
+    rewrite(db: Db): void {
+      write(Object.fromEntries(lastReceipts(db).map((r) => [r.codigo, signed(r.codigo, r.nsr, r.hash)])));
+    },
+  };
+}
+
+export type ChainHeadStore = ReturnType<typeof chainHeadStore>;
+
+/**
+ * What a check of a company's chain found. `broken` lists every NSR whose receipt does not verify
+ * (its hash, its link to the one before, its number, its signature or its photo). `head` tells how
+ * the chain meets its signed head: "intact", "missing" (no head for a chain that has receipts),
+ * "forged" (a bad signature) or "cut" (the head's receipt is gone or changed: the end was cut
+ * off), or "unchecked" when no heads were given.
+ */
+export type ChainCheck = {
+  ok: boolean;
+  count: number;
+  broken: number[];
+  head: 'intact' | 'missing' | 'forged' | 'cut' | 'unchecked';
+};
+
+export type ChainCheckOptions = {
+  /** The signed heads to hold the chain's end against. */
+  heads?: ChainHeads | null;
+  /** Where the photos are, to check each one's bytes against its receipt. */
+  photos?: { read(name: string): Buffer | null };
+};
+
+export function photoDigest(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
 
 /**
  * Recomputes a company's receipts from the stored punches, in NSR order, and checks each
  * signature against `key` (the private key or its public half). A changed field, a missing or
- * reordered NSR, or a chain hashed again without the key breaks it at that receipt.
+ * reordered NSR, or a chain hashed again without the key breaks it at that receipt; each receipt is
+ * checked against the stored hash before it, so a break hides none after it.
  */
-export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject): ChainCheck {
+export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject, options: ChainCheckOptions = {}): ChainCheck {
   const publicKey = key.type === 'private' ? createPublicKey(key) : key;
   const rows = db
     .prepare(
@@ -134,15 +276,24 @@ export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject): Chai
         WHERE e.codigo = ? ORDER BY m.nsr`,
     )
     .all(empresaCodigo) as (ChainedPunch & { hash: string; assinatura: string })[];
-  let previous = GENESIS_HASH;
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
+  const broken: number[] = [];
+  let previous = { nsr: 0, hash: GENESIS_HASH };
+  for (const row of rows) {
+    const photo = row.foto && options.photos ? options.photos.read(row.foto) : undefined;
     const intact =
-      row.nsr === i + 1 &&
-      receiptHash(row, previous) === row.hash &&
-      verify(null, Buffer.from(row.hash, 'hex'), publicKey, Buffer.from(row.assinatura, 'base64'));
-    if (!intact) return { ok: false, count: rows.length, brokenAt: row.nsr };
-    previous = row.hash;
+      row.nsr === previous.nsr + 1 &&
+      receiptHash(row, previous.hash) === row.hash &&
+      verify(null, Buffer.from(row.hash, 'hex'), publicKey, Buffer.from(row.assinatura, 'base64')) &&
+      (photo === undefined || (photo !== null && photoDigest(photo) === row.foto_sha256));
+    if (!intact) broken.push(row.nsr);
+    previous = row;
   }
-  return { ok: true, count: rows.length };
+  let head: ChainCheck['head'] = 'unchecked';
+  if (options.heads !== undefined) {
+    const signedHead = options.heads?.[empresaCodigo];
+    if (!signedHead) head = rows.length ? 'missing' : 'intact';
+    else if (!verify(null, headMessage(empresaCodigo, signedHead.nsr, signedHead.hash), publicKey, Buffer.from(signedHead.assinatura, 'base64'))) head = 'forged';
+    else head = rows.some((r) => r.nsr === signedHead.nsr && r.hash === signedHead.hash) ? 'intact' : 'cut';
+  }
+  return { ok: broken.length === 0 && (head === 'intact' || head === 'unchecked'), count: rows.length, broken, head };
 }

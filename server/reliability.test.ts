@@ -3,12 +3,12 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { Comprovante, PunchReply } from '../src/data/types';
 import { openDatabase, type Db } from './db';
-import { loadReceiptKey, receiptKeyPath, verifyChain } from './receipts';
+import { loadChainHeads, loadReceiptKey, verifyChain } from './receipts';
 import { addEmployees } from './test/employees';
 import { BARE_HOST, COMPANY_HOST, connect, portOf, received, send, startSandbox, type Reply, type Sandbox } from './test/http';
 import { startServerProcess, type ServerProcess } from './test/processes';
@@ -55,16 +55,16 @@ describe('concurrent punches', () => {
   let s: Sandbox;
   afterEach(() => s.close());
 
-  test('100 at once by one employee store exactly one punch and answer all 100 with its receipt', async () => {
+  test('100 at once by one employee store exactly one punch: one 200 with its receipt, 99 answered 409', async () => {
     s = await startSandbox('2025-03-10T08:00:00-03:00');
     const token = await s.login('ana@example.com');
     const before = lastNsr(s.db);
     const replies = await Promise.all(Array.from({ length: 100 }, () => s.call({ path: '/app/ponto', token, json: PUNCH })));
-    assert.deepEqual(statusesOf(replies), [200]);
+    const stored = replies.filter((r) => r.status === 200);
+    assert.equal(stored.length, 1);
+    assert.deepEqual(statusesOf(replies.filter((r) => r.status !== 200)), [409]);
     assert.equal(lastNsr(s.db), before + 1);
-    const receipts = new Set(replies.map((r) => JSON.stringify((r.body as PunchReply).comprovante)));
-    assert.equal(receipts.size, 1);
-    assert.equal((replies[0].body as PunchReply).comprovante.nsr, before + 1);
+    assert.equal((stored[0].body as PunchReply).comprovante.nsr, before + 1);
   });
 
   test('with the repeat window at 0, 100 by one employee and 100 by 20 employees get gapless NSRs and an intact chain', async () => {
@@ -208,17 +208,23 @@ describe('slow bodies', () => {
 
 describe('server processes on one database file', () => {
   let dir: string;
+  let keyFile: string;
   let servers: ServerProcess[] = [];
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'ponto-processes-'));
+    keyFile = join(mkdtempSync(join(tmpdir(), 'ponto-processes-config-')), 'receipts.key');
   });
   afterEach(async () => {
     await Promise.all(servers.map((server) => server.stop()));
     servers = [];
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(() => {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dirname(keyFile), { recursive: true, force: true });
+  });
 
-  const start = (dbPath: string) => startServerProcess({ SANDBOX_DB: dbPath, SANDBOX_REPEAT_WINDOW_S: '0' });
+  const start = (dbPath: string) => startServerProcess({ SANDBOX_DB: dbPath, SANDBOX_KEY_FILE: keyFile, SANDBOX_REPEAT_WINDOW_S: '0' });
+  const verify = (db: Db, dbPath: string) => verifyChain(db, 'tavesco', loadReceiptKey(keyFile), { heads: loadChainHeads(dbPath) });
 
   test('syncs every commit and waits for another writer', () => {
     const db = openDatabase(join(dir, 'pragmas.db'));
@@ -245,7 +251,7 @@ describe('server processes on one database file', () => {
     try {
       const seeded = lastNsr(db) - 200;
       assertGapless(replies.map((r) => (r.body as PunchReply).comprovante), seeded);
-      assert.equal(verifyChain(db, 'tavesco', loadReceiptKey(receiptKeyPath(dbPath))).ok, true);
+      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], head: 'intact' });
     } finally {
       db.close();
     }
@@ -280,7 +286,7 @@ describe('server processes on one database file', () => {
     const db = openDatabase(dbPath);
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.equal(verifyChain(db, 'tavesco', loadReceiptKey(receiptKeyPath(dbPath))).ok, true);
+      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], head: 'intact' });
       const stored = db.prepare("SELECT hash FROM marcacoes WHERE nsr = ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')");
       for (const receipt of answered) {
         assert.equal((stored.get(receipt.nsr) as { hash: string } | undefined)?.hash, receipt.hash, `NSR ${receipt.nsr}`);

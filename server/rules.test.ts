@@ -140,6 +140,13 @@ describe('a day of the time sheet', () => {
       expect: { minutos_previstos: 0, falta: false, saldo_minutos: 0 },
     },
     {
+      name: 'the first day of employment is planned in full, and without punches it is an absence',
+      date: '2025-03-04',
+      punches: [],
+      admissao: '2025-03-04',
+      expect: { minutos_previstos: 480, falta: true, saldo_minutos: -480 },
+    },
+    {
       name: 'today counts the open interval up to now and is neither absent nor incomplete',
       date: TODAY,
       punches: day(TODAY, '08:00', '12:00', '13:00'),
@@ -156,6 +163,12 @@ describe('a day of the time sheet', () => {
       date: '2025-03-10',
       punches: [],
       expect: { futuro: true, minutos_previstos: 0, minutos_trabalhados: 0, saldo_minutos: 0, falta: false, marcacoes: [] },
+    },
+    {
+      name: 'a future working day is no absence, even with punches that came early from a skewed clock',
+      date: '2025-03-11',
+      punches: day('2025-03-11', '08:00'),
+      expect: { futuro: true, falta: false, incompleto: false, minutos_previstos: 0, minutos_trabalhados: 0, marcacoes: [] },
     },
     {
       name: 'without a schedule nothing is planned',
@@ -255,6 +268,18 @@ describe('the fence', () => {
     const radius = haversineMeters(site.latitude, site.longitude, onLine.latitude, onLine.longitude);
     assert.equal(insideFence({ ...site, raio_cerca_metros: radius }, onLine), true);
     assert.equal(insideFence({ ...site, raio_cerca_metros: radius - 1 }, onLine), false);
+  });
+
+  test('measures an east–west offset with the cosine of the latitude', () => {
+    // Along a parallel the haversine reduces to asin(cos φ · sin(Δλ/2)).
+    const dLon = 0.01;
+    const expected = 12_742_000 * Math.asin(Math.cos((site.latitude * Math.PI) / 180) * Math.sin((dLon * Math.PI) / 360));
+    assert.ok(Math.abs(haversineMeters(site.latitude, site.longitude, site.latitude, site.longitude + dLon) - expected) < 1e-6);
+    const metresPerDegree = (12_742_000 * Math.PI * Math.cos((site.latitude * Math.PI) / 180)) / 360;
+    const east = (metres: number) => ({ latitude: site.latitude, longitude: site.longitude + metres / metresPerDegree });
+    assert.equal(insideFence(site, east(190)), true);
+    assert.equal(insideFence(site, east(210)), false, '210 m east is outside, however short it would be along a meridian');
+    assert.equal(insideFence(site, { ...east(0), longitude: site.longitude - 210 / metresPerDegree }), false, 'and so is 210 m west');
   });
 
   test('is null without a fence or without a position', () => {

@@ -208,6 +208,7 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
           dispositivo: p.origem === 'manual' ? 'Ajuste manual (RH)' : p.origem === 'web' ? 'Navegador · Windows' : 'iPhone 13 · iOS 17.5',
           observacao: p.origem === 'manual' ? 'Saída registrada pelo RH.' : null,
           foto: null,
+          foto_sha256: null,
           colaborador_nome: who.nome,
           cpf: who.cpf,
         });

@@ -39,6 +39,7 @@ export type StoredPunch = PunchRow & {
   precisao: number | null;
   dispositivo: string | null;
   observacao: string | null;
+  foto_sha256: string | null;
   nsr: number;
   colaborador_nome: string;
   cpf: string;
@@ -60,6 +61,7 @@ export type NewPunch = {
   dispositivo: string | null;
   observacao: string | null;
   foto: string | null;
+  foto_sha256: string | null;
   colaborador_nome: string;
   cpf: string;
 };
@@ -93,10 +95,19 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
     ),
     insertSession: db.prepare('INSERT INTO sessoes (token_hash, usuario_id, expira_em) VALUES (?, ?, ?)'),
     deleteExpired: db.prepare('DELETE FROM sessoes WHERE expira_em <= ?'),
+    deleteSession: db.prepare(
+      'DELETE FROM sessoes WHERE token_hash = ? AND usuario_id IN (SELECT id FROM usuarios WHERE empresa_id = ?)',
+    ),
+    deleteSessionsOf: db.prepare('DELETE FROM sessoes WHERE usuario_id = ?'),
+    setPassword: db.prepare('UPDATE usuarios SET senha_hash = ? WHERE id = ?'),
     revokeByEmail: db.prepare(
       `DELETE FROM sessoes WHERE usuario_id IN (
          SELECT u.id FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
           WHERE u.email = ? AND (? IS NULL OR e.codigo = ?))`,
+    ),
+    usuariosByEmail: db.prepare(
+      `SELECT u.* FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
+        WHERE u.email = ? AND (? IS NULL OR e.codigo = ?)`,
     ),
     colaborador: db.prepare('SELECT * FROM colaboradores WHERE id = ?'),
     unidade: db.prepare(
@@ -115,10 +126,10 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
     lastReceipt: db.prepare('SELECT nsr, hash FROM marcacoes WHERE empresa_id = ? ORDER BY nsr DESC LIMIT 1'),
     insertPunch: db.prepare(
       `INSERT INTO marcacoes (empresa_id, colaborador_id, instante, tipo_rotulo, origem, status, latitude,
-         longitude, precisao, dentro_cerca, dispositivo, observacao, foto, nsr, colaborador_nome, cpf, hash,
+         longitude, precisao, dentro_cerca, dispositivo, observacao, foto, foto_sha256, nsr, colaborador_nome, cpf, hash,
          assinatura)
        VALUES (@empresa_id, @colaborador_id, @instante, @tipo_rotulo, @origem, @status, @latitude,
-         @longitude, @precisao, @dentro_cerca, @dispositivo, @observacao, @foto, @nsr, @colaborador_nome,
+         @longitude, @precisao, @dentro_cerca, @dispositivo, @observacao, @foto, @foto_sha256, @nsr, @colaborador_nome,
          @cpf, @hash, @assinatura)`,
     ),
     punchById: db.prepare('SELECT * FROM marcacoes WHERE id = ?'),
@@ -159,6 +170,24 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
       write(() => void q.insertSession.run(hash, usuarioId, expiraEm)),
 
     deleteExpiredSessions: (now: number) => write(() => q.deleteExpired.run(now).changes),
+
+    /** The accounts of an e-mail at one company, or at every company. */
+    usuariosByEmail: (email: string, empresaCodigo: string | null) =>
+      q.usuariosByEmail.all(email, empresaCodigo, empresaCodigo) as UsuarioRow[],
+
+    /** Ends one session of a company; false when there was none. */
+    deleteSession: (hash: string, empresaId: number) => write(() => q.deleteSession.run(hash, empresaId).changes > 0),
+
+    /** Changes a password and ends every session of the account in the same commit; returns how many. */
+    setPassword: (usuarioId: number, senhaHash: string) =>
+      write(() =>
+        db
+          .transaction(() => {
+            q.setPassword.run(senhaHash, usuarioId);
+            return q.deleteSessionsOf.run(usuarioId).changes;
+          })
+          .immediate(),
+      ),
 
     revokeSessions: (email: string, empresaCodigo: string | null) =>
       write(() => q.revokeByEmail.run(email, empresaCodigo, empresaCodigo).changes),

@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { KeyObject } from 'node:crypto';
 import type { Hoje } from '../../src/data/types';
 import { tokenHash, type LoginLimiter, type ScryptCost } from '../auth';
 import { SANDBOX_CONTROL_HEADER } from '../host';
 import type { PasswordChecker } from '../password-pool';
 import type { PhotoStore } from '../photos';
+import type { ChainHeadStore } from '../receipts';
 import { addDays, instantOf, summarizeToday, wallDate } from '../rules';
 import type { EmpresaRow, Employee, Store, StoredPunch, UsuarioRow } from '../store';
 import { MESSAGES } from '../messages';
@@ -18,12 +20,17 @@ export type RouteContext = {
   passwordCost: ScryptCost;
   /** Runs password checks off the main thread and libuv's pool. */
   passwords: PasswordChecker;
-  repeatWindowMs: number;
+  /** Seconds within which an employee's next punch is refused; 0 for none. */
+  repeatWindowS: number;
+  sessionTtlMs: number;
   distDir: string;
   /** The domain whose subdomains are company hosts besides `{code}.localhost`. */
   domain: string | null;
   /** Seeds the database again; `replace` drops what is there first. */
   seed: (replace: boolean) => void;
+  /** The signed ends of the receipt chains. */
+  heads: ChainHeadStore;
+  receiptKey: KeyObject;
 };
 
 export type RouteOptions = { context: RouteContext };
@@ -37,6 +44,12 @@ export function envelope(now: () => number) {
   return { ok, fail };
 }
 
+/** The stored form of the request's bearer token, or null without a well-formed one. */
+export function bearerHash(request: FastifyRequest): string | null {
+  const match = /^Bearer +([A-Za-z0-9_-]{16,200})$/.exec(request.headers.authorization ?? '');
+  return match ? tokenHash(match[1]) : null;
+}
+
 export function guards(context: RouteContext) {
   const { store, now } = context;
   const { fail } = envelope(now);
@@ -46,9 +59,9 @@ export function guards(context: RouteContext) {
   }
 
   async function requireUser(request: FastifyRequest, reply: FastifyReply) {
-    const match = /^Bearer +([A-Za-z0-9_-]{16,200})$/.exec(request.headers.authorization ?? '');
+    const hash = bearerHash(request);
     const empresa = request.empresa;
-    const usuario = match && empresa ? store.usuarioByToken(tokenHash(match[1]), empresa.id, now()) : undefined;
+    const usuario = hash && empresa ? store.usuarioByToken(hash, empresa.id, now()) : undefined;
     if (!usuario) return fail(reply, 401, MESSAGES.session);
     request.usuario = usuario;
   }

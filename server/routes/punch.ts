@@ -1,17 +1,18 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { PunchReply } from '../../src/data/types';
-import { MESSAGES } from '../messages';
+import { MESSAGES, repeatMessage } from '../messages';
 import { readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from '../punch-input';
-import { toComprovante } from '../receipts';
+import { photoDigest, toComprovante } from '../receipts';
 import { hasFence, insideFence, isValidPunch, nextLabel } from '../rules';
 import type { StoredPunch } from '../store';
 import { envelope, guards, hojeOf, todayPunches, type RouteOptions } from './context';
 
 /** The punch: the one write an employee makes. */
 export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
-  const { store, now, photos, sandbox, repeatWindowMs } = context;
+  const { store, now, photos, sandbox, repeatWindowS, heads } = context;
+  const repeatWindowMs = repeatWindowS * 1000;
   const { ok, fail } = envelope(now);
-  const { authed, user, employeeOf } = guards(context);
+  const { authed, user, empresaOf, employeeOf } = guards(context);
 
   app.post('/app/ponto', authed, async (request, reply) => {
     let raw: RawPunch;
@@ -40,14 +41,15 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
     if (employee.colaborador.exigir_foto && !input.foto) return fail(reply, 422, MESSAGES.selfie);
 
     const foto = input.foto ? photos.save(input.foto) : null;
-    let stored: { punch: StoredPunch; t: number; repeated: boolean };
+    let stored: { punch: StoredPunch; t: number } | null;
     try {
       // The instant, the repeat check, the label and the NSR are taken together, under the write
       // lock and once the whole body is in, so NSRs and times agree whoever else is punching.
       stored = await store.transaction(() => {
         const t = now();
         const last = store.lastPunchOf(employee.id);
-        if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return { punch: last, t, repeated: true };
+        // A retry and a new punch look alike (the client sends no type): neither is stored so soon.
+        if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return null;
         const punch = store.insertPunch({
           empresa_id: user(request).empresa_id,
           colaborador_id: employee.id,
@@ -62,17 +64,27 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
           dispositivo: input.dispositivo,
           observacao: input.observacao,
           foto,
+          foto_sha256: input.foto ? photoDigest(input.foto) : null,
           colaborador_nome: employee.colaborador.nome,
           cpf: employee.colaborador.cpf,
         });
-        return { punch, t, repeated: false };
+        return { punch, t };
       });
     } catch (error) {
       if (foto) photos.remove(foto);
       throw error;
     }
-    if (stored.repeated && foto) photos.remove(foto);
+    if (!stored) {
+      if (foto) photos.remove(foto);
+      return fail(reply, 409, repeatMessage(repeatWindowS));
+    }
     const { punch, t } = stored;
+    try {
+      heads.advance(empresaOf(request).codigo, punch.nsr, punch.hash);
+    } catch (error) {
+      // The punch is committed; a head left behind only shortens what a truncation check covers.
+      process.stderr.write(`${new Date().toISOString()} cabeça da cadeia não gravada: ${(error as Error).name}\n`);
+    }
     const body: PunchReply = ok(
       {
         mensagem: MESSAGES.registered,

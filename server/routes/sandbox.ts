@@ -1,5 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { createPublicKey } from 'node:crypto';
+import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth';
 import { retryWhileLocked } from '../db';
+import { MESSAGES } from '../messages';
+import { publicKeyText } from '../receipts';
 import { wallDate, wallHHMM } from '../rules';
 import { envelope, guards, type RouteOptions } from './context';
 
@@ -14,7 +18,7 @@ const empresaIn = (body: Record<string, unknown>) => (typeof body.empresa === 's
 
 /** Sandbox controls: bare host only, JSON bodies, with the control header. */
 export const sandboxRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
-  const { store, now, photos, limiter, sandbox, seed } = context;
+  const { store, now, photos, limiter, sandbox, seed, passwordCost, receiptKey } = context;
   const { ok, fail } = envelope(now);
   const sandboxRoute = { preHandler: guards(context).requireControl };
 
@@ -37,6 +41,30 @@ export const sandboxRoutes: FastifyPluginAsync<RouteOptions> = async (app, { con
     const email = emailIn(body);
     if (!email) return fail(reply, 422, 'Informe "email".');
     return ok({ sessoes_revogadas: await store.revokeSessions(email, empresaIn(body)) });
+  });
+
+  app.post('/_sandbox/password', sandboxRoute, async (request, reply) => {
+    const body = bodyOf(request);
+    const email = emailIn(body);
+    const senha = typeof body.senha === 'string' ? body.senha : '';
+    if (!email || !senha || senha.length > MAX_PASSWORD_LENGTH) {
+      return fail(reply, 422, `Informe "email" e "senha" (até ${MAX_PASSWORD_LENGTH} caracteres).`);
+    }
+    const usuarios = store.usuariosByEmail(email, empresaIn(body));
+    if (usuarios.length === 0) return fail(reply, 404, 'Conta não encontrada.');
+    let revoked = 0;
+    for (const usuario of usuarios) revoked += await store.setPassword(usuario.id, hashPassword(senha, passwordCost));
+    return ok({ contas: usuarios.length, sessoes_revogadas: revoked });
+  });
+
+  // Public and harmless, so a plain GET without the control header; still only on the bare host.
+  app.get('/_sandbox/public-key', async (request, reply) => {
+    if (request.empresa) return fail(reply, 404, MESSAGES.notFound);
+    const publicKey = createPublicKey(receiptKey);
+    return ok({
+      chave_publica: publicKeyText(publicKey),
+      chave_publica_pem: publicKey.export({ type: 'spki', format: 'pem' }) as string,
+    });
   });
 
   app.post('/_sandbox/reset', sandboxRoute, async () => {

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LoginReply } from '../../src/data/types';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, TOKEN_TTL_MS, dummyPasswordHash, newToken, tokenHash } from '../auth';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, dummyPasswordHash, newToken, tokenHash } from '../auth';
 import { MESSAGES } from '../messages';
 import { PasswordQueueFull } from '../password-pool';
 import { toUsuario } from '../store';
-import { envelope, guards, type RouteOptions } from './context';
+import { bearerHash, envelope, guards, type RouteOptions } from './context';
 
 /** Login and the sessions it opens. */
 export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
-  const { store, now, limiter, passwordCost, passwords } = context;
+  const { store, now, limiter, passwordCost, passwords, sessionTtlMs } = context;
   const { ok, fail } = envelope(now);
-  const { requireEmpresa, empresaOf } = guards(context);
+  const { requireEmpresa, authed, empresaOf } = guards(context);
 
   app.post('/app/login', { preHandler: requireEmpresa }, async (request, reply) => {
     const empresa = empresaOf(request);
@@ -40,8 +40,14 @@ export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { con
     attempt.succeeded();
     const token = newToken();
     const t = now();
-    await store.createSession(tokenHash(token), usuario.id, t + TOKEN_TTL_MS);
+    await store.createSession(tokenHash(token), usuario.id, t + sessionTtlMs);
     const loginReply: LoginReply = ok({ token, usuario: toUsuario(usuario) }, t);
     return loginReply;
+  });
+
+  // Ends the session of the token it is sent with; a token that is not (or no longer) valid is a 401.
+  app.post('/app/logout', authed, async (request, reply) => {
+    await store.deleteSession(bearerHash(request) as string, empresaOf(request).id);
+    return reply.code(204).send();
   });
 };

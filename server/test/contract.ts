@@ -11,6 +11,8 @@ type Sent = { method: string; path: string; host: string; /** The server's own d
 export function assertContract(request: Sent, status: number, text: string): void {
   const bare = parseHost(request.host, request.domain ?? null)?.kind === 'bare';
   if (bare || request.method === 'OPTIONS' || request.method === 'HEAD') return;
+  // A 204 has no body to hold against anything.
+  if (status === 204 && text === '') return;
   const where = `${request.method} ${request.path} answered ${status}`;
   let body: unknown;
   try {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { encode } from 'jpeg-js';
 import { randomBytes, type KeyObject } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -192,28 +193,28 @@ export function multipart(
   return { raw: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const segment = (marker: number, body: number[]) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+const encoded = new Map<string, Buffer>();
 
 /**
- * A baseline JPEG's structure with a frame of the given size: the segments a decoder reads
- * first, then filler scan data (no 0xFF) up to `size` bytes, then the end marker.
+ * A camera-like baseline JPEG of the given size, made by a real encoder from a noisy picture, so
+ * its scan holds FF 00 stuffing as every photo's does. `size` pads it after the end marker (which
+ * decoders ignore); `end: false` cuts the end marker off.
  */
-export function jpegImage({ width = 640, height = 480, size = 2048, end = true }: { width?: number; height?: number; size?: number; end?: boolean } = {}): Buffer {
-  const head = Buffer.from([
-    0xff, 0xd8,
-    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
-    ...segment(0xdb, [0x00, ...Array<number>(64).fill(1)]),
-    ...segment(0xc0, [0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x01, 0x01, 0x11, 0x00]),
-    ...segment(0xc4, [0x00, 0x01, ...Array<number>(15).fill(0), 0x00]),
-    ...segment(0xda, [0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
-  ]);
-  const tail = end ? Buffer.from([0xff, 0xd9]) : Buffer.alloc(0);
-  const filler = Buffer.alloc(Math.max(1, size - head.length - tail.length), 0x5a);
-  return Buffer.concat([head, filler, tail]);
+export function jpegImage({ width = 640, height = 480, size = 0, end = true }: { width?: number; height?: number; size?: number; end?: boolean } = {}): Buffer {
+  const key = `${width}x${height}`;
+  let image = encoded.get(key);
+  if (!image) {
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 7919 + (i >> 9) * 31) % 256;
+    image = encode({ width, height, data }, 85).data;
+    encoded.set(key, image);
+  }
+  const whole = size > image.length ? Buffer.concat([image, Buffer.alloc(size - image.length)]) : image;
+  return end ? whole : image.subarray(0, image.length - 2);
 }
 
-/** A 640 × 480 JPEG of the given size in bytes. */
-export function jpegBytes(size = 2048): Buffer {
+/** A 640 × 480 camera-like JPEG of at least the given size in bytes. */
+export function jpegBytes(size = 0): Buffer {
   return jpegImage({ size });
 }
 

@@ -7,7 +7,8 @@ const MAIN = join(ROOT, 'server', 'main.ts');
 export type ServerProcess = {
   port: number;
   child: ChildProcess;
-  /** What the process has written to stderr so far. */
+  /** What the process has written to stdout and stderr so far. */
+  stdout: () => string;
   stderr: () => string;
   /** SIGTERM, then waits for the exit. */
   stop: () => Promise<void>;
@@ -44,5 +45,5 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return { port, child, stderr: () => err, stop: end('SIGTERM'), kill: end('SIGKILL') };
+  return { port, child, stdout: () => out, stderr: () => err, stop: end('SIGTERM'), kill: end('SIGKILL') };
 }

@@ -243,6 +243,25 @@ describe('401', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
+  test("a request with its own token sends that one, not the session's, and its 401 calls no handler", async () => {
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    handler = reply(401, {});
+    const own = 'tok-de-outra-sessao';
+    const error = await failure(apiRequest('/app/logout', { method: 'POST', auth: false, baseUrl, token: own }));
+    expect(error.status).toBe(401);
+    expect(received[0].headers.authorization).toBe(`Bearer ${own}`);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  test('a 204 with no body is a success', async () => {
+    handler = (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    await expect(apiRequest('/app/logout', { method: 'POST', auth: false, baseUrl, token: TOKEN })).resolves.toBeUndefined();
+  });
+
   test('a failed login, sent without auth, gets the table text and calls no handler', async () => {
     const onUnauthorized = jest.fn();
     setUnauthorizedHandler(onUnauthorized);

@@ -45,6 +45,11 @@ export type RequestOptions = {
   baseUrl?: string;
   /** Limit on the whole exchange, the reply's body included; tests shorten it. */
   timeoutMs?: number;
+  /**
+   * A bearer token for this request alone, sent even with `auth` false; with `auth` false its 401
+   * is not taken for the session's.
+   */
+  token?: string;
 };
 
 let credentials: { baseUrl?: string; token?: string } = {};
@@ -122,7 +127,8 @@ export async function apiRequest<T = unknown>(
   if (!baseUrl) throw new ApiError(401, NO_SESSION_MESSAGE);
 
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (auth && token) headers.Authorization = `Bearer ${token}`;
+  const bearer = options.token ?? (auth ? token : undefined);
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
   let body: BodyInit | undefined;
   if (options.formData) {
     body = options.formData;

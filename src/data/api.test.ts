@@ -10,6 +10,7 @@ import {
   getHistorico,
   historicoPath,
   login,
+  logout,
 } from './api';
 import type { PunchRequest } from './types';
 
@@ -179,6 +180,14 @@ test('login posts email then senha without auth to the given base address', asyn
     baseUrl: 'https://acme.ponto.example',
   });
   expect(JSON.stringify(options?.json)).toBe('{"email":"ana@acme.com","senha":" s3nha "}');
+});
+
+test('logout posts to the given base address with the given token, without auth', async () => {
+  jest.mocked(apiRequest).mockClear();
+  await logout('https://acme.ponto.example', 'tok-1');
+  expect(jest.mocked(apiRequest).mock.calls).toEqual([
+    ['/app/logout', { method: 'POST', auth: false, baseUrl: 'https://acme.ponto.example', token: 'tok-1' }],
+  ]);
 });
 
 test('the history of 1 to 7 March asks for inicio and fim of that range', async () => {

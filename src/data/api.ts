@@ -29,6 +29,14 @@ export function login(baseUrl: string, email: string, senha: string) {
   });
 }
 
+/**
+ * Asks the server to end a session. Sent with the session's own token but without `auth`, so its
+ * 401 (a session already ended) never starts a sign-out; a server without the operation answers 404.
+ */
+export function logout(baseUrl: string, token: string) {
+  return apiRequest<void>(PATHS.logout, { method: 'POST', auth: false, baseUrl, token });
+}
+
 export function getPerfil() {
   return apiRequest<PerfilReply>(PATHS.perfil);
 }

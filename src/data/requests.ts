@@ -6,6 +6,7 @@ import type { PunchRequest } from './types';
 
 export const PATHS = {
   login: '/app/login',
+  logout: '/app/logout',
   perfil: '/app/perfil',
   hoje: '/app/ponto/hoje',
   historico: '/app/ponto/historico',

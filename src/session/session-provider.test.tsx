@@ -5,14 +5,14 @@ import type { ReactNode } from 'react';
 
 import { ApiError, apiRequest, setApiCredentials, setUnauthorizedHandler } from '@/core/api-client';
 import { buildBaseUrl } from '@/core/config';
-import { login } from '@/data/api';
+import { login, logout } from '@/data/api';
 import { createQueryClient } from '@/data/query-client';
 import { queryKeys } from '@/data/query-keys';
 import type { LoginReply } from '@/data/types';
 import { SessionProvider, useSession } from './session-provider';
 import { LAST_LOGIN_KEY, loadLastLogin, loadSession, SESSION_KEY, type Session } from './session-storage';
 
-jest.mock('@/data/api', () => ({ login: jest.fn() }));
+jest.mock('@/data/api', () => ({ login: jest.fn(), logout: jest.fn(async () => undefined) }));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -60,6 +60,7 @@ beforeEach(() => {
   store.clear();
   jest.clearAllMocks();
   jest.mocked(login).mockReset();
+  jest.mocked(logout).mockReset().mockResolvedValue(undefined);
   fetchMock.mockReset();
   globalThis.fetch = fetchMock as unknown as typeof fetch;
   setApiCredentials(undefined, undefined);
@@ -157,6 +158,49 @@ test('the sign-out command forgets the session, keeps the last login, empties th
   const error = await apiRequest('/app/perfil').catch((e: unknown) => e);
   expect(error).toMatchObject({ status: 401, message: 'Sessão não encontrada. Entre novamente.' });
   expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('the sign-out asks the server to end the session once, with its own address and token', async () => {
+  const { result } = await signedInFromStore();
+  await act(() => result.current.signOut());
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(logout).toHaveBeenCalledWith(stored.baseUrl, stored.token);
+  await act(() => result.current.signOut('Sessão expirada.'));
+  expect(logout).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, () => Promise<undefined>]>([
+  ['a 404 from a server without the operation', async () => Promise.reject(new ApiError(404, 'Recurso não encontrado.'))],
+  ['a 401 for a session already ended', async () => Promise.reject(new ApiError(401, 'Sua sessão expirou. Entre novamente.'))],
+  ['no connection', async () => Promise.reject(new ApiError(0, 'Sem conexão.'))],
+  ['a server that never answers', () => new Promise<undefined>(() => undefined)],
+  [
+    'a failure to even start the request',
+    () => {
+      throw new TypeError('fetch is not a function');
+    },
+  ],
+])('with %s the sign-out ends at once as it would without it, and writes nothing', async (_case, answerLogout) => {
+  const consoles = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+    jest.spyOn(console, name).mockImplementation(() => undefined),
+  );
+  try {
+    const { result, client } = await signedInFromStore();
+    store.set(LAST_LOGIN_KEY, JSON.stringify({ empresa: 'acme', email: 'ana@acme.com' }));
+    client.setQueryData(queryKeys.hoje, { hoje: undefined });
+    jest.mocked(logout).mockImplementationOnce(answerLogout);
+
+    await act(() => result.current.signOut());
+
+    expect(result.current).toMatchObject({ status: 'signedOut', session: undefined, notice: undefined });
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+    await expect(loadSession()).resolves.toBeUndefined();
+    await expect(loadLastLogin()).resolves.toStrictEqual({ empresa: 'acme', email: 'ana@acme.com' });
+    await expect(apiRequest('/app/perfil')).rejects.toMatchObject({ status: 401 });
+    for (const spy of consoles) expect(spy).not.toHaveBeenCalled();
+  } finally {
+    consoles.forEach((spy) => spy.mockRestore());
+  }
 });
 
 test('three 401 answers during the first sign-out give one sign-out, with the first message as notice', async () => {

@@ -17,7 +17,7 @@ import {
   statusMessage,
 } from '@/core/api-client';
 import { buildBaseUrl, normalizeEmpresa } from '@/core/config';
-import { login } from '@/data/api';
+import { login, logout } from '@/data/api';
 import { normalizeLogin } from '@/data/normalize';
 import { clearSession, loadSession, saveSession, type Session } from './session-storage';
 
@@ -36,6 +36,18 @@ type SessionState = Pick<SessionValue, 'status' | 'session' | 'notice'>;
 
 const SessionContext = createContext<SessionValue | undefined>(undefined);
 
+/**
+ * Asks the server to end the session, best effort and without waiting: whatever it answers, or if
+ * it never answers, the sign-out goes on as it would without it.
+ */
+function endServerSession({ baseUrl, token }: Session): void {
+  try {
+    logout(baseUrl, token).catch(() => undefined);
+  } catch {
+    // Not even a failure to start the request concerns the sign-out.
+  }
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   const [state, setState] = useState<SessionState>({
@@ -44,9 +56,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     notice: undefined,
   });
   const signingOut = useRef(false);
+  // The session signed in now, for the sign-out to end on the server.
+  const current = useRef<Session | undefined>(undefined);
 
   // A change that leaves all three as they were publishes nothing, so no user of the session redraws.
   const publish = useCallback((next: SessionState) => {
+    current.current = next.session;
     setState((current) =>
       current.status === next.status && current.session === next.session && current.notice === next.notice
         ? current
@@ -59,6 +74,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (signingOut.current) return;
       signingOut.current = true;
       try {
+        if (current.current) endServerSession(current.current);
         setApiCredentials(undefined, undefined);
         try {
           await clearSession();

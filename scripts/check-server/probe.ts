@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { OFFLINE_MESSAGE, replyOf, TIMEOUT_MESSAGE } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
 import { parseServerTime } from '@/core/server-clock';
 import {
+  isRecord,
   normalizeComprovante,
   normalizeHistorico,
   normalizeHojeReply,
@@ -14,24 +17,44 @@ import {
 } from '@/data/normalize';
 import { buildPunchFields, comprovantePath, historicoPath, PATHS } from '@/data/requests';
 import type {
+  ReceivedComprovanteReply,
+  ReceivedHistoricoReply,
   ReceivedHojeReply,
   ReceivedLoginReply,
   ReceivedMarcacao,
   ReceivedPerfilReply,
   ReceivedPunchReply,
 } from '@/data/types';
+import { fenceInfo } from '@/punch/fence';
+import { fenceSite } from '@/screens/home/home-values';
 import { monthRange } from '@/screens/historico/month';
 
 import { contract } from '../contract/document';
-import { readReply, type Finding, type Reading } from './reactions';
+import { clockFindings, dayFindings, futurePunches, futureReceipt, ZERO_MINUTES } from './consistency';
+import { maskSecret } from './mask';
+import { readReply, type Effect, type Finding, type Reading } from './reactions';
 import type { Target } from './target';
 import { send, TransportError, type WireRequest } from './wire';
+
+/** The HTTP exchange of one step, as it went. */
+export type Call = {
+  /** Absent when no whole reply came. */
+  status?: number;
+  contentType?: string;
+  ms: number;
+  bytes?: number;
+  /** The start of the body, on a failure. */
+  excerpt?: string;
+};
 
 export type Step = {
   label: string;
   findings: Finding[];
   /** Why the step was not run. */
   skipped?: string;
+  /** What a clean step still wants said. */
+  note?: string;
+  call?: Call;
 };
 
 export type Report = { target: Target; email: string; steps: Step[]; blocking: boolean };
@@ -44,7 +67,7 @@ export type CheckOptions = {
   punch?: boolean;
   /** The punch was asked for and not confirmed. */
   punchDeclined?: boolean;
-  /** The local clock, for when the server gives no readable time. */
+  /** This machine's clock, against which the server's is judged. */
   now?: () => number;
   timeoutMs?: number;
 };
@@ -61,35 +84,118 @@ const operation = (id: string) => {
   return found;
 };
 
+export const LOGOUT_PATH = '/app/logout';
+
+// Phones check certificates against their own store, which Node does not share.
+export const TLS_NOTE =
+  'os celulares confiam no próprio conjunto de autoridades, não no do Node: confira o certificado também num celular';
+
 function transportFinding(error: unknown): Finding {
-  const timeout = error instanceof TransportError && error.kind === 'timeout';
+  const kind = error instanceof TransportError ? error.kind : 'network';
   const detail = error instanceof Error ? error.message : String(error);
+  if (kind === 'too-large') {
+    return {
+      field: '—',
+      deviation: `resposta grande demais (${detail})`,
+      reaction: 'o verificador parou de ler; a app tentaria guardar tudo na memória do celular',
+      blocking: true,
+    };
+  }
+  const message = kind === 'timeout' ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE;
   return {
     field: '—',
-    deviation: `sem resposta (${detail})`,
-    reaction: `a app falha com "${timeout ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE}"`,
+    deviation: kind === 'tls' ? `TLS recusado: ${detail}` : `sem resposta (${detail})`,
+    reaction: `a app falha com "${message}"${kind === 'tls' ? `; ${TLS_NOTE}` : ''}`,
     blocking: true,
   };
 }
 
+const EXCERPT_CHARS = 160;
+
+/** The start of a body, on one line, with the password already masked out of it. */
+function excerptOf(text: string, password: string): string {
+  const line = maskSecret(text, password).replace(/\s+/g, ' ').trim();
+  return line.length > EXCERPT_CHARS ? `${line.slice(0, EXCERPT_CHARS)}…` : line;
+}
+
+const contentTypeOf = (headers: IncomingHttpHeaders) =>
+  typeof headers['content-type'] === 'string' ? headers['content-type'] : undefined;
+
+// Fields of the profile whose loss the home screen's punch rules depend on.
+const FENCE_FIELDS = ['latitude', 'longitude', 'raio_cerca_metros'];
+
+/** The site's fence as the reply meant it against the fence the app enforces. */
+function fenceLost(reply: Record<string, unknown>, kept: unknown): string | undefined {
+  const site = fenceSite((kept as ReceivedPerfilReply).unidade ?? undefined);
+  if (fenceInfo(site).hasFence && site?.bloquear_fora_cerca === true) return undefined;
+  const sent = isRecord(reply.unidade) ? reply.unidade : undefined;
+  const meant =
+    sent !== undefined &&
+    sent.bloquear_fora_cerca !== false &&
+    FENCE_FIELDS.every((field) => sent[field] !== null) &&
+    sent.raio_cerca_metros !== 0;
+  return meant ? 'a app não aplica a cerca: deixa bater o ponto de qualquer lugar' : undefined;
+}
+
+const PERFIL_VITAL: Record<string, Effect> = {
+  colaborador: 'a conta conta como não vinculada: a app não oferece o ponto',
+  'colaborador.exigir_foto': 'a app não tira a selfie: se a empresa a exige, a marcação vai sem ela',
+  'colaborador.ativo': 'a app conta o cadastro como ativo e oferece o ponto',
+  'unidade.latitude': fenceLost,
+  'unidade.longitude': fenceLost,
+  'unidade.raio_cerca_metros': fenceLost,
+  'unidade.bloquear_fora_cerca': fenceLost,
+};
+
+const HOJE_VITAL: Record<string, Effect> = {
+  hoje: 'a tela Início fica sem o resumo do dia',
+  'hoje.minutos_trabalhados': `a tela Início conta 0 minuto e mostra ${ZERO_MINUTES} trabalhadas`,
+  'hoje.minutos_previstos': `a tela Início conta 0 minuto e mostra ${ZERO_MINUTES} previstas`,
+  'hoje.em_expediente': 'a tela Início mostra "Fora do expediente" e não soma os minutos em curso',
+  'hoje.marcacoes[]': 'a linha do tempo de hoje fica sem uma marcação',
+};
+
+const HISTORICO_VITAL: Record<string, Effect> = {
+  'dias[]': 'o espelho de ponto fica sem esse dia',
+  'dias[].marcacoes[]': 'o cartão do dia fica sem uma marcação',
+};
+
 export async function checkServer(options: CheckOptions): Promise<Report> {
-  const { target, timeoutMs } = options;
+  const { target, timeoutMs, password } = options;
   const steps: Step[] = [];
   const now = options.now ?? Date.now;
+  // The app's clock: this machine's plus the offset from the last reply that carried a readable time.
+  let offset = 0;
+  const serverNow = () => now() + offset;
 
   async function run<T>(reading: Omit<Reading, 'operation' | 'auth'> & { id: string }, request: WireRequest) {
     const full: Reading = { ...reading, operation: operation(reading.id), auth: request.token !== undefined };
-    let findings: Finding[];
+    const step: Step = { label: reading.label, findings: [] };
+    steps.push(step);
     let kept: unknown;
+    let raw: Record<string, unknown> | undefined;
     try {
       const reply = await send(target, request, timeoutMs);
+      const receivedAt = now();
+      step.call = { status: reply.status, contentType: contentTypeOf(reply.headers), ms: reply.ms, bytes: reply.bytes };
       const location = typeof reply.headers.location === 'string' ? reply.headers.location : undefined;
-      ({ findings, kept } = readReply(full, reply.status, location, reply.text));
+      const outcome = readReply(full, reply.status, location, reply.text);
+      ({ kept } = outcome);
+      step.findings.push(...outcome.findings);
+      if (outcome.findings.some((finding) => finding.blocking)) step.call.excerpt = excerptOf(reply.text, password);
+
+      // The app sets its clock from every reply that carries a readable time, failed or not.
+      raw = replyOf(reply.text);
+      const sent = raw?.hora_servidor;
+      const instant = typeof sent === 'string' ? parseServerTime(sent) : undefined;
+      const replyOffset = instant === undefined ? undefined : instant + reply.ms / 2 - receivedAt;
+      if (replyOffset !== undefined) offset = replyOffset;
+      if (kept !== undefined) step.findings.push(...clockFindings(sent, replyOffset));
     } catch (error) {
-      findings = [transportFinding(error)];
+      step.findings.push(transportFinding(error));
+      if (error instanceof TransportError) step.call = { ms: error.ms };
     }
-    steps.push({ label: reading.label, findings });
-    return { kept: kept as T | undefined };
+    return { kept: kept as T | undefined, raw, step };
   }
 
   const skip = (label: string, why: string) => steps.push({ label, findings: [], skipped: why });
@@ -101,7 +207,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       normalize: normalizeLogin,
       vital: { token: 'sem token não há sessão: a entrada falha' },
     },
-    { method: 'POST', path: PATHS.login, json: { email: options.email, senha: options.password } },
+    { method: 'POST', path: PATHS.login, json: { email: options.email, senha: password } },
   );
   const token = login.kept?.token;
   const later = [
@@ -110,6 +216,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     `GET ${PATHS.historico}`,
     `POST ${PATHS.ponto}`,
     `GET ${PATHS.ponto}/{id}/comprovante`,
+    `POST ${LOGOUT_PATH}`,
   ];
   if (!token) {
     for (const label of later) skip(label, 'não verificado: sem sessão');
@@ -117,34 +224,29 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   }
 
   const perfil = await run<ReceivedPerfilReply>(
-    {
-      id: 'getPerfil',
-      label: `GET ${PATHS.perfil}`,
-      normalize: normalizePerfil,
-      vital: { colaborador: 'a conta conta como não vinculada: a app não oferece o ponto' },
-    },
+    { id: 'getPerfil', label: `GET ${PATHS.perfil}`, normalize: normalizePerfil, vital: PERFIL_VITAL },
     { method: 'GET', path: PATHS.perfil, token },
   );
 
   const hoje = await run<ReceivedHojeReply>(
-    {
-      id: 'getHoje',
-      label: `GET ${PATHS.hoje}`,
-      normalize: normalizeHojeReply,
-      vital: { hoje: 'a tela Início fica sem o resumo do dia' },
-    },
+    { id: 'getHoje', label: `GET ${PATHS.hoje}`, normalize: normalizeHojeReply, vital: HOJE_VITAL },
     { method: 'GET', path: PATHS.hoje, token },
   );
+  if (hoje.kept?.hoje) hoje.step.findings.push(...futurePunches('hoje.marcacoes', hoje.kept.hoje.marcacoes, serverNow()));
 
   // The month on screen follows the server's clock, as the app's does.
-  const serverTime = parseServerTime(hoje.kept?.hora_servidor) ?? parseServerTime(login.kept?.hora_servidor) ?? now();
-  const today = toWallClock(serverTime);
+  const today = toWallClock(serverNow());
   const { inicio, fim } = monthRange(today, today);
-  const historico = historicoPath(inicio, fim);
-  await run(
-    { id: 'getHistorico', label: `GET ${PATHS.historico} (${inicio} a ${fim})`, normalize: normalizeHistorico },
-    { method: 'GET', path: historico, token },
+  const historico = await run<ReceivedHistoricoReply>(
+    {
+      id: 'getHistorico',
+      label: `GET ${PATHS.historico} (${inicio} a ${fim})`,
+      normalize: normalizeHistorico,
+      vital: HISTORICO_VITAL,
+    },
+    { method: 'GET', path: historicoPath(inicio, fim), token },
   );
+  if (historico.kept && historico.raw) historico.step.findings.push(...dayFindings(historico.raw, historico.kept.dias));
 
   let punched: ReceivedPunchReply | undefined;
   if (options.punch) {
@@ -176,6 +278,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       request,
     );
     punched = punch.kept;
+    if (punched) punch.step.findings.push(...futureReceipt(punched.comprovante, serverNow()));
   } else {
     skip(
       `POST ${PATHS.ponto}`,
@@ -191,7 +294,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     skip(receiptLabel, 'não verificado: a primeira marcação de hoje não tem id que abra o comprovante');
   } else {
     const path = comprovantePath(first.id);
-    await run(
+    const receipt = await run<ReceivedComprovanteReply>(
       {
         id: 'getComprovante',
         label: `GET ${path}`,
@@ -200,8 +303,31 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       },
       { method: 'GET', path, token },
     );
+    if (receipt.kept) receipt.step.findings.push(...futureReceipt(receipt.kept.comprovante, serverNow()));
   }
+
+  await logout(token);
   return finish();
+
+  /** Ends the checker's session where the server offers it; the app signs out on the phone either way. */
+  async function logout(bearer: string) {
+    const step: Step = { label: `POST ${LOGOUT_PATH}`, findings: [] };
+    steps.push(step);
+    const signsOut = 'a app sai do mesmo jeito: apaga a sessão do celular';
+    try {
+      const reply = await send(target, { method: 'POST', path: LOGOUT_PATH, token: bearer }, timeoutMs);
+      step.call = { status: reply.status, contentType: contentTypeOf(reply.headers), ms: reply.ms, bytes: reply.bytes };
+      if (reply.status === 404) {
+        step.note = 'operação opcional ausente (404): a sessão do verificador fica aberta até o token vencer';
+      } else if (reply.status < 200 || reply.status > 299) {
+        step.call.excerpt = excerptOf(reply.text, password);
+        step.findings.push({ field: '—', deviation: `status ${reply.status}; o contrato pede 204`, reaction: signsOut, blocking: false });
+      }
+    } catch (error) {
+      step.findings.push({ ...transportFinding(error), reaction: signsOut, blocking: false });
+      if (error instanceof TransportError) step.call = { ms: error.ms };
+    }
+  }
 
   function finish(): Report {
     const blocking = steps.some((step) => step.findings.some((finding) => finding.blocking));

@@ -1,4 +1,4 @@
-import { replyFailure, replyOf } from '@/core/api-client';
+import { REDIRECT_MESSAGE, REDIRECT_STATUSES, replyFailure, replyOf } from '@/core/api-client';
 import { parseServerTime } from '@/core/server-clock';
 import { isRecord } from '@/data/normalize';
 
@@ -23,9 +23,15 @@ export type Reading = {
   /** Whether the request carried the token, so a 401 ends the session. */
   auth: boolean;
   normalize: (reply: unknown) => unknown;
-  /** Fields whose loss stops a screen, with what the user then meets. */
-  vital?: Record<string, string>;
+  /**
+   * Fields whose loss makes a screen show something wrong or stop, by their path with "[]" for a
+   * list's items: what the user then meets, or a function of the reply as it came and as the app
+   * keeps it that says so only when it applies.
+   */
+  vital?: Record<string, Effect>;
 };
+
+export type Effect = string | ((reply: Record<string, unknown>, kept: unknown) => string | undefined);
 
 export type Outcome = {
   findings: Finding[];
@@ -46,7 +52,7 @@ export const REACTIONS = {
   clockKept: 'a app acerta o relógio por este valor',
   absent: 'resposta tratada como ausente: nenhum campo é lido',
   otherSuccess: 'a app aceita qualquer status de 200 a 299',
-  redirect: 'redirecionamento não seguido: o contrato pede a resposta neste endereço',
+  redirect: `a app falha com "${REDIRECT_MESSAGE}"`,
 } as const;
 
 const KIND_NAMES: Record<string, string> = {
@@ -163,7 +169,7 @@ function judge(reading: Reading, reply: unknown, path: readonly PathStep[]): Jud
 const relative = (path: readonly PathStep[], from: readonly PathStep[]) => pathText(path.slice(from.length));
 
 /** Findings for the deviations of a reply the app takes as a success. */
-function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviations: Deviation[]): Finding[] {
+function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviations: Deviation[], kept: unknown): Finding[] {
   const groups = new Map<string, { judged: Judged; notes: string[] }>();
   for (const deviation of deviations) {
     const judged = judge(reading, reply, deviation.path);
@@ -181,7 +187,8 @@ function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviati
   const findings = new Map<string, Finding & { count: number }>();
   for (const { judged, notes } of groups.values()) {
     const field = pathText(judged.where);
-    const vital = reading.vital?.[field.replace(/\[\d+\]/g, '[]')];
+    const effect = reading.vital?.[field.replace(/\[\d+\]/g, '[]')];
+    const vital = typeof effect === 'function' ? effect(reply, kept) : effect;
     const reaction = vital ? `${judged.reaction}; ${vital}` : judged.reaction;
     const deviation = notes.join('; ');
     const key = `${field.replace(/\[\d+\]/g, '[]')}\n${deviation}\n${reaction}`;
@@ -194,9 +201,15 @@ function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviati
   );
 }
 
+export const UNREAD_TIME = 'não é um instante que a app leia';
+
+// The server's time is judged by the app's own reading of it (with the clock checks of the probe),
+// not by the document's pattern; only a value that is no text at all is the document's to name.
+const byTheApp = (deviation: Deviation) => !(isServerTime(deviation.path) && deviation.keyword !== 'type');
+
 /** What the app makes of one HTTP reply to the step's request. */
 export function readReply(reading: Reading, status: number, location: string | undefined, text: string): Outcome {
-  if (status >= 300 && status <= 399) {
+  if (REDIRECT_STATUSES.has(status)) {
     const deviation = `status ${status}, para ${location ?? '(sem Location)'}`;
     return { findings: [{ field: '—', deviation, reaction: REACTIONS.redirect, blocking: true }], kept: undefined };
   }
@@ -207,8 +220,11 @@ export function readReply(reading: Reading, status: number, location: string | u
     if (status >= 200 && status <= 299) details.push('sucesso false');
     if (reply === undefined) details.push(text ? 'corpo que não é um objeto JSON' : 'sem corpo');
     else if (status >= 400) {
-      for (const deviation of contract().checkResponse(reading.operation, status, reply)) {
+      for (const deviation of contract().checkResponse(reading.operation, status, reply).filter(byTheApp)) {
         details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
+      }
+      if (typeof reply.hora_servidor === 'string' && parseServerTime(reply.hora_servidor) === undefined) {
+        details.push(`hora_servidor: ${UNREAD_TIME}`);
       }
     }
     const ends = failure.status === 401 && reading.auth ? ' e encerra a sessão' : '';
@@ -226,7 +242,7 @@ export function readReply(reading: Reading, status: number, location: string | u
     findings.push({ field: '—', deviation, reaction: REACTIONS.absent, blocking: true });
     return { findings, kept };
   }
-  const deviations = contract().checkResponse(reading.operation, 200, reply);
-  findings.push(...fieldFindings(reading, reply, deviations));
+  const deviations = contract().checkResponse(reading.operation, 200, reply).filter(byTheApp);
+  findings.push(...fieldFindings(reading, reply, deviations, kept));
   return { findings, kept };
 }

@@ -440,6 +440,12 @@ describe('the verdict is the app fate', () => {
     expect(report.blocking).toBe(false);
   });
 
+  test('a success status other than 200, which the app does not tell apart, passes', async () => {
+    server.answer('perfil', { status: 201, body: VALID.perfil });
+    const report = await check();
+    expect(stepOf(report, 'perfil')).toMatchObject({ findings: [], call: { status: 201 } });
+  });
+
   test('a 40 MB reply that the app reads whole passes', async () => {
     server.answer('hoje', { body: { ...VALID.hoje, extra: 'x'.repeat(40 * 1024 * 1024) } });
     const report = await check();

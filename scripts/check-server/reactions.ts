@@ -51,7 +51,6 @@ export const REACTIONS = {
   clockIgnored: 'o relógio da app não se acerta por esta resposta',
   clockKept: 'a app acerta o relógio por este valor',
   absent: 'resposta tratada como ausente: nenhum campo é lido',
-  otherSuccess: 'a app aceita qualquer status de 200 a 299',
   redirect: `a app falha com "${REDIRECT_MESSAGE}"`,
 } as const;
 
@@ -232,10 +231,8 @@ export function readReply(reading: Reading, status: number, location: string | u
     return { findings: [{ field: '—', deviation: details.join(', '), reaction, blocking: true }], kept: undefined };
   }
 
+  // Any status from 200 to 299 is the same success to the app; the call's line shows which came.
   const findings: Finding[] = [];
-  if (status !== 200) {
-    findings.push({ field: '—', deviation: `status ${status}; o contrato pede 200`, reaction: REACTIONS.otherSuccess, blocking: false });
-  }
   const kept = reading.normalize(reply);
   if (reply === undefined) {
     const deviation = text ? 'o corpo não é um objeto JSON' : 'resposta sem corpo';

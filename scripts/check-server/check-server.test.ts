@@ -488,7 +488,7 @@ describe('each call and the verdict', () => {
     const text = renderReport(report);
     expect(text).toContain('Resultado: nenhum desvio nas operações verificadas.');
     expect(text).toContain(
-      'Não verificado: POST /app/ponto (não enviado (use --punch para registrar uma marcação)); GET /app/ponto/{id}/comprovante (não verificado: nenhuma marcação hoje).',
+      'Não verificado: POST /app/ponto (não enviado: use --punch para registrar uma marcação); GET /app/ponto/{id}/comprovante (nenhuma marcação hoje).',
     );
     expect(text).not.toContain('nenhum desvio do contrato');
   });
@@ -497,7 +497,7 @@ describe('each call and the verdict', () => {
     server.answer('perfil', { body: { ...VALID.perfil, jornada: jornada({ nome: 7 as unknown as string }) } });
     expect(verdict(await check())).toBe(
       'Resultado: nenhum erro, 1 aviso(s). A app funciona nas operações verificadas, com as diferenças acima.\n' +
-        'Não verificado: POST /app/ponto (não enviado (use --punch para registrar uma marcação)).',
+        'Não verificado: POST /app/ponto (não enviado: use --punch para registrar uma marcação).',
     );
   });
 });

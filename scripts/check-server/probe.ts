@@ -282,7 +282,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   } else {
     skip(
       `POST ${PATHS.ponto}`,
-      options.punchDeclined ? 'não enviado: a marcação não foi confirmada' : 'não enviado (use --punch para registrar uma marcação)',
+      options.punchDeclined ? 'não enviado: a marcação não foi confirmada' : 'não enviado: use --punch para registrar uma marcação',
     );
   }
 

@@ -45,7 +45,8 @@ export function verdict(report: Report): string {
           : 'Resultado: nenhum desvio do contrato.',
   ];
   if (unchecked.length > 0) {
-    lines.push(`Não verificado: ${unchecked.map((step) => `${step.label} (${step.skipped})`).join('; ')}.`);
+    const why = (step: Step & { skipped: string }) => step.skipped.replace(/^não verificado: /, '');
+    lines.push(`Não verificado: ${unchecked.map((step) => `${step.label} (${why(step)})`).join('; ')}.`);
   }
   return lines.join('\n');
 }

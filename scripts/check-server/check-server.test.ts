@@ -13,8 +13,8 @@ import { comprovante, dia, hoje, jornada, marcacao, usuario } from '@/screens/te
 import { pathText } from '../contract/document';
 import { kindsOf, recordSchema } from '../contract/test/fields';
 import { tlsFailure } from './wire';
-import { checkServer, LOGOUT_PATH, TLS_NOTE, type CheckOptions, type Report } from './probe';
-import { REACTIONS, type Finding } from './reactions';
+import { checkServer, LOGOUT_PATH, type CheckOptions, type Report } from './probe';
+import { REACTIONS, TLS_NOTE, type Finding } from './reactions';
 import { renderReport, verdict } from './table';
 import { targetOf } from './target';
 import { PUNCH_ID, ROUTES, SERVER_NOW, VALID, startBreakingServer, type BreakingServer, type Endpoint } from './test/breaking-server';
@@ -356,7 +356,7 @@ describe('the verdict is the app fate', () => {
     expect(stepOf(report, 'hoje').findings).toEqual([
       {
         field: '—',
-        deviation: expect.stringMatching(/^sem resposta \(o corpo não terminou em 4000 ms; o cabeçalho veio em \d+ ms\)$/),
+        deviation: expect.stringMatching(/^sem resposta \(o corpo não terminou em \d+ ms; o cabeçalho veio em \d+ ms\)$/),
         reaction: `a app falha com "${TIMEOUT_MESSAGE}"`,
         blocking: true,
       },

@@ -1,7 +1,6 @@
 import { TIMEZONE_OFFSET_MINUTES } from '@/core/config';
 import { formatDataHora, toWallClock, wallDateISO, wallTimeHHMM } from '@/core/dates';
 import { minutesToHHMM } from '@/core/format';
-import { parseServerTime } from '@/core/server-clock';
 import { isIsoDate, isRecord } from '@/data/normalize';
 import type { ReceivedComprovante, ReceivedDia, ReceivedMarcacao } from '@/data/types';
 
@@ -32,12 +31,12 @@ export function duration(ms: number): string {
 const hasZone = (text: string) => /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(text);
 
 /**
- * The clock the app would set from this reply's `hora_servidor`, against this machine's clock:
- * `offsetMs` is the server's time minus this machine's, as the app computes it.
+ * The clock the app set from this reply's `hora_servidor`, against this machine's clock: `offsetMs`
+ * is the app's server time minus this machine's time, or undefined when the reply set no clock.
  */
 export function clockFindings(text: unknown, offsetMs: number | undefined): Finding[] {
   if (typeof text !== 'string' || !text) return [];
-  if (offsetMs === undefined || parseServerTime(text) === undefined) {
+  if (offsetMs === undefined) {
     return [{ field: 'hora_servidor', deviation: `"${text}" ${UNREAD_TIME}`, reaction: REACTIONS.clockIgnored, blocking: false }];
   }
   const zoneless = hasZone(text) ? '' : 'sem fuso, lido como UTC; ';

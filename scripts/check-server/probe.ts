@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { IncomingHttpHeaders } from 'node:http';
-
-import { OFFLINE_MESSAGE, replyOf, TIMEOUT_MESSAGE } from '@/core/api-client';
+import { apiRequest, setApiCredentials, setUnauthorizedHandler, type RequestOptions } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
-import { parseServerTime } from '@/core/server-clock';
+import { serverNow, subscribeServerClock } from '@/core/server-clock';
 import {
   isRecord,
   normalizeComprovante,
@@ -15,7 +13,7 @@ import {
   normalizePerfil,
   normalizePunchReply,
 } from '@/data/normalize';
-import { buildPunchFields, comprovantePath, historicoPath, PATHS } from '@/data/requests';
+import { buildPunchFields, comprovantePath, decimalText, historicoPath, PATHS } from '@/data/requests';
 import type {
   ReceivedComprovanteReply,
   ReceivedHistoricoReply,
@@ -32,9 +30,9 @@ import { monthRange } from '@/screens/historico/month';
 import { contract } from '../contract/document';
 import { clockFindings, dayFindings, futurePunches, futureReceipt, ZERO_MINUTES } from './consistency';
 import { maskSecret } from './mask';
-import { readReply, type Effect, type Finding, type Reading } from './reactions';
+import { readOutcome, type Effect, type Finding, type Reading, type Result } from './reactions';
 import type { Target } from './target';
-import { send, TransportError, type WireRequest } from './wire';
+import { wireFetch, type Exchange } from './wire';
 
 /** The HTTP exchange of one step, as it went. */
 export type Call = {
@@ -86,30 +84,6 @@ const operation = (id: string) => {
 
 export const LOGOUT_PATH = '/app/logout';
 
-// Phones check certificates against their own store, which Node does not share.
-export const TLS_NOTE =
-  'os celulares confiam no próprio conjunto de autoridades, não no do Node: confira o certificado também num celular';
-
-function transportFinding(error: unknown): Finding {
-  const kind = error instanceof TransportError ? error.kind : 'network';
-  const detail = error instanceof Error ? error.message : String(error);
-  if (kind === 'too-large') {
-    return {
-      field: '—',
-      deviation: `resposta grande demais (${detail})`,
-      reaction: 'o verificador parou de ler; a app tentaria guardar tudo na memória do celular',
-      blocking: true,
-    };
-  }
-  const message = kind === 'timeout' ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE;
-  return {
-    field: '—',
-    deviation: kind === 'tls' ? `TLS recusado: ${detail}` : `sem resposta (${detail})`,
-    reaction: `a app falha com "${message}"${kind === 'tls' ? `; ${TLS_NOTE}` : ''}`,
-    blocking: true,
-  };
-}
-
 const EXCERPT_CHARS = 160;
 
 /** The start of a body, on one line, with the password already masked out of it. */
@@ -118,8 +92,22 @@ function excerptOf(text: string, password: string): string {
   return line.length > EXCERPT_CHARS ? `${line.slice(0, EXCERPT_CHARS)}…` : line;
 }
 
-const contentTypeOf = (headers: IncomingHttpHeaders) =>
-  typeof headers['content-type'] === 'string' ? headers['content-type'] : undefined;
+const callOf = (exchange: Exchange | undefined): Call | undefined =>
+  exchange && {
+    ...(exchange.status !== undefined && exchange.endMs !== undefined
+      ? {
+          status: exchange.status,
+          contentType: typeof exchange.headers?.['content-type'] === 'string' ? exchange.headers['content-type'] : undefined,
+        }
+      : {}),
+    ms: exchange.ms,
+    ...(exchange.endMs !== undefined ? { bytes: exchange.bytes } : {}),
+  };
+
+/** One request as the app's client takes it, with its path. */
+type CallRequest = RequestOptions & { path: string };
+
+const LOGOUT_READING = { label: `POST ${LOGOUT_PATH}`, auth: true, normalize: (reply: unknown) => reply };
 
 // Fields of the profile whose loss the home screen's punch rules depend on.
 const FENCE_FIELDS = ['latitude', 'longitude', 'raio_cerca_metros'];
@@ -164,38 +152,47 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const { target, timeoutMs, password } = options;
   const steps: Step[] = [];
   const now = options.now ?? Date.now;
-  // The app's clock: this machine's plus the offset from the last reply that carried a readable time.
-  let offset = 0;
-  const serverNow = () => now() + offset;
+  setUnauthorizedHandler(undefined);
 
-  async function run<T>(reading: Omit<Reading, 'operation' | 'auth'> & { id: string }, request: WireRequest) {
-    const full: Reading = { ...reading, operation: operation(reading.id), auth: request.token !== undefined };
+  async function run<T>(reading: Omit<Reading, 'operation' | 'auth'> & { id: string }, request: CallRequest) {
+    const auth = request.auth ?? true;
+    const full: Reading = { ...reading, operation: operation(reading.id), auth };
     const step: Step = { label: reading.label, findings: [] };
     steps.push(step);
-    let kept: unknown;
-    let raw: Record<string, unknown> | undefined;
-    try {
-      const reply = await send(target, request, timeoutMs);
-      const receivedAt = now();
-      step.call = { status: reply.status, contentType: contentTypeOf(reply.headers), ms: reply.ms, bytes: reply.bytes };
-      const location = typeof reply.headers.location === 'string' ? reply.headers.location : undefined;
-      const outcome = readReply(full, reply.status, location, reply.text);
-      ({ kept } = outcome);
-      step.findings.push(...outcome.findings);
-      if (outcome.findings.some((finding) => finding.blocking)) step.call.excerpt = excerptOf(reply.text, password);
-
-      // The app sets its clock from every reply that carries a readable time, failed or not.
-      raw = replyOf(reply.text);
-      const sent = raw?.hora_servidor;
-      const instant = typeof sent === 'string' ? parseServerTime(sent) : undefined;
-      const replyOffset = instant === undefined ? undefined : instant + reply.ms / 2 - receivedAt;
-      if (replyOffset !== undefined) offset = replyOffset;
-      if (kept !== undefined) step.findings.push(...clockFindings(sent, replyOffset));
-    } catch (error) {
-      step.findings.push(transportFinding(error));
-      if (error instanceof TransportError) step.call = { ms: error.ms };
+    const { result, exchange, synced } = await call(request);
+    step.call = callOf(exchange);
+    const outcome = readOutcome(full, exchange, result);
+    step.findings.push(...outcome.findings);
+    const bodyCame = exchange !== undefined && (exchange.endMs !== undefined || exchange.text !== '');
+    if (exchange && bodyCame && outcome.findings.some((finding) => finding.blocking)) {
+      step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
     }
-    return { kept: kept as T | undefined, raw, step };
+    if ('reply' in result && outcome.kept !== undefined) {
+      // The app sets its clock from every reply that carries a time it reads; judged against this machine's.
+      const sent = isRecord(result.reply) ? result.reply.hora_servidor : undefined;
+      step.findings.push(...clockFindings(sent, synced ? serverNow() - now() : undefined));
+    }
+    const raw = 'reply' in result && isRecord(result.reply) ? result.reply : undefined;
+    return { kept: outcome.kept as T | undefined, raw, step };
+  }
+
+  /** One request through the app's own client, with what went over the wire and whether it set the clock. */
+  async function call({ path, auth = true, ...options }: CallRequest) {
+    let exchange: Exchange | undefined;
+    let synced = false;
+    const stop = subscribeServerClock(() => (synced = true));
+    const appFetch = globalThis.fetch;
+    globalThis.fetch = wireFetch(target, (started) => (exchange = started));
+    let result: Result;
+    try {
+      result = { reply: await apiRequest(path, { ...options, auth, baseUrl: auth ? undefined : target.origin, timeoutMs }) };
+    } catch (error) {
+      result = { error };
+    } finally {
+      globalThis.fetch = appFetch;
+      stop();
+    }
+    return { result, exchange: exchange as Exchange | undefined, synced };
   }
 
   const skip = (label: string, why: string) => steps.push({ label, findings: [], skipped: why });
@@ -207,9 +204,10 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       normalize: normalizeLogin,
       vital: { token: 'sem token não há sessão: a entrada falha' },
     },
-    { method: 'POST', path: PATHS.login, json: { email: options.email, senha: password } },
+    { method: 'POST', path: PATHS.login, json: { email: options.email, senha: password }, auth: false },
   );
   const token = login.kept?.token;
+  if (token) setApiCredentials(target.origin, token);
   const later = [
     `GET ${PATHS.perfil}`,
     `GET ${PATHS.hoje}`,
@@ -225,12 +223,12 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
 
   const perfil = await run<ReceivedPerfilReply>(
     { id: 'getPerfil', label: `GET ${PATHS.perfil}`, normalize: normalizePerfil, vital: PERFIL_VITAL },
-    { method: 'GET', path: PATHS.perfil, token },
+    { path: PATHS.perfil },
   );
 
   const hoje = await run<ReceivedHojeReply>(
     { id: 'getHoje', label: `GET ${PATHS.hoje}`, normalize: normalizeHojeReply, vital: HOJE_VITAL },
-    { method: 'GET', path: PATHS.hoje, token },
+    { path: PATHS.hoje },
   );
   if (hoje.kept?.hoje) hoje.step.findings.push(...futurePunches('hoje.marcacoes', hoje.kept.hoje.marcacoes, serverNow()));
 
@@ -244,7 +242,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       normalize: normalizeHistorico,
       vital: HISTORICO_VITAL,
     },
-    { method: 'GET', path: historicoPath(inicio, fim), token },
+    { path: historicoPath(inicio, fim) },
   );
   if (historico.kept && historico.raw) historico.step.findings.push(...dayFindings(historico.raw, historico.kept.dias));
 
@@ -259,19 +257,21 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       longitude: unidade?.longitude ?? undefined,
       precisao: unidade?.latitude != null ? 5 : undefined,
     });
-    const request: WireRequest =
-      colaborador?.exigir_foto === true
-        ? {
-            method: 'POST',
-            path: PATHS.ponto,
-            token,
-            multipart: { fields, file: { name: 'foto', fileName: 'selfie.jpg', type: 'image/jpeg', bytes: SELFIE } },
-          }
-        : { method: 'POST', path: PATHS.ponto, token, json: Object.fromEntries(fields) };
+    const selfie = colaborador?.exigir_foto === true;
+    const request: CallRequest = { path: PATHS.ponto, method: 'POST' };
+    if (selfie) {
+      // Written as the app writes it: one text part per field, numbers as decimals, the photo last.
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, typeof value === 'number' ? decimalText(value) : value);
+      form.append('foto', new Blob([SELFIE], { type: 'image/jpeg' }), 'selfie.jpg');
+      request.formData = form;
+    } else {
+      request.json = Object.fromEntries(fields);
+    }
     const punch = await run<ReceivedPunchReply>(
       {
         id: 'baterPonto',
-        label: `POST ${PATHS.ponto}${request.multipart ? ' (multipart, com selfie)' : ''}`,
+        label: `POST ${PATHS.ponto}${selfie ? ' (multipart, com selfie)' : ''}`,
         normalize: normalizePunchReply,
         vital: { comprovante: 'o ponto fica registrado, mas a app não mostra o comprovante' },
       },
@@ -301,32 +301,30 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
         normalize: normalizeComprovante,
         vital: { comprovante: 'o comprovante abre sem dados' },
       },
-      { method: 'GET', path, token },
+      { path },
     );
     if (receipt.kept) receipt.step.findings.push(...futureReceipt(receipt.kept.comprovante, serverNow()));
   }
 
-  await logout(token);
+  await logout();
+  setApiCredentials(undefined, undefined);
   return finish();
 
   /** Ends the checker's session where the server offers it; the app signs out on the phone either way. */
-  async function logout(bearer: string) {
+  async function logout() {
     const step: Step = { label: `POST ${LOGOUT_PATH}`, findings: [] };
     steps.push(step);
-    const signsOut = 'a app sai do mesmo jeito: apaga a sessão do celular';
-    try {
-      const reply = await send(target, { method: 'POST', path: LOGOUT_PATH, token: bearer }, timeoutMs);
-      step.call = { status: reply.status, contentType: contentTypeOf(reply.headers), ms: reply.ms, bytes: reply.bytes };
-      if (reply.status === 404) {
-        step.note = 'operação opcional ausente (404): a sessão do verificador fica aberta até o token vencer';
-      } else if (reply.status < 200 || reply.status > 299) {
-        step.call.excerpt = excerptOf(reply.text, password);
-        step.findings.push({ field: '—', deviation: `status ${reply.status}; o contrato pede 204`, reaction: signsOut, blocking: false });
-      }
-    } catch (error) {
-      step.findings.push({ ...transportFinding(error), reaction: signsOut, blocking: false });
-      if (error instanceof TransportError) step.call = { ms: error.ms };
+    const { result, exchange } = await call({ path: LOGOUT_PATH, method: 'POST' });
+    step.call = callOf(exchange);
+    if (!('error' in result)) return;
+    if (exchange?.status === 404) {
+      step.note = 'operação opcional ausente (404): a sessão do verificador fica aberta até o token vencer';
+      return;
     }
+    const [finding] = readOutcome({ ...LOGOUT_READING, operation: operation('logout') }, exchange, result).findings;
+    const deviation = exchange?.status === undefined ? finding.deviation : `status ${exchange.status}; o contrato pede 204`;
+    step.findings.push({ field: '—', deviation, reaction: 'a app sai do mesmo jeito: apaga a sessão do celular', blocking: false });
+    if (exchange?.endMs !== undefined) step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
   }
 
   function finish(): Report {

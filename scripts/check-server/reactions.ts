@@ -1,8 +1,9 @@
-import { REDIRECT_MESSAGE, REDIRECT_STATUSES, replyFailure, replyOf } from '@/core/api-client';
+import { ApiError, errorMessage, REDIRECT_MESSAGE, replyOf } from '@/core/api-client';
 import { parseServerTime } from '@/core/server-clock';
 import { isRecord } from '@/data/normalize';
 
 import { contract, pathText, type Deviation, type Operation, type PathStep } from '../contract/document';
+import type { Exchange } from './wire';
 
 // What the app makes of one reply, found by running the app's own reading of it: the envelope
 // rules of the API client, then the operation's normaliser. A deviation from the document is
@@ -206,30 +207,75 @@ export const UNREAD_TIME = 'não é um instante que a app leia';
 // not by the document's pattern; only a value that is no text at all is the document's to name.
 const byTheApp = (deviation: Deviation) => !(isServerTime(deviation.path) && deviation.keyword !== 'type');
 
-/** What the app makes of one HTTP reply to the step's request. */
-export function readReply(reading: Reading, status: number, location: string | undefined, text: string): Outcome {
-  if (REDIRECT_STATUSES.has(status)) {
-    const deviation = `status ${status}, para ${location ?? '(sem Location)'}`;
-    return { findings: [{ field: '—', deviation, reaction: REACTIONS.redirect, blocking: true }], kept: undefined };
+// Phones check certificates against their own store, which Node does not share.
+export const TLS_NOTE =
+  'os celulares confiam no próprio conjunto de autoridades, não no do Node: confira o certificado também num celular';
+
+/** How the app's client ended the call: the reply it gave, or the failure it threw. */
+export type Result = { reply: unknown } | { error: unknown };
+
+/** The failure the app met when no whole reply came: no answer, a broken body, its time limit. */
+function transportFinding(exchange: Exchange | undefined, message: string): Finding {
+  const failure = exchange?.failure;
+  if (failure?.kind === 'too-large') {
+    return {
+      field: '—',
+      deviation: `resposta grande demais (${failure.detail})`,
+      reaction: 'o verificador parou de ler; a app tentaria guardar tudo na memória do celular',
+      blocking: true,
+    };
   }
-  const reply = replyOf(text);
-  const failure = replyFailure(status, reply);
-  if (failure) {
-    const details = [`status ${status}`];
-    if (status >= 200 && status <= 299) details.push('sucesso false');
-    if (reply === undefined) details.push(text ? 'corpo que não é um objeto JSON' : 'sem corpo');
-    else if (status >= 400) {
-      for (const deviation of contract().checkResponse(reading.operation, status, reply).filter(byTheApp)) {
-        details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
-      }
-      if (typeof reply.hora_servidor === 'string' && parseServerTime(reply.hora_servidor) === undefined) {
-        details.push(`hora_servidor: ${UNREAD_TIME}`);
-      }
+  const ms = exchange?.ms ?? 0;
+  const deviation =
+    failure?.kind === 'tls'
+      ? `TLS recusado: ${failure.detail}`
+      : exchange?.headMs !== undefined && exchange.endMs === undefined
+        ? `sem resposta (o corpo não terminou em ${ms} ms; o cabeçalho veio em ${exchange.headMs} ms)`
+        : failure?.kind === 'network'
+          ? `sem resposta (${failure.detail})`
+          : `sem resposta em ${ms} ms`;
+  const note = failure?.kind === 'tls' ? `; ${TLS_NOTE}` : '';
+  return { field: '—', deviation, reaction: `a app falha com "${message}"${note}`, blocking: true };
+}
+
+/** The failure the app met with a reply that came: a redirect, a failure status, `sucesso` false. */
+function failureFinding(reading: Reading, exchange: Exchange, error: ApiError): Finding {
+  const status = exchange.status ?? error.status;
+  const ends = error.status === 401 && reading.auth ? ' e encerra a sessão' : '';
+  const reaction = `a app falha com "${error.message}"${ends}`;
+  if (error.message === REDIRECT_MESSAGE && status >= 300 && status <= 399) {
+    const location = exchange.headers?.location;
+    return { field: '—', deviation: `status ${status}, para ${location ?? '(sem Location)'}`, reaction, blocking: true };
+  }
+  const reply = replyOf(exchange.text);
+  const details = [`status ${status}`];
+  if (status >= 200 && status <= 299) details.push('sucesso false');
+  if (reply === undefined) details.push(exchange.text ? 'corpo que não é um objeto JSON' : 'sem corpo');
+  else if (status >= 400) {
+    for (const deviation of contract().checkResponse(reading.operation, status, reply).filter(byTheApp)) {
+      details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
     }
-    const ends = failure.status === 401 && reading.auth ? ' e encerra a sessão' : '';
-    const reaction = `a app falha com "${failure.message}"${ends}`;
-    return { findings: [{ field: '—', deviation: details.join(', '), reaction, blocking: true }], kept: undefined };
+    if (typeof reply.hora_servidor === 'string' && parseServerTime(reply.hora_servidor) === undefined) {
+      details.push(`hora_servidor: ${UNREAD_TIME}`);
+    }
   }
+  return { field: '—', deviation: details.join(', '), reaction, blocking: true };
+}
+
+/** What the app makes of one call, from what its client gave and what went over the wire. */
+export function readOutcome(reading: Reading, exchange: Exchange | undefined, result: Result): Outcome {
+  if ('error' in result) {
+    const { error } = result;
+    const message = errorMessage(error);
+    const finding =
+      exchange?.failure?.kind === 'too-large' || !(error instanceof ApiError) || error.status === 0 || exchange?.status === undefined
+        ? transportFinding(exchange, message)
+        : failureFinding(reading, exchange, error);
+    return { findings: [finding], kept: undefined };
+  }
+  if (exchange?.failure?.kind === 'too-large') return { findings: [transportFinding(exchange, '')], kept: undefined };
+  const reply = isRecord(result.reply) ? result.reply : undefined;
+  const text = exchange?.text ?? '';
 
   // Any status from 200 to 299 is the same success to the app; the call's line shows which came.
   const findings: Finding[] = [];

@@ -90,7 +90,7 @@ async function readReply(response: Response): Promise<Envelope | undefined> {
   }
 }
 
-export const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 // With redirect 'manual' the browser hides the redirect behind an opaque reply of status 0; the
 // phones' fetch and Node's give the 3xx reply itself.

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -438,6 +439,25 @@ describe('the verdict is the app fate', () => {
     const report = await check();
     expect(stepOf(report, 'perfil').findings).toEqual([]);
     expect(report.blocking).toBe(false);
+  });
+
+  test('a body that breaks off halfway is read by the app as no reply at all, and said so', async () => {
+    const cut = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      res.write(JSON.stringify(VALID.login).slice(0, 30));
+      setTimeout(() => res.socket?.destroy(), 50);
+    });
+    await new Promise<void>((done) => cut.listen(0, '127.0.0.1', done));
+    const { port } = cut.address() as net.AddressInfo;
+    try {
+      const report = await checkServer({ target: targetOf(`http://empresa.localhost:${port}`), email: EMAIL, password: PASSWORD, now: clockAt(SERVER_NOW) });
+      expect(report.steps[0].findings).toEqual([
+        { field: '—', deviation: 'o corpo parou no meio (a conexão caiu no meio do corpo)', reaction: REACTIONS.absent, blocking: true },
+      ]);
+    } finally {
+      await new Promise((done) => cut.close(done));
+    }
   });
 
   test('a success status other than 200, which the app does not tell apart, passes', async () => {

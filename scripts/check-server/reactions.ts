@@ -281,7 +281,12 @@ export function readOutcome(reading: Reading, exchange: Exchange | undefined, re
   const findings: Finding[] = [];
   const kept = reading.normalize(reply);
   if (reply === undefined) {
-    const deviation = text ? 'o corpo não é um objeto JSON' : 'resposta sem corpo';
+    const broke = exchange?.failure;
+    const deviation = broke
+      ? `o corpo parou no meio (${broke.detail})`
+      : text
+        ? 'o corpo não é um objeto JSON'
+        : 'resposta sem corpo';
     findings.push({ field: '—', deviation, reaction: REACTIONS.absent, blocking: true });
     return { findings, kept };
   }

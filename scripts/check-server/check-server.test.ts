@@ -475,7 +475,7 @@ describe('the verdict is the app fate', () => {
     expect(report.blocking).toBe(false);
   }, 30_000);
 
-  test('a refusal that quotes the password has it masked in the excerpt, even where it would be cut', async () => {
+  test('a refusal that quotes the password has it masked in the report, even where the excerpt would cut it', async () => {
     const body = JSON.stringify({ email: EMAIL, senha: PASSWORD });
     // The password sits across the excerpt's end, so a cut made before masking would leave part of it.
     const padding = 'p'.repeat(150);
@@ -484,6 +484,9 @@ describe('the verdict is the app fate', () => {
     const excerpt = stepOf(report, 'login').call?.excerpt ?? '';
     expect(excerpt).toContain('Dados inválidos');
     for (const piece of [PASSWORD, PASSWORD.slice(0, 6)]) expect(excerpt).not.toContain(piece);
+    // Nor anywhere else in the report: the reaction quotes the server's message.
+    expect(stepOf(report, 'login').findings[0].reaction).toContain('Dados inválidos');
+    expect(JSON.stringify(report)).not.toContain(PASSWORD);
   });
 });
 

@@ -1,6 +1,5 @@
 import { TIMEZONE_OFFSET_MINUTES } from '@/core/config';
 import { formatDataHora, toWallClock, wallDateISO, wallTimeHHMM } from '@/core/dates';
-import { minutesToHHMM } from '@/core/format';
 import { isIsoDate, isRecord } from '@/data/normalize';
 import type { ReceivedComprovante, ReceivedDia, ReceivedMarcacao } from '@/data/types';
 
@@ -139,6 +138,3 @@ export function dayFindings(reply: Record<string, unknown>, dias: readonly Recei
   }
   return findings;
 }
-
-/** What the home screen counts for a figure the reply left out. */
-export const ZERO_MINUTES = minutesToHHMM(0);

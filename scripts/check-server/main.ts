@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { checkServer, PUNCH_DEVICE } from './probe';
 import { askHidden, Cancelled, confirm } from './prompt';
-import { maskDeep, maskSecret } from './mask';
+import { maskSecret } from './mask';
 import { renderJson, renderReport } from './table';
 import { targetOf, UsageError } from './target';
 
@@ -78,7 +78,7 @@ async function main(): Promise<number> {
     if (punchDeclined) say('Marcação não confirmada: o verificador só vai ler.');
   }
 
-  const report = maskDeep(await checkServer({ target, email, password, punch, punchDeclined }), password);
+  const report = await checkServer({ target, email, password, punch, punchDeclined });
   const text = values.json ? renderJson(report) : renderReport(report);
   // Masked once more as printed, whatever a renderer did with the texts.
   process.stdout.write(maskSecret(text, password));

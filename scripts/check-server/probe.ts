@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { apiRequest, setApiCredentials, setUnauthorizedHandler, type RequestOptions } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
+import { minutesToHHMM } from '@/core/format';
 import { serverNow, subscribeServerClock } from '@/core/server-clock';
 import {
   isRecord,
@@ -28,8 +29,8 @@ import { fenceSite } from '@/screens/home/home-values';
 import { monthRange } from '@/screens/historico/month';
 
 import { contract } from '../contract/document';
-import { clockFindings, dayFindings, futurePunches, futureReceipt, ZERO_MINUTES } from './consistency';
-import { maskSecret } from './mask';
+import { clockFindings, dayFindings, futurePunches, futureReceipt } from './consistency';
+import { maskDeep, maskSecret } from './mask';
 import { readOutcome, type Effect, type Finding, type Reading, type Result } from './reactions';
 import type { Target } from './target';
 import { wireFetch, type Exchange } from './wire';
@@ -134,6 +135,9 @@ const PERFIL_VITAL: Record<string, Effect> = {
   'unidade.raio_cerca_metros': fenceLost,
   'unidade.bloquear_fora_cerca': fenceLost,
 };
+
+// What the home screen counts for a figure the reply left out.
+const ZERO_MINUTES = minutesToHHMM(0);
 
 const HOJE_VITAL: Record<string, Effect> = {
   hoje: 'a tela Início fica sem o resumo do dia',
@@ -327,8 +331,9 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     if (exchange?.endMs !== undefined) step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
   }
 
+  // Whatever the server echoed, the password leaves here masked.
   function finish(): Report {
     const blocking = steps.some((step) => step.findings.some((finding) => finding.blocking));
-    return { target, email: options.email, steps, blocking };
+    return maskDeep({ target, email: options.email, steps, blocking }, password);
   }
 }

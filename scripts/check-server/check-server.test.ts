@@ -120,6 +120,7 @@ function expectedFor(endpoint: Endpoint, field: Field, breakage: Breakage): Expe
     return of(parent === 'dias' ? REACTIONS.day : parent === 'marcacoes' ? REACTIONS.punch : REACTIONS.value);
   }
   if (field.kind === 'list' && last !== 'dias_semana') return of(REACTIONS.list, field.path, true);
+  if (VITAL[endpoint].includes(field.path)) return of(missing ? 'ausente: ' : 'descartado: ');
   return of(missing ? REACTIONS.missing : REACTIONS.dropped);
 }
 

@@ -2,15 +2,13 @@
 // percent-encoded or in Base64. Every text the checker prints passes through here first.
 
 const MASK = '••••••';
+const MIN_BASE64 = 8;
 
 function formsOf(secret: string): string[] {
-  const forms = new Set([
-    secret,
-    JSON.stringify(secret).slice(1, -1),
-    encodeURIComponent(secret),
-    Buffer.from(secret, 'utf8').toString('base64'),
-    Buffer.from(secret, 'utf8').toString('base64').replace(/=+$/, ''),
-  ]);
+  const base64 = Buffer.from(secret, 'utf8').toString('base64');
+  const forms = new Set([secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret)]);
+  // The Base64 of a very short secret is a few letters that ordinary text holds too.
+  if (base64.length >= MIN_BASE64) forms.add(base64).add(base64.replace(/=+$/, ''));
   // Longest first, so that a form that contains another is masked whole.
   return [...forms].filter(Boolean).sort((a, b) => b.length - a.length);
 }

@@ -149,6 +149,13 @@ function lossReaction(path: readonly PathStep[], value: unknown): string {
 
 type Judged = { where: PathStep[]; reaction: string; list?: boolean };
 
+/** A loss that a screen shows as something wrong says that instead of the "—" it does not show. */
+function withEffect(reaction: string, effect: string): string {
+  if (reaction === REACTIONS.dropped) return `descartado: ${effect}`;
+  if (reaction === REACTIONS.missing) return `ausente: ${effect}`;
+  return `${reaction}; ${effect}`;
+}
+
 /** Walks from the reply's root down the deviation's path to the first value the app lets go. */
 function judge(reading: Reading, reply: unknown, path: readonly PathStep[]): Judged {
   for (let depth = 1; depth <= path.length; depth++) {
@@ -189,7 +196,7 @@ function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviati
     const field = pathText(judged.where);
     const effect = reading.vital?.[field.replace(/\[\d+\]/g, '[]')];
     const vital = typeof effect === 'function' ? effect(reply, kept) : effect;
-    const reaction = vital ? `${judged.reaction}; ${vital}` : judged.reaction;
+    const reaction = vital ? withEffect(judged.reaction, vital) : judged.reaction;
     const deviation = notes.join('; ');
     const key = `${field.replace(/\[\d+\]/g, '[]')}\n${deviation}\n${reaction}`;
     const same = findings.get(key);

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import { resolve } from 'node:path';
 
 import { marcacao } from '@/screens/test/fixtures';
@@ -79,6 +80,8 @@ describe('against the sandbox', () => {
         [expect.stringMatching(/^GET \/app\/ponto\/historico /), 'ok'],
         ['POST /app/ponto (multipart, com selfie)', 'ok'],
         [expect.stringMatching(/^GET \/app\/ponto\/\d+\/comprovante$/), 'ok'],
+        // Clean whether the sandbox has the optional logout or answers 404.
+        ['POST /app/logout', 'ok'],
       ]);
       expect(punched.stdout).toContain('Resultado: nenhum desvio do contrato.');
 
@@ -91,7 +94,9 @@ describe('against the sandbox', () => {
         [expect.stringMatching(/^GET \/app\/ponto\/historico /), 'ok'],
         ['POST /app/ponto', '—'],
         [expect.stringMatching(/^GET \/app\/ponto\/\d+\/comprovante$/), 'ok'],
+        ['POST /app/logout', 'ok'],
       ]);
+      expect(read.stdout).toContain('Não verificado: POST /app/ponto');
       for (const run of [punched, read]) expect(run.stdout + run.stderr).not.toContain('ponto123');
     },
     SLOW,
@@ -101,7 +106,8 @@ describe('against the sandbox', () => {
 describe('against a server that breaks its replies', () => {
   let server: BreakingServer;
   beforeAll(async () => {
-    server = await startBreakingServer();
+    // The checker runs on this machine's clock, so the server tells the time by it too.
+    server = await startBreakingServer({ clock: () => new Date().toISOString() });
   });
   afterAll(() => server.close());
   beforeEach(() => server.reset());
@@ -128,6 +134,88 @@ describe('against a server that breaks its replies', () => {
       expect(run.code).toBe(0);
       expect(run.stdout).toMatch(/aviso\s+hoje\.marcacoes\[0\]\.hora\s+é número; o contrato pede texto\s+descartado: a app o trata como/);
       expect(run.stdout).toContain('Resultado: nenhum erro, 1 aviso(s).');
+    },
+    SLOW,
+  );
+
+  test(
+    '--json gives every finding with its operation, field, level and the app reaction, and each call',
+    async () => {
+      server.answer('hoje', { body: { ...VALID.hoje, hoje: { ...(VALID.hoje.hoje as object), marcacoes: 'nenhuma' } } });
+      const run = await checkServer(['--url', server.url, '--email', 'ana@empresa.com', '--json'], ENV);
+      expect(run.code).toBe(1);
+      const report = JSON.parse(run.stdout);
+      expect(report).toMatchObject({ servidor: server.url, conta: 'ana@empresa.com', resultado: 'erro', erros: 1, avisos: 0 });
+      expect(report.achados).toEqual([
+        {
+          operacao: 'GET /app/ponto/hoje',
+          campo: 'hoje.marcacoes',
+          nivel: 'erro',
+          desvio: 'é texto; o contrato pede lista',
+          reacao: expect.stringContaining('não é uma lista: a app a trata como vazia'),
+        },
+      ]);
+      expect(report.chamadas).toContainEqual({
+        operacao: 'GET /app/ponto/hoje',
+        status: 200,
+        tipo_conteudo: 'application/json; charset=utf-8',
+        tempo_ms: expect.any(Number),
+        bytes: expect.any(Number),
+        trecho: expect.stringMatching(/^\{"sucesso":true,.*"hoje":/),
+      });
+      expect(report.nao_verificado).toEqual([
+        { operacao: 'POST /app/ponto', motivo: expect.any(String) },
+        { operacao: 'GET /app/ponto/{id}/comprovante', motivo: 'não verificado: nenhuma marcação hoje' },
+      ]);
+    },
+    SLOW,
+  );
+
+  test(
+    'a refusal that quotes the login never prints the password, in the table or in JSON',
+    async () => {
+      // Long enough that the table wraps it, and quoted in every form a server might echo.
+      const password = 'uma-senha-bem-comprida-que-a-tabela-quebraria-em-duas-linhas-0123456789';
+      const quoted = [
+        JSON.stringify({ email: 'ana@empresa.com', senha: password }),
+        `senha=${encodeURIComponent(password)}`,
+        Buffer.from(password).toString('base64'),
+      ].join(' ');
+      server.answer('login', { status: 422, body: { sucesso: false, mensagem: `Dados inválidos: ${quoted}` } });
+      for (const format of [[], ['--json']]) {
+        const run = await checkServer(['--url', server.url, '--email', 'ana@empresa.com', ...format], { PONTO_PASSWORD: password });
+        expect(run.code).toBe(1);
+        expect(run.stdout).toContain('Dados inválidos');
+        const printed = (run.stdout + run.stderr).replace(/\s+/g, '');
+        for (const form of [password, encodeURIComponent(password), Buffer.from(password).toString('base64').replace(/=+$/, '')]) {
+          expect(printed).not.toContain(form);
+        }
+        // Nor any long piece of it that a wrapped line would leave.
+        expect(printed).not.toContain(password.slice(20, 40));
+      }
+    },
+    SLOW,
+  );
+
+  test(
+    'an interrupted run exits 130',
+    async () => {
+      const silent = net.createServer((socket) => socket.resume());
+      const connected = new Promise<void>((done) => silent.once('connection', () => done()));
+      await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+      const { port } = silent.address() as net.AddressInfo;
+      try {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-server/main.ts', '--url', `http://empresa.localhost:${port}`, '--email', 'a@b.c'], {
+          cwd: ROOT,
+          env: { ...process.env, ...ENV },
+        });
+        const exited = new Promise<number | null>((done) => child.on('close', (code) => done(code)));
+        await connected;
+        child.kill('SIGINT');
+        expect(await exited).toBe(130);
+      } finally {
+        silent.close();
+      }
     },
     SLOW,
   );

@@ -1,4 +1,4 @@
-// npm run check-server -- --url https://{empresa}.{dominio} --email {e-mail} [--punch [--yes]]
+// npm run check-server -- --url https://{empresa}.{dominio} --email {e-mail} [--json] [--punch [--yes]]
 // Reads a company's server as the app does and prints, operation by operation, where it departs
 // from the contract document and what the app then does. The password comes from PONTO_PASSWORD
 // or a prompt that shows nothing; it is sent to the server's login and nowhere else.
@@ -6,21 +6,31 @@ import { parseArgs } from 'node:util';
 
 import { checkServer, PUNCH_DEVICE } from './probe';
 import { askHidden, Cancelled, confirm } from './prompt';
-import { renderReport } from './table';
+import { maskSecret } from './mask';
+import { renderJson, renderReport } from './table';
 import { targetOf, UsageError } from './target';
 
-const USAGE = `Uso: npm run check-server -- --url https://{empresa}.{dominio} --email {e-mail} [--punch [--yes]]
+const USAGE = `Uso: npm run check-server -- --url https://{empresa}.{dominio} --email {e-mail} [--json] [--punch [--yes]]
 
   --url     o servidor da empresa, como o app o monta (HTTPS; HTTP só em localhost)
   --email   a conta de teste que entra no servidor
+  --json    imprime o relatório em JSON, para a integração contínua
   --punch   registra também uma marcação de verdade (pede confirmação)
   --yes     confirma a marcação sem perguntar (para uso fora de um terminal)
 
 A senha vem da variável PONTO_PASSWORD ou é pedida no terminal, sem eco.
-Saída: 0 sem erros (pode haver avisos), 1 quando um desvio faz uma tela parar, 2 para uso incorreto.
+Saída: 0 sem erros (pode haver avisos), 1 quando um desvio faz uma tela da app mostrar algo errado
+ou parar, 2 para uso incorreto ou falha do próprio verificador, 130 quando interrompido (Ctrl-C).
 `;
 
-const say = (text: string) => process.stderr.write(`${text}\n`);
+// Known once read; every line the checker prints is masked with it.
+let secret = '';
+const say = (text: string) => process.stderr.write(`${maskSecret(text, secret)}\n`);
+
+process.on('SIGINT', () => {
+  say('Interrompido.');
+  process.exit(130);
+});
 
 async function main(): Promise<number> {
   let values;
@@ -29,6 +39,7 @@ async function main(): Promise<number> {
       options: {
         url: { type: 'string' },
         email: { type: 'string' },
+        json: { type: 'boolean', default: false },
         punch: { type: 'boolean', default: false },
         yes: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -54,6 +65,7 @@ async function main(): Promise<number> {
     password = await askHidden(`Senha de ${email}: `);
     if (!password) throw new UsageError('Senha vazia.');
   }
+  secret = password;
 
   let punch = values.punch;
   let punchDeclined = false;
@@ -67,7 +79,9 @@ async function main(): Promise<number> {
   }
 
   const report = await checkServer({ target, email, password, punch, punchDeclined });
-  process.stdout.write(renderReport(report));
+  const text = values.json ? renderJson(report) : renderReport(report);
+  // Masked once more as printed, whatever a renderer did with the texts.
+  process.stdout.write(maskSecret(text, password));
   return report.blocking ? 1 : 0;
 }
 

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
+import { apiRequest, setApiCredentials, setUnauthorizedHandler, type RequestOptions } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
-import { parseServerTime } from '@/core/server-clock';
+import { minutesToHHMM } from '@/core/format';
+import { serverNow, subscribeServerClock } from '@/core/server-clock';
 import {
+  isRecord,
   normalizeComprovante,
   normalizeHistorico,
   normalizeHojeReply,
@@ -12,26 +14,46 @@ import {
   normalizePerfil,
   normalizePunchReply,
 } from '@/data/normalize';
-import { buildPunchFields, comprovantePath, historicoPath, PATHS } from '@/data/requests';
+import { buildPunchFields, comprovantePath, decimalText, historicoPath, PATHS } from '@/data/requests';
 import type {
+  ReceivedComprovanteReply,
+  ReceivedHistoricoReply,
   ReceivedHojeReply,
   ReceivedLoginReply,
   ReceivedMarcacao,
   ReceivedPerfilReply,
   ReceivedPunchReply,
 } from '@/data/types';
+import { fenceInfo } from '@/punch/fence';
+import { fenceSite } from '@/screens/home/home-values';
 import { monthRange } from '@/screens/historico/month';
 
 import { contract } from '../contract/document';
-import { readReply, type Finding, type Reading } from './reactions';
+import { clockFindings, dayFindings, futurePunches, futureReceipt } from './consistency';
+import { maskDeep, maskSecret } from './mask';
+import { readOutcome, type Effect, type Finding, type Reading, type Result } from './reactions';
 import type { Target } from './target';
-import { send, TransportError, type WireRequest } from './wire';
+import { wireFetch, type Exchange } from './wire';
+
+/** The HTTP exchange of one step, as it went. */
+export type Call = {
+  /** Absent when no whole reply came. */
+  status?: number;
+  contentType?: string;
+  ms: number;
+  bytes?: number;
+  /** The start of the body, on a failure. */
+  excerpt?: string;
+};
 
 export type Step = {
   label: string;
   findings: Finding[];
   /** Why the step was not run. */
   skipped?: string;
+  /** What a clean step still wants said. */
+  note?: string;
+  call?: Call;
 };
 
 export type Report = { target: Target; email: string; steps: Step[]; blocking: boolean };
@@ -44,7 +66,7 @@ export type CheckOptions = {
   punch?: boolean;
   /** The punch was asked for and not confirmed. */
   punchDeclined?: boolean;
-  /** The local clock, for when the server gives no readable time. */
+  /** This machine's clock, against which the server's is judged. */
   now?: () => number;
   timeoutMs?: number;
 };
@@ -61,35 +83,120 @@ const operation = (id: string) => {
   return found;
 };
 
-function transportFinding(error: unknown): Finding {
-  const timeout = error instanceof TransportError && error.kind === 'timeout';
-  const detail = error instanceof Error ? error.message : String(error);
-  return {
-    field: '—',
-    deviation: `sem resposta (${detail})`,
-    reaction: `a app falha com "${timeout ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE}"`,
-    blocking: true,
-  };
+export const LOGOUT_PATH = '/app/logout';
+
+const EXCERPT_CHARS = 160;
+
+/** The start of a body, on one line, with the password already masked out of it. */
+function excerptOf(text: string, password: string): string {
+  const line = maskSecret(text, password).replace(/\s+/g, ' ').trim();
+  return line.length > EXCERPT_CHARS ? `${line.slice(0, EXCERPT_CHARS)}…` : line;
 }
 
+const callOf = (exchange: Exchange | undefined): Call | undefined =>
+  exchange && {
+    ...(exchange.status !== undefined && exchange.endMs !== undefined
+      ? {
+          status: exchange.status,
+          contentType: typeof exchange.headers?.['content-type'] === 'string' ? exchange.headers['content-type'] : undefined,
+        }
+      : {}),
+    ms: exchange.ms,
+    ...(exchange.endMs !== undefined ? { bytes: exchange.bytes } : {}),
+  };
+
+/** One request as the app's client takes it, with its path. */
+type CallRequest = RequestOptions & { path: string };
+
+const LOGOUT_READING = { label: `POST ${LOGOUT_PATH}`, auth: true, normalize: (reply: unknown) => reply };
+
+// Fields of the profile whose loss the home screen's punch rules depend on.
+const FENCE_FIELDS = ['latitude', 'longitude', 'raio_cerca_metros'];
+
+/** The site's fence as the reply meant it against the fence the app enforces. */
+function fenceLost(reply: Record<string, unknown>, kept: unknown): string | undefined {
+  const site = fenceSite((kept as ReceivedPerfilReply).unidade ?? undefined);
+  if (fenceInfo(site).hasFence && site?.bloquear_fora_cerca === true) return undefined;
+  const sent = isRecord(reply.unidade) ? reply.unidade : undefined;
+  const meant =
+    sent !== undefined &&
+    sent.bloquear_fora_cerca !== false &&
+    FENCE_FIELDS.every((field) => sent[field] !== null) &&
+    sent.raio_cerca_metros !== 0;
+  return meant ? 'a app não aplica a cerca: deixa bater o ponto de qualquer lugar' : undefined;
+}
+
+const PERFIL_VITAL: Record<string, Effect> = {
+  colaborador: 'a conta conta como não vinculada: a app não oferece o ponto',
+  'colaborador.exigir_foto': 'a app não tira a selfie: se a empresa a exige, a marcação vai sem ela',
+  'colaborador.ativo': 'a app conta o cadastro como ativo e oferece o ponto',
+  'unidade.latitude': fenceLost,
+  'unidade.longitude': fenceLost,
+  'unidade.raio_cerca_metros': fenceLost,
+  'unidade.bloquear_fora_cerca': fenceLost,
+};
+
+// What the home screen counts for a figure the reply left out.
+const ZERO_MINUTES = minutesToHHMM(0);
+
+const HOJE_VITAL: Record<string, Effect> = {
+  hoje: 'a tela Início fica sem o resumo do dia',
+  'hoje.minutos_trabalhados': `a tela Início conta 0 minuto e mostra ${ZERO_MINUTES} trabalhadas`,
+  'hoje.minutos_previstos': `a tela Início conta 0 minuto e mostra ${ZERO_MINUTES} previstas`,
+  'hoje.em_expediente': 'a tela Início mostra "Fora do expediente" e não soma os minutos em curso',
+  'hoje.marcacoes[]': 'a linha do tempo de hoje fica sem uma marcação',
+};
+
+const HISTORICO_VITAL: Record<string, Effect> = {
+  'dias[]': 'o espelho de ponto fica sem esse dia',
+  'dias[].marcacoes[]': 'o cartão do dia fica sem uma marcação',
+};
+
 export async function checkServer(options: CheckOptions): Promise<Report> {
-  const { target, timeoutMs } = options;
+  const { target, timeoutMs, password } = options;
   const steps: Step[] = [];
   const now = options.now ?? Date.now;
+  setUnauthorizedHandler(undefined);
 
-  async function run<T>(reading: Omit<Reading, 'operation' | 'auth'> & { id: string }, request: WireRequest) {
-    const full: Reading = { ...reading, operation: operation(reading.id), auth: request.token !== undefined };
-    let findings: Finding[];
-    let kept: unknown;
-    try {
-      const reply = await send(target, request, timeoutMs);
-      const location = typeof reply.headers.location === 'string' ? reply.headers.location : undefined;
-      ({ findings, kept } = readReply(full, reply.status, location, reply.text));
-    } catch (error) {
-      findings = [transportFinding(error)];
+  async function run<T>(reading: Omit<Reading, 'operation' | 'auth'> & { id: string }, request: CallRequest) {
+    const auth = request.auth ?? true;
+    const full: Reading = { ...reading, operation: operation(reading.id), auth };
+    const step: Step = { label: reading.label, findings: [] };
+    steps.push(step);
+    const { result, exchange, synced } = await call(request);
+    step.call = callOf(exchange);
+    const outcome = readOutcome(full, exchange, result);
+    step.findings.push(...outcome.findings);
+    const bodyCame = exchange !== undefined && (exchange.endMs !== undefined || exchange.text !== '');
+    if (exchange && bodyCame && outcome.findings.some((finding) => finding.blocking)) {
+      step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
     }
-    steps.push({ label: reading.label, findings });
-    return { kept: kept as T | undefined };
+    if ('reply' in result && outcome.kept !== undefined) {
+      // The app sets its clock from every reply that carries a time it reads; judged against this machine's.
+      const sent = isRecord(result.reply) ? result.reply.hora_servidor : undefined;
+      step.findings.push(...clockFindings(sent, synced ? serverNow() - now() : undefined));
+    }
+    const raw = 'reply' in result && isRecord(result.reply) ? result.reply : undefined;
+    return { kept: outcome.kept as T | undefined, raw, step };
+  }
+
+  /** One request through the app's own client, with what went over the wire and whether it set the clock. */
+  async function call({ path, auth = true, ...options }: CallRequest) {
+    let exchange: Exchange | undefined;
+    let synced = false;
+    const stop = subscribeServerClock(() => (synced = true));
+    const appFetch = globalThis.fetch;
+    globalThis.fetch = wireFetch(target, (started) => (exchange = started));
+    let result: Result;
+    try {
+      result = { reply: await apiRequest(path, { ...options, auth, baseUrl: auth ? undefined : target.origin, timeoutMs }) };
+    } catch (error) {
+      result = { error };
+    } finally {
+      globalThis.fetch = appFetch;
+      stop();
+    }
+    return { result, exchange: exchange as Exchange | undefined, synced };
   }
 
   const skip = (label: string, why: string) => steps.push({ label, findings: [], skipped: why });
@@ -101,15 +208,17 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       normalize: normalizeLogin,
       vital: { token: 'sem token não há sessão: a entrada falha' },
     },
-    { method: 'POST', path: PATHS.login, json: { email: options.email, senha: options.password } },
+    { method: 'POST', path: PATHS.login, json: { email: options.email, senha: password }, auth: false },
   );
   const token = login.kept?.token;
+  if (token) setApiCredentials(target.origin, token);
   const later = [
     `GET ${PATHS.perfil}`,
     `GET ${PATHS.hoje}`,
     `GET ${PATHS.historico}`,
     `POST ${PATHS.ponto}`,
     `GET ${PATHS.ponto}/{id}/comprovante`,
+    `POST ${LOGOUT_PATH}`,
   ];
   if (!token) {
     for (const label of later) skip(label, 'não verificado: sem sessão');
@@ -117,34 +226,29 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   }
 
   const perfil = await run<ReceivedPerfilReply>(
-    {
-      id: 'getPerfil',
-      label: `GET ${PATHS.perfil}`,
-      normalize: normalizePerfil,
-      vital: { colaborador: 'a conta conta como não vinculada: a app não oferece o ponto' },
-    },
-    { method: 'GET', path: PATHS.perfil, token },
+    { id: 'getPerfil', label: `GET ${PATHS.perfil}`, normalize: normalizePerfil, vital: PERFIL_VITAL },
+    { path: PATHS.perfil },
   );
 
   const hoje = await run<ReceivedHojeReply>(
-    {
-      id: 'getHoje',
-      label: `GET ${PATHS.hoje}`,
-      normalize: normalizeHojeReply,
-      vital: { hoje: 'a tela Início fica sem o resumo do dia' },
-    },
-    { method: 'GET', path: PATHS.hoje, token },
+    { id: 'getHoje', label: `GET ${PATHS.hoje}`, normalize: normalizeHojeReply, vital: HOJE_VITAL },
+    { path: PATHS.hoje },
   );
+  if (hoje.kept?.hoje) hoje.step.findings.push(...futurePunches('hoje.marcacoes', hoje.kept.hoje.marcacoes, serverNow()));
 
   // The month on screen follows the server's clock, as the app's does.
-  const serverTime = parseServerTime(hoje.kept?.hora_servidor) ?? parseServerTime(login.kept?.hora_servidor) ?? now();
-  const today = toWallClock(serverTime);
+  const today = toWallClock(serverNow());
   const { inicio, fim } = monthRange(today, today);
-  const historico = historicoPath(inicio, fim);
-  await run(
-    { id: 'getHistorico', label: `GET ${PATHS.historico} (${inicio} a ${fim})`, normalize: normalizeHistorico },
-    { method: 'GET', path: historico, token },
+  const historico = await run<ReceivedHistoricoReply>(
+    {
+      id: 'getHistorico',
+      label: `GET ${PATHS.historico} (${inicio} a ${fim})`,
+      normalize: normalizeHistorico,
+      vital: HISTORICO_VITAL,
+    },
+    { path: historicoPath(inicio, fim) },
   );
+  if (historico.kept && historico.raw) historico.step.findings.push(...dayFindings(historico.raw, historico.kept.dias));
 
   let punched: ReceivedPunchReply | undefined;
   if (options.punch) {
@@ -157,29 +261,32 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       longitude: unidade?.longitude ?? undefined,
       precisao: unidade?.latitude != null ? 5 : undefined,
     });
-    const request: WireRequest =
-      colaborador?.exigir_foto === true
-        ? {
-            method: 'POST',
-            path: PATHS.ponto,
-            token,
-            multipart: { fields, file: { name: 'foto', fileName: 'selfie.jpg', type: 'image/jpeg', bytes: SELFIE } },
-          }
-        : { method: 'POST', path: PATHS.ponto, token, json: Object.fromEntries(fields) };
+    const selfie = colaborador?.exigir_foto === true;
+    const request: CallRequest = { path: PATHS.ponto, method: 'POST' };
+    if (selfie) {
+      // Written as the app writes it: one text part per field, numbers as decimals, the photo last.
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, typeof value === 'number' ? decimalText(value) : value);
+      form.append('foto', new Blob([SELFIE], { type: 'image/jpeg' }), 'selfie.jpg');
+      request.formData = form;
+    } else {
+      request.json = Object.fromEntries(fields);
+    }
     const punch = await run<ReceivedPunchReply>(
       {
         id: 'baterPonto',
-        label: `POST ${PATHS.ponto}${request.multipart ? ' (multipart, com selfie)' : ''}`,
+        label: `POST ${PATHS.ponto}${selfie ? ' (multipart, com selfie)' : ''}`,
         normalize: normalizePunchReply,
         vital: { comprovante: 'o ponto fica registrado, mas a app não mostra o comprovante' },
       },
       request,
     );
     punched = punch.kept;
+    if (punched) punch.step.findings.push(...futureReceipt(punched.comprovante, serverNow()));
   } else {
     skip(
       `POST ${PATHS.ponto}`,
-      options.punchDeclined ? 'não enviado: a marcação não foi confirmada' : 'não enviado (use --punch para registrar uma marcação)',
+      options.punchDeclined ? 'não enviado: a marcação não foi confirmada' : 'não enviado: use --punch para registrar uma marcação',
     );
   }
 
@@ -191,20 +298,42 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     skip(receiptLabel, 'não verificado: a primeira marcação de hoje não tem id que abra o comprovante');
   } else {
     const path = comprovantePath(first.id);
-    await run(
+    const receipt = await run<ReceivedComprovanteReply>(
       {
         id: 'getComprovante',
         label: `GET ${path}`,
         normalize: normalizeComprovante,
         vital: { comprovante: 'o comprovante abre sem dados' },
       },
-      { method: 'GET', path, token },
+      { path },
     );
+    if (receipt.kept) receipt.step.findings.push(...futureReceipt(receipt.kept.comprovante, serverNow()));
   }
+
+  await logout();
+  setApiCredentials(undefined, undefined);
   return finish();
 
+  /** Ends the checker's session where the server offers it; the app signs out on the phone either way. */
+  async function logout() {
+    const step: Step = { label: `POST ${LOGOUT_PATH}`, findings: [] };
+    steps.push(step);
+    const { result, exchange } = await call({ path: LOGOUT_PATH, method: 'POST' });
+    step.call = callOf(exchange);
+    if (!('error' in result)) return;
+    if (exchange?.status === 404) {
+      step.note = 'operação opcional ausente (404): a sessão do verificador fica aberta até o token vencer';
+      return;
+    }
+    const [finding] = readOutcome({ ...LOGOUT_READING, operation: operation('logout') }, exchange, result).findings;
+    const deviation = exchange?.status === undefined ? finding.deviation : `status ${exchange.status}; o contrato pede 204`;
+    step.findings.push({ field: '—', deviation, reaction: 'a app sai do mesmo jeito: apaga a sessão do celular', blocking: false });
+    if (exchange?.endMs !== undefined) step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
+  }
+
+  // Whatever the server echoed, the password leaves here masked.
   function finish(): Report {
     const blocking = steps.some((step) => step.findings.some((finding) => finding.blocking));
-    return { target, email: options.email, steps, blocking };
+    return maskDeep({ target, email: options.email, steps, blocking }, password);
   }
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { PassThrough } from 'node:stream';
 
-import { askHidden, Cancelled } from './prompt';
+import { askHidden, Cancelled, confirm } from './prompt';
 
 /** A terminal stand-in: what is typed goes in, and what would reach the screen is kept. */
 function terminal() {
@@ -28,4 +28,20 @@ test('Ctrl-C cancels and gives the terminal back', async () => {
   input.write('abc\u0003');
   await expect(answer).rejects.toBeInstanceOf(Cancelled);
   expect(jest.mocked(input.setRawMode).mock.calls.at(-1)).toEqual([false]);
+});
+
+test('only "sim" confirms the punch', async () => {
+  for (const [typed, confirmed] of [['sim\r', true], [' SIM \r', true], ['s\r', false], ['\r', false]] as const) {
+    const { input, output } = terminal();
+    const answer = confirm('Registrar? ', input, output);
+    input.write(typed);
+    await expect(answer).resolves.toBe(confirmed);
+  }
+});
+
+test('Ctrl-C at the confirmation cancels instead of waiting forever', async () => {
+  const { input, output } = terminal();
+  const answer = confirm('Registrar? ', input, output);
+  input.write('\u0003');
+  await expect(answer).rejects.toBeInstanceOf(Cancelled);
 });

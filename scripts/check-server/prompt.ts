@@ -49,8 +49,10 @@ export function askHidden(question: string, input: Input = process.stdin, output
 /** A yes-or-no question on a terminal; only "sim" says yes. */
 export async function confirm(question: string, input: Input = process.stdin, output: Output = process.stderr): Promise<boolean> {
   const reader = createInterface({ input, output, terminal: true });
+  // On a terminal, Ctrl-C reaches the reader, not the process: without this the question would wait forever.
+  const cancelled = new Promise<never>((_, reject) => reader.once('SIGINT', () => reject(new Cancelled())));
   try {
-    const answer = await reader.question(question);
+    const answer = await Promise.race([reader.question(question), cancelled]);
     return answer.trim().toLowerCase() === 'sim';
   } finally {
     reader.close();

@@ -1,8 +1,9 @@
-import { replyFailure, replyOf } from '@/core/api-client';
+import { ApiError, errorMessage, REDIRECT_MESSAGE, replyOf } from '@/core/api-client';
 import { parseServerTime } from '@/core/server-clock';
 import { isRecord } from '@/data/normalize';
 
 import { contract, pathText, type Deviation, type Operation, type PathStep } from '../contract/document';
+import type { Exchange } from './wire';
 
 // What the app makes of one reply, found by running the app's own reading of it: the envelope
 // rules of the API client, then the operation's normaliser. A deviation from the document is
@@ -23,9 +24,15 @@ export type Reading = {
   /** Whether the request carried the token, so a 401 ends the session. */
   auth: boolean;
   normalize: (reply: unknown) => unknown;
-  /** Fields whose loss stops a screen, with what the user then meets. */
-  vital?: Record<string, string>;
+  /**
+   * Fields whose loss makes a screen show something wrong or stop, by their path with "[]" for a
+   * list's items: what the user then meets, or a function of the reply as it came and as the app
+   * keeps it that says so only when it applies.
+   */
+  vital?: Record<string, Effect>;
 };
+
+export type Effect = string | ((reply: Record<string, unknown>, kept: unknown) => string | undefined);
 
 export type Outcome = {
   findings: Finding[];
@@ -45,8 +52,7 @@ export const REACTIONS = {
   clockIgnored: 'o relógio da app não se acerta por esta resposta',
   clockKept: 'a app acerta o relógio por este valor',
   absent: 'resposta tratada como ausente: nenhum campo é lido',
-  otherSuccess: 'a app aceita qualquer status de 200 a 299',
-  redirect: 'redirecionamento não seguido: o contrato pede a resposta neste endereço',
+  redirect: `a app falha com "${REDIRECT_MESSAGE}"`,
 } as const;
 
 const KIND_NAMES: Record<string, string> = {
@@ -143,6 +149,13 @@ function lossReaction(path: readonly PathStep[], value: unknown): string {
 
 type Judged = { where: PathStep[]; reaction: string; list?: boolean };
 
+/** A loss that a screen shows as something wrong says that instead of the "—" it does not show. */
+function withEffect(reaction: string, effect: string): string {
+  if (reaction === REACTIONS.dropped) return `descartado: ${effect}`;
+  if (reaction === REACTIONS.missing) return `ausente: ${effect}`;
+  return `${reaction}; ${effect}`;
+}
+
 /** Walks from the reply's root down the deviation's path to the first value the app lets go. */
 function judge(reading: Reading, reply: unknown, path: readonly PathStep[]): Judged {
   for (let depth = 1; depth <= path.length; depth++) {
@@ -163,7 +176,7 @@ function judge(reading: Reading, reply: unknown, path: readonly PathStep[]): Jud
 const relative = (path: readonly PathStep[], from: readonly PathStep[]) => pathText(path.slice(from.length));
 
 /** Findings for the deviations of a reply the app takes as a success. */
-function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviations: Deviation[]): Finding[] {
+function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviations: Deviation[], kept: unknown): Finding[] {
   const groups = new Map<string, { judged: Judged; notes: string[] }>();
   for (const deviation of deviations) {
     const judged = judge(reading, reply, deviation.path);
@@ -181,8 +194,9 @@ function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviati
   const findings = new Map<string, Finding & { count: number }>();
   for (const { judged, notes } of groups.values()) {
     const field = pathText(judged.where);
-    const vital = reading.vital?.[field.replace(/\[\d+\]/g, '[]')];
-    const reaction = vital ? `${judged.reaction}; ${vital}` : judged.reaction;
+    const effect = reading.vital?.[field.replace(/\[\d+\]/g, '[]')];
+    const vital = typeof effect === 'function' ? effect(reply, kept) : effect;
+    const reaction = vital ? withEffect(judged.reaction, vital) : judged.reaction;
     const deviation = notes.join('; ');
     const key = `${field.replace(/\[\d+\]/g, '[]')}\n${deviation}\n${reaction}`;
     const same = findings.get(key);
@@ -194,39 +208,96 @@ function fieldFindings(reading: Reading, reply: Record<string, unknown>, deviati
   );
 }
 
-/** What the app makes of one HTTP reply to the step's request. */
-export function readReply(reading: Reading, status: number, location: string | undefined, text: string): Outcome {
-  if (status >= 300 && status <= 399) {
-    const deviation = `status ${status}, para ${location ?? '(sem Location)'}`;
-    return { findings: [{ field: '—', deviation, reaction: REACTIONS.redirect, blocking: true }], kept: undefined };
-  }
-  const reply = replyOf(text);
-  const failure = replyFailure(status, reply);
-  if (failure) {
-    const details = [`status ${status}`];
-    if (status >= 200 && status <= 299) details.push('sucesso false');
-    if (reply === undefined) details.push(text ? 'corpo que não é um objeto JSON' : 'sem corpo');
-    else if (status >= 400) {
-      for (const deviation of contract().checkResponse(reading.operation, status, reply)) {
-        details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
-      }
-    }
-    const ends = failure.status === 401 && reading.auth ? ' e encerra a sessão' : '';
-    const reaction = `a app falha com "${failure.message}"${ends}`;
-    return { findings: [{ field: '—', deviation: details.join(', '), reaction, blocking: true }], kept: undefined };
-  }
+export const UNREAD_TIME = 'não é um instante que a app leia';
 
-  const findings: Finding[] = [];
-  if (status !== 200) {
-    findings.push({ field: '—', deviation: `status ${status}; o contrato pede 200`, reaction: REACTIONS.otherSuccess, blocking: false });
+// The server's time is judged by the app's own reading of it (with the clock checks of the probe),
+// not by the document's pattern; only a value that is no text at all is the document's to name.
+const byTheApp = (deviation: Deviation) => !(isServerTime(deviation.path) && deviation.keyword !== 'type');
+
+// Phones check certificates against their own store, which Node does not share.
+export const TLS_NOTE =
+  'os celulares confiam no próprio conjunto de autoridades, não no do Node: confira o certificado também num celular';
+
+/** How the app's client ended the call: the reply it gave, or the failure it threw. */
+export type Result = { reply: unknown } | { error: unknown };
+
+/** The failure the app met when no whole reply came: no answer, a broken body, its time limit. */
+function transportFinding(exchange: Exchange | undefined, message: string): Finding {
+  const failure = exchange?.failure;
+  if (failure?.kind === 'too-large') {
+    return {
+      field: '—',
+      deviation: `resposta grande demais (${failure.detail})`,
+      reaction: 'o verificador parou de ler; a app tentaria guardar tudo na memória do celular',
+      blocking: true,
+    };
   }
+  const ms = exchange?.ms ?? 0;
+  const deviation =
+    failure?.kind === 'tls'
+      ? `TLS recusado: ${failure.detail}`
+      : exchange?.headMs !== undefined && exchange.endMs === undefined
+        ? `sem resposta (o corpo não terminou em ${ms} ms; o cabeçalho veio em ${exchange.headMs} ms)`
+        : failure?.kind === 'network'
+          ? `sem resposta (${failure.detail})`
+          : `sem resposta em ${ms} ms`;
+  const note = failure?.kind === 'tls' ? `; ${TLS_NOTE}` : '';
+  return { field: '—', deviation, reaction: `a app falha com "${message}"${note}`, blocking: true };
+}
+
+/** The failure the app met with a reply that came: a redirect, a failure status, `sucesso` false. */
+function failureFinding(reading: Reading, exchange: Exchange, error: ApiError): Finding {
+  const status = exchange.status ?? error.status;
+  const ends = error.status === 401 && reading.auth ? ' e encerra a sessão' : '';
+  const reaction = `a app falha com "${error.message}"${ends}`;
+  if (error.message === REDIRECT_MESSAGE && status >= 300 && status <= 399) {
+    const location = exchange.headers?.location;
+    return { field: '—', deviation: `status ${status}, para ${location ?? '(sem Location)'}`, reaction, blocking: true };
+  }
+  const reply = replyOf(exchange.text);
+  const details = [`status ${status}`];
+  if (status >= 200 && status <= 299) details.push('sucesso false');
+  if (reply === undefined) details.push(exchange.text ? 'corpo que não é um objeto JSON' : 'sem corpo');
+  else if (status >= 400) {
+    for (const deviation of contract().checkResponse(reading.operation, status, reply).filter(byTheApp)) {
+      details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
+    }
+    if (typeof reply.hora_servidor === 'string' && parseServerTime(reply.hora_servidor) === undefined) {
+      details.push(`hora_servidor: ${UNREAD_TIME}`);
+    }
+  }
+  return { field: '—', deviation: details.join(', '), reaction, blocking: true };
+}
+
+/** What the app makes of one call, from what its client gave and what went over the wire. */
+export function readOutcome(reading: Reading, exchange: Exchange | undefined, result: Result): Outcome {
+  if ('error' in result) {
+    const { error } = result;
+    const message = errorMessage(error);
+    const finding =
+      exchange?.failure?.kind === 'too-large' || !(error instanceof ApiError) || error.status === 0 || exchange?.status === undefined
+        ? transportFinding(exchange, message)
+        : failureFinding(reading, exchange, error);
+    return { findings: [finding], kept: undefined };
+  }
+  if (exchange?.failure?.kind === 'too-large') return { findings: [transportFinding(exchange, '')], kept: undefined };
+  const reply = isRecord(result.reply) ? result.reply : undefined;
+  const text = exchange?.text ?? '';
+
+  // Any status from 200 to 299 is the same success to the app; the call's line shows which came.
+  const findings: Finding[] = [];
   const kept = reading.normalize(reply);
   if (reply === undefined) {
-    const deviation = text ? 'o corpo não é um objeto JSON' : 'resposta sem corpo';
+    const broke = exchange?.failure;
+    const deviation = broke
+      ? `o corpo parou no meio (${broke.detail})`
+      : text
+        ? 'o corpo não é um objeto JSON'
+        : 'resposta sem corpo';
     findings.push({ field: '—', deviation, reaction: REACTIONS.absent, blocking: true });
     return { findings, kept };
   }
-  const deviations = contract().checkResponse(reading.operation, 200, reply);
-  findings.push(...fieldFindings(reading, reply, deviations));
+  const deviations = contract().checkResponse(reading.operation, 200, reply).filter(byTheApp);
+  findings.push(...fieldFindings(reading, reply, deviations, kept));
   return { findings, kept };
 }

@@ -1,116 +1,164 @@
-import { randomBytes } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 
-import { REQUEST_TIMEOUT_MS } from '@/core/config';
-import { decimalText, type PunchField } from '@/data/requests';
-
 import type { Target } from './target';
 
-export type FilePart = { name: string; fileName: string; type: string; bytes: Buffer };
+// The app's own API client makes every request of the checker: this module is only the fetch it
+// runs on, reaching the company's host as the app would (a loopback name at 127.0.0.1) and keeping
+// a record of each exchange for the report. The client's limits (its time limit, redirects, how a
+// body is read) stay the app's.
 
-export type WireRequest = {
-  method: 'GET' | 'POST';
-  path: string;
-  token?: string;
-  json?: unknown;
-  /** Text parts in order, then the file part. */
-  multipart?: { fields: PunchField[]; file: FilePart };
+/** What went over the wire in one request, as far as it got. */
+export type Exchange = {
+  status?: number;
+  headers?: IncomingHttpHeaders;
+  /** When the response head came, from sending the request. */
+  headMs?: number;
+  /** When the body's last byte came; absent while it had not. */
+  endMs?: number;
+  /** Until the exchange ended or was given up. */
+  ms: number;
+  bytes: number;
+  text: string;
+  /** No reply came, or the body broke off: why, in Portuguese. */
+  failure?: { kind: TransportKind; detail: string };
 };
 
-export type WireReply = { status: number; headers: IncomingHttpHeaders; text: string };
+export type TransportKind = 'network' | 'tls' | 'too-large' | 'aborted';
 
-/** No reply came: `timeout` when the response head took longer than the app waits. */
-export class TransportError extends Error {
-  constructor(
-    readonly kind: 'timeout' | 'network' | 'too-large',
-    detail: string,
-  ) {
-    super(detail);
-  }
+// The app reads any body to its end within its time limit; the checker guards its own memory.
+export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+
+// Node's names for a certificate it refuses, in the words an IT team searches for.
+const TLS_FAILURES: Record<string, string> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'o certificado é autoassinado: nenhuma autoridade o reconhece',
+  SELF_SIGNED_CERT_IN_CHAIN: 'a cadeia do certificado termina num certificado autoassinado',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY:
+    'o certificado foi emitido por uma autoridade desconhecida, ou o servidor não envia a cadeia intermediária',
+  UNABLE_TO_GET_ISSUER_CERT: 'o certificado foi emitido por uma autoridade desconhecida',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE:
+    'não foi possível verificar o certificado: falta a cadeia intermediária ou a autoridade é desconhecida',
+  CERT_UNTRUSTED: 'o certificado não é confiável',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'o certificado não vale para este nome de servidor',
+  CERT_HAS_EXPIRED: 'o certificado venceu',
+  CERT_NOT_YET_VALID: 'o certificado ainda não começou a valer',
+  CERT_REVOKED: 'o certificado foi revogado',
+};
+
+/** Plain Portuguese for a TLS failure, or undefined when the failure is not one. */
+export function tlsFailure(code: string | undefined): string | undefined {
+  if (!code) return undefined;
+  if (code in TLS_FAILURES) return `${TLS_FAILURES[code]} (${code})`;
+  if (/^ERR_SSL_|^ERR_TLS_|^EPROTO$/.test(code)) return `a negociação TLS falhou (${code})`;
+  return undefined;
 }
 
-// Far beyond any reply of the contract; a bigger body is not read to the end.
-const MAX_BODY_BYTES = 32 * 1024 * 1024;
-// The app does not limit the body; the checker stops waiting for one after this.
-const BODY_TIMEOUT_MS = 60_000;
+const hostName = (host: string) => host.replace(/:\d+$/, '');
 
-function multipartBody({ fields, file }: NonNullable<WireRequest['multipart']>): { body: Buffer; type: string } {
-  const boundary = `----ponto${randomBytes(12).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    const text = typeof value === 'number' ? decimalText(value) : value;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${text}\r\n`));
-  }
-  chunks.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.fileName}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-    ),
-    file.bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+// Statuses whose reply has no body, for which a Response cannot be built with one.
+const NULL_BODY = new Set([101, 204, 205, 304]);
+
+async function bodyOf(body: unknown): Promise<{ bytes?: Buffer; type?: string }> {
+  if (body === undefined || body === null) return {};
+  if (typeof body === 'string') return { bytes: Buffer.from(body) };
+  // A form is written as the platform writes it, boundary and all.
+  const written = new Response(body as BodyInit);
+  return { bytes: Buffer.from(await written.arrayBuffer()), type: written.headers.get('content-type') ?? undefined };
 }
 
-/** One request, as the app sends it; redirects are answered as they are, never followed. */
-export function send(target: Target, request: WireRequest, timeoutMs = REQUEST_TIMEOUT_MS): Promise<WireReply> {
-  const headers: Record<string, string> = {
-    host: target.host,
-    accept: 'application/json',
-    'user-agent': 'ponto-check-server',
-  };
-  if (request.token) headers.authorization = `Bearer ${request.token}`;
-  let body: Buffer | undefined;
-  if (request.multipart) {
-    const form = multipartBody(request.multipart);
-    body = form.body;
-    headers['content-type'] = form.type;
-  } else if (request.json !== undefined) {
-    body = Buffer.from(JSON.stringify(request.json));
-    headers['content-type'] = 'application/json';
-  }
-  if (body) headers['content-length'] = String(body.length);
+/**
+ * A fetch that reaches `target` and writes each exchange to `record`. It never follows a redirect,
+ * and gives the response as soon as its head comes, with the body streaming behind it.
+ */
+export function wireFetch(target: Target, record: (exchange: Exchange) => void): typeof fetch {
+  return async (input, init = {}) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const headers: Record<string, string> = { 'user-agent': 'ponto-check-server' };
+    new Headers(init.headers).forEach((value, name) => (headers[name] = value));
+    const { bytes, type } = await bodyOf(init.body);
+    if (type) headers['content-type'] = type;
+    if (bytes) headers['content-length'] = String(bytes.length);
+    headers.host = target.host;
 
-  const client = target.secure ? https : http;
-  return new Promise((resolve, reject) => {
-    const fail = (error: Error) =>
-      reject(error instanceof TransportError ? error : new TransportError('network', (error as NodeJS.ErrnoException).code ?? error.message));
-    const req = client.request({
-      host: target.connectTo,
-      port: target.port,
-      servername: target.secure ? target.connectTo : undefined,
-      method: request.method,
-      path: request.path,
-      headers,
-      agent: false,
-    });
-    const headTimer = setTimeout(() => req.destroy(new TransportError('timeout', `sem resposta em ${timeoutMs} ms`)), timeoutMs);
-    req.on('response', (res) => {
-      clearTimeout(headTimer);
-      const bodyTimer = setTimeout(() => req.destroy(new TransportError('timeout', 'o corpo da resposta não terminou')), BODY_TIMEOUT_MS);
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          req.destroy(new TransportError('too-large', `resposta com mais de ${MAX_BODY_BYTES} bytes`));
+    const exchange: Exchange = { ms: 0, bytes: 0, text: '' };
+    record(exchange);
+    const startedAt = performance.now();
+    const elapsed = () => Math.round(performance.now() - startedAt);
+    const chunks: Buffer[] = [];
+    const settle = () => {
+      exchange.ms = elapsed();
+      exchange.text = Buffer.concat(chunks).toString('utf8');
+    };
+
+    return new Promise<Response>((resolve, reject) => {
+      const client = target.secure ? https : http;
+      const req = client.request({
+        host: target.connectTo,
+        port: target.port,
+        servername: target.secure ? hostName(target.host) : undefined,
+        method: init.method ?? 'GET',
+        path: url.pathname + url.search,
+        headers,
+        agent: false,
+      });
+      const failed = (error: Error) => {
+        if (!exchange.failure) {
+          const code = (error as NodeJS.ErrnoException).code;
+          const tls = tlsFailure(code);
+          exchange.failure = tls ? { kind: 'tls', detail: tls } : { kind: 'network', detail: code ?? error.message };
+        }
+        settle();
+        return new TypeError('fetch failed', { cause: error });
+      };
+      const signal = init.signal;
+      const abort = () => {
+        exchange.failure ??= { kind: 'aborted', detail: 'a app desistiu' };
+        req.destroy();
+      };
+      if (signal?.aborted) abort();
+      signal?.addEventListener('abort', abort, { once: true });
+
+      req.on('error', (error) => reject(failed(error)));
+      req.on('response', (res) => {
+        exchange.status = res.statusCode ?? 0;
+        exchange.headers = res.headers;
+        exchange.headMs = elapsed();
+        let controller!: ReadableStreamDefaultController<Uint8Array>;
+        const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+        res.on('data', (chunk: Buffer) => {
+          exchange.bytes += chunk.length;
+          if (exchange.bytes > MAX_BODY_BYTES) {
+            exchange.failure = { kind: 'too-large', detail: `corpo com mais de ${MAX_BODY_BYTES / 1024 / 1024} MB` };
+            req.destroy();
+            return;
+          }
+          chunks.push(chunk);
+          controller.enqueue(new Uint8Array(chunk));
+        });
+        res.on('end', () => {
+          exchange.endMs = elapsed();
+          settle();
+          controller.close();
+        });
+        res.on('close', () => {
+          if (exchange.endMs !== undefined) return;
+          settle();
+          exchange.failure ??= { kind: 'network', detail: 'a conexão caiu no meio do corpo' };
+          controller.error(new TypeError('terminated'));
+        });
+        const status = exchange.status;
+        if (status < 200 || status > 599) {
+          req.destroy();
+          reject(new TypeError(`status ${status}`));
           return;
         }
-        chunks.push(chunk);
+        const responseHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          for (const item of Array.isArray(value) ? value : value === undefined ? [] : [value]) responseHeaders.append(name, item);
+        }
+        resolve(new Response(NULL_BODY.has(status) ? null : stream, { status, headers: responseHeaders }));
       });
-      res.on('end', () => {
-        clearTimeout(bodyTimer);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') });
-      });
-      res.on('error', (error) => {
-        clearTimeout(bodyTimer);
-        fail(error);
-      });
+      req.end(bytes);
     });
-    req.on('error', (error) => {
-      clearTimeout(headTimer);
-      fail(error);
-    });
-    req.end(body);
-  });
+  };
 }

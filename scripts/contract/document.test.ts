@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { STATUS_MESSAGES, statusMessage } from '@/core/api-client';
+import { parseServerTime } from '@/core/server-clock';
 import { buildPunchFields, PATHS } from '@/data/requests';
 import type { PunchRequest } from '@/data/types';
 
@@ -89,8 +90,29 @@ describe('the contract document', () => {
         `GET ${PATHS.historico}`,
         `GET ${PATHS.ponto}/{id}/comprovante`,
         `POST ${PATHS.ponto}`,
+        'POST /app/logout',
       ].sort(),
     );
+  });
+
+  test('the optional logout answers 204 without a body, and a body there is a deviation', () => {
+    const logout = contract().operationFor('POST', '/app/logout');
+    if (!logout) throw new Error('no logout in the document');
+    expect(contract().checkResponse(logout, 204, undefined)).toEqual([]);
+    expect(contract().checkResponse(logout, 204, { sucesso: true }).map((d) => d.keyword)).toEqual(['content']);
+    // A server without it answers 404, which the app tolerates.
+    expect(contract().checkResponse(logout, 404, { sucesso: false, mensagem: 'Recurso não encontrado.' })).toEqual([]);
+  });
+
+  test.each([
+    ['with seconds and a fraction', '2025-03-10T15:00:00.123Z', true],
+    ['without seconds', '2025-03-10T15:00Z', true],
+    ['with an offset', '2025-03-10T12:00:00-03:00', true],
+    ['without an offset', '2025-03-10T12:00:00', false],
+    ['a date alone', '2025-03-10', false],
+  ])('hora_servidor %s is described as the app reads it', (_name, hora, read) => {
+    expect(contract().checkSchema('Envelope', { hora_servidor: hora })).toHaveLength(read ? 0 : 1);
+    expect(parseServerTime(hora) !== undefined && /(Z|[+-]\d{2}(:?\d{2})?)$/.test(hora)).toBe(read);
   });
 
   test("lists the app's own text for every status it names, and the text for any other", () => {
@@ -128,7 +150,7 @@ describe('the sandbox tests check every reply of a company host against it', () 
   });
 
   test.each([
-    ['a field of another type', 200, { hoje: { ...hoje, minutos_previstos: '480' } }, /hoje\.minutos_previstos must be integer/],
+    ['a field of another type', 200, { hoje: { ...hoje, minutos_previstos: '480' } }, /hoje\.minutos_previstos must be number/],
     ['a required field missing', 200, { sucesso: true }, /hoje must have required property 'hoje'/],
     ['a failure whose mensagem is not a text', 500, { sucesso: false, mensagem: { texto: 'x' } }, /mensagem must be string/],
   ])('%s fails the test', (_name, status, body, message) => {

@@ -39,7 +39,7 @@ export type Contract = {
   operationFor(method: string, path: string): Operation | undefined;
   /** The deviations of `value` from a schema of components/schemas. */
   checkSchema(name: string, value: unknown): Deviation[];
-  /** The deviations of a reply body from what the operation answers with this status. */
+  /** The deviations of a reply body (undefined for none) from what the operation answers with this status. */
   checkResponse(operation: Operation, status: number, body: unknown): Deviation[];
   /** Any reply of a company host: an operation's own response, or the failure envelope. */
   checkReply(method: string, path: string, status: number, body: unknown): Deviation[];
@@ -136,8 +136,11 @@ export function loadContract(file: string = CONTRACT_FILE): Contract {
     return check(value) ? [] : deviationsOf(check.errors, value);
   }
 
-  /** Where the JSON schema of one response lives, following a reference to components/responses. */
-  function responseRef(operation: Operation, status: number): string {
+  /**
+   * Where the JSON schema of one response lives, following a reference to components/responses;
+   * undefined for a response without a body (a 204).
+   */
+  function responseRef(operation: Operation, status: number): string | undefined {
     const range = `${Math.floor(status / 100)}XX`;
     const key = [String(status), range, 'default'].find((candidate) => candidate in operation.responses);
     if (!key) throw new Error(`${operation.id} documents no reply for status ${status}`);
@@ -146,7 +149,16 @@ export function loadContract(file: string = CONTRACT_FILE): Contract {
       const name = response.$ref.replace('#/components/responses/', '');
       return pointerTo('components', 'responses', name, 'content', 'application/json', 'schema');
     }
+    if (!isJson(response.content)) return undefined;
     return pointerTo('paths', operation.path, operation.method.toLowerCase(), 'responses', key, 'content', 'application/json', 'schema');
+  }
+
+  function checkResponse(operation: Operation, status: number, body: unknown): Deviation[] {
+    const ref = responseRef(operation, status);
+    if (ref) return validate(ref, body);
+    return body === undefined || body === ''
+      ? []
+      : [{ path: [], keyword: 'content', params: {}, message: `must have no body with status ${status}` }];
   }
 
   const contract: Contract = {
@@ -157,7 +169,7 @@ export function loadContract(file: string = CONTRACT_FILE): Contract {
       return matchers.find((m) => m.operation.method === method.toUpperCase() && m.pattern.test(bare))?.operation;
     },
     checkSchema: (name, value) => validate(pointerTo('components', 'schemas', name), value),
-    checkResponse: (operation, status, body) => validate(responseRef(operation, status), body),
+    checkResponse,
     checkReply(method, path, status, body) {
       const operation = contract.operationFor(method, path);
       return operation ? contract.checkResponse(operation, status, body) : contract.checkSchema('Erro', body);
@@ -170,7 +182,8 @@ export function loadContract(file: string = CONTRACT_FILE): Contract {
   for (const operation of operations) {
     for (const status of Object.keys(operation.responses)) {
       const code = status === 'default' ? 599 : Number(status.replace('XX', '00'));
-      ajv.getSchema(responseRef(operation, code));
+      const ref = responseRef(operation, code);
+      if (ref) ajv.getSchema(ref);
     }
   }
   return contract;

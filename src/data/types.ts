@@ -98,7 +98,8 @@ export type LoginReply = Envelope & { token: string; usuario: Usuario };
 
 export type PerfilReply = Envelope & {
   usuario?: Usuario;
-  colaborador: Colaborador | null;
+  // Absent reads as null: an account without an employee.
+  colaborador?: Colaborador | null;
   unidade: Unidade | null;
   jornada: Jornada | null;
 };

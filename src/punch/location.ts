@@ -1,31 +1,18 @@
 import * as Location from 'expo-location';
 
 import { LOCATION_TIMEOUT_MS } from '@/core/config';
-import type { Unidade } from '@/data/types';
-
+import type { Coords } from './fence';
 import { CURRENT_POSITION_OPTIONS } from './position-options';
 
-export type Coords = {
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-};
+export { fenceInfo, haversineMeters, type Coords, type FenceInfo } from './fence';
 
 export type LocationFailure = 'denied' | 'unavailable';
 
 export type CoordsResult = { ok: true; coords: Coords } | { ok: false; reason: LocationFailure };
 
-export type FenceInfo = {
-  hasFence: boolean;
-  distance?: number;
-  inside?: boolean;
-};
-
 export type LocationStatus = 'idle' | 'ok' | LocationFailure;
 
 export const LAST_KNOWN_MAX_AGE_MS = 120000;
-
-const EARTH_DIAMETER_M = 12742000;
 
 const DENIED_MESSAGE =
   'Permita o acesso à localização nas configurações do aparelho ("Durante o uso do app").';
@@ -101,38 +88,6 @@ export async function getCurrentCoords(ask = true): Promise<CoordsResult> {
   } catch {
     return UNAVAILABLE;
   }
-}
-
-export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const phi1 = lat1 * rad;
-  const phi2 = lat2 * rad;
-  const dPhi = (lat2 - lat1) * rad;
-  const dLambda = (lon2 - lon1) * rad;
-  const h =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-export function fenceInfo(
-  site: Unidade | null | undefined,
-  coords?: Coords | null,
-): FenceInfo {
-  const radius = site?.raio_cerca_metros;
-  const hasFence =
-    site != null &&
-    isFiniteNumber(site.latitude) &&
-    isFiniteNumber(site.longitude) &&
-    isFiniteNumber(radius) &&
-    radius > 0;
-  if (!hasFence || !coords) return { hasFence };
-  const distance = haversineMeters(
-    coords.latitude,
-    coords.longitude,
-    site.latitude as number,
-    site.longitude as number,
-  );
-  return { hasFence, distance, inside: distance <= (radius as number) };
 }
 
 export function locationErrorMessage(reason: LocationStatus): string {

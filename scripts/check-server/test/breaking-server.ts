@@ -7,7 +7,8 @@ import type { WireReply } from '@/screens/test/server-stub';
 // A company server on loopback that answers each operation from a table the test fills in: valid
 // replies by default, and whatever broken reply a case puts in their place.
 
-export const SERVER_NOW = '2025-03-10T11:00:00.000Z';
+// Noon in Brasília, after every punch of the fixtures.
+export const SERVER_NOW = '2025-03-10T15:00:00.000Z';
 export const PUNCH_ID = 101;
 
 export type Endpoint = 'login' | 'perfil' | 'hoje' | 'historico' | 'comprovante' | 'ponto';
@@ -38,7 +39,13 @@ export const VALID: Record<Endpoint, Record<string, unknown>> = {
   },
 };
 
-export type Seen = { route: string; host: string; body: string };
+export type Seen = { route: string; host: string; body: string; authorization?: string };
+
+export type Reply = WireReply & {
+  headers?: Record<string, string>;
+  /** Sends the head at once and the body this many milliseconds later. */
+  bodyAfterMs?: number;
+};
 
 export type BreakingServer = {
   port: number;
@@ -46,13 +53,19 @@ export type BreakingServer = {
   /** Every request, in order. */
   seen: Seen[];
   /** Answers `endpoint` with `reply` from now on; every other endpoint answers its valid reply. */
-  answer(endpoint: Endpoint, reply: WireReply & { headers?: Record<string, string> }): void;
+  answer(endpoint: Endpoint, reply: Reply): void;
+  /** Answers any other route ("POST /app/logout"), which otherwise answers 404. */
+  answerRoute(route: string, reply: Reply): void;
   reset(): void;
   close(): Promise<void>;
 };
 
-export async function startBreakingServer(): Promise<BreakingServer> {
-  const replies = new Map<string, WireReply & { headers?: Record<string, string> }>();
+/**
+ * `clock`, when given, stamps the valid replies' `hora_servidor` at the moment of each answer, for a
+ * checker that runs against this machine's own clock.
+ */
+export async function startBreakingServer({ clock }: { clock?: () => string } = {}): Promise<BreakingServer> {
+  const replies = new Map<string, Reply>();
   const seen: Seen[] = [];
   const reset = () => {
     replies.clear();
@@ -66,10 +79,21 @@ export async function startBreakingServer(): Promise<BreakingServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const route = `${req.method} ${(req.url ?? '').split('?')[0]}`;
-      seen.push({ route, host: req.headers.host ?? '', body: Buffer.concat(chunks).toString('utf8') });
+      seen.push({ route, host: req.headers.host ?? '', body: Buffer.concat(chunks).toString('utf8'), authorization: req.headers.authorization });
       const reply = replies.get(route) ?? { status: 404, body: { sucesso: false, mensagem: 'Recurso não encontrado.' } };
+      let body = reply.body;
+      if (clock && body && typeof body === 'object' && (body as Record<string, unknown>).hora_servidor === SERVER_NOW) {
+        body = { ...body, hora_servidor: clock() };
+      }
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json; charset=utf-8', ...reply.headers });
-      res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+      const text = reply.text ?? (body === undefined ? '' : JSON.stringify(body));
+      if (reply.bodyAfterMs === undefined) {
+        res.end(text);
+        return;
+      }
+      res.flushHeaders();
+      const timer = setTimeout(() => res.end(text), reply.bodyAfterMs);
+      res.on('close', () => clearTimeout(timer));
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -79,7 +103,12 @@ export async function startBreakingServer(): Promise<BreakingServer> {
     url: `http://empresa.localhost:${port}`,
     seen,
     answer: (endpoint, reply) => void replies.set(ROUTES[endpoint], reply),
+    answerRoute: (route, reply) => void replies.set(route, reply),
     reset,
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
 }

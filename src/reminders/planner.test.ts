@@ -120,6 +120,14 @@ describe.each<[group: string, cases: Case[]]>([
         ['Seg 10 13:00 Retorno do intervalo previsto às 13:00.'],
       ],
       [
+        'a punch whose time cannot be read still counts for today\'s shift',
+        {
+          serverNow: at('2025-03-10T12:05:00'),
+          hoje: today([punch('Entrada', '08:00'), punch('Saída para intervalo', '12h01')], { proximo_tipo_rotulo: 'Saída para intervalo' }),
+        },
+        ['Seg 10 13:00 Retorno do intervalo previsto às 13:00.'],
+      ],
+      [
         'an annulled punch closes nothing',
         {
           serverNow: at('2025-03-10T12:05:00'),
@@ -207,7 +215,8 @@ describe.each<[group: string, cases: Case[]]>([
   ],
 ])('%s', (_group, cases) => {
   test.each(cases)('%s', (_name, input, first) => {
-    expect(plan(input).slice(0, first.length).map(readable)).toEqual(first);
+    // An empty list stands for the whole plan.
+    expect(plan(input).slice(0, first.length || undefined).map(readable)).toEqual(first);
   });
 });
 

@@ -123,8 +123,8 @@ function closedSlots(slots: Slot[], hoje: ReceivedHoje | undefined): Map<number,
   let lastShift: number | undefined;
   for (const marcacao of hoje.marcacoes.filter(isValid)) {
     const minutes = punchMinutes(marcacao);
-    if (minutes === undefined) continue;
-    const shift = minutes < line ? -1 : 0;
+    // A time the app cannot read counts for today's shift, as the day's own punch list does.
+    const shift = minutes !== undefined && minutes < line ? -1 : 0;
     lastShift = shift;
     const slot = slots.find((s) => s.label === marcacao.tipo_rotulo);
     if (slot) closed.get(shift)?.add(slot.index);

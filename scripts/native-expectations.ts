@@ -19,6 +19,10 @@ export const ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.VIBRATE': 'the feedback of a punch (expo-haptics)',
   'android.permission.POST_NOTIFICATIONS': 'the punch reminders, once the user turns them on (expo-notifications)',
   'android.permission.RECEIVE_BOOT_COMPLETED': 'scheduling the punch reminders again after the phone restarts (expo-notifications)',
+  // Asked of the user in "Alarmes e lembretes", never granted by itself on Android 14; without it
+  // the reminders fall back to inexact alarms. USE_EXACT_ALARM is for alarm-clock and calendar
+  // apps only under Play's policy, so it stays out.
+  'android.permission.SCHEDULE_EXACT_ALARM': 'the punch reminders on the minute on Android 12 and newer (app.json)',
 };
 
 /** Every iOS usage text (the Info.plist keys ending in UsageDescription), as the user reads it. */

@@ -3,8 +3,11 @@ import {
   cancelScheduledNotificationAsync,
   clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
+  dismissNotificationAsync,
   getAllScheduledNotificationsAsync,
   getLastNotificationResponse,
+  getPermissionsAsync,
+  getPresentedNotificationsAsync,
   requestPermissionsAsync,
   SchedulableTriggerInputTypes,
   scheduleNotificationAsync,
@@ -44,6 +47,17 @@ export async function requestReminderPermission(): Promise<boolean> {
   }
 }
 
+/** Whether the phone lets the app show notifications now, without asking; absent when it cannot tell. */
+export async function readReminderPermission(): Promise<boolean | undefined> {
+  try {
+    return (await getPermissionsAsync()).granted === true;
+  } catch {
+    return undefined;
+  }
+}
+
+export { openExactAlarmSetting, readExactAlarms, type ExactAlarms } from './exact-alarms';
+
 /** Ids of the app's own pending reminders; other scheduled notifications are not its business. */
 export async function pendingReminderIds(): Promise<string[]> {
   const pending = await getAllScheduledNotificationsAsync();
@@ -65,6 +79,16 @@ export async function scheduleReminder(reminder: Reminder): Promise<void> {
 
 export async function cancelReminder(id: string): Promise<void> {
   await cancelScheduledNotificationAsync(id);
+}
+
+/** Ids of the app's reminders shown in the notification tray. */
+export async function presentedReminderIds(): Promise<string[]> {
+  const presented = await getPresentedNotificationsAsync();
+  return presented.map((notification) => notification.request.identifier).filter(isReminder);
+}
+
+export async function dismissReminder(id: string): Promise<void> {
+  await dismissNotificationAsync(id);
 }
 
 /** A reminder that comes due while the app is open is still shown. */

@@ -8,6 +8,18 @@ export async function requestReminderPermission(): Promise<boolean> {
   return false;
 }
 
+export async function readReminderPermission(): Promise<boolean | undefined> {
+  return undefined;
+}
+
+export { openExactAlarmSetting, readExactAlarms, type ExactAlarms } from './exact-alarms';
+
+export async function presentedReminderIds(): Promise<string[]> {
+  return [];
+}
+
+export async function dismissReminder(_id: string): Promise<void> {}
+
 export async function pendingReminderIds(): Promise<string[]> {
   return [];
 }

@@ -1,14 +1,45 @@
-import { cancelReminder, pendingReminderIds, scheduleReminder } from './device';
-import { sameReminder, type Reminder } from './planner';
+import {
+  cancelReminder,
+  dismissReminder,
+  pendingReminderIds,
+  presentedReminderIds,
+  scheduleReminder,
+} from './device';
+import { parseReminderId, sameReminder, type Reminder } from './planner';
 
-let wanted: readonly Reminder[] | undefined;
+type Wanted = {
+  plan: readonly Reminder[];
+  /** Schedules every reminder again, even those listed as pending. */
+  renew: boolean;
+  /** Slot keys whose delivered reminders leave the tray; `all` for every one of the app's. */
+  dismiss: ReadonlySet<string> | 'all';
+};
+
+let wanted: Wanted | undefined;
 let running: Promise<void> | undefined;
 
 const ignore = () => undefined;
 
+async function dismissDelivered(dismiss: Wanted['dismiss']): Promise<void> {
+  if (dismiss !== 'all' && dismiss.size === 0) return;
+  let presented: string[];
+  try {
+    presented = await presentedReminderIds();
+  } catch {
+    return;
+  }
+  for (const id of presented) {
+    const slotKey = parseReminderId(id)?.slotKey;
+    if (dismiss === 'all' || (slotKey && dismiss.has(slotKey))) await dismissReminder(id).catch(ignore);
+  }
+}
+
 // Makes the pending reminders exactly `plan`: those already pending (within the tolerance) stay,
-// the other ones of the app are cancelled, the missing ones are scheduled.
-async function apply(plan: readonly Reminder[]): Promise<void> {
+// the other ones of the app are cancelled, the missing ones are scheduled. Renewing schedules the
+// kept ones again under the same ids, which re-arms an alarm that Android dropped at a force-stop
+// while its library still lists it.
+async function apply({ plan, renew, dismiss }: Wanted): Promise<void> {
+  await dismissDelivered(dismiss);
   let pending: string[];
   try {
     pending = await pendingReminderIds();
@@ -17,22 +48,34 @@ async function apply(plan: readonly Reminder[]): Promise<void> {
   }
   const kept = new Set<Reminder>();
   for (const id of pending) {
-    const match = plan.find((reminder) => !kept.has(reminder) && sameReminder(id, reminder));
+    const match = plan.find(
+      (reminder) => !kept.has(reminder) && (renew ? reminder.id === id : sameReminder(id, reminder)),
+    );
     if (match) kept.add(match);
     else await cancelReminder(id).catch(ignore);
   }
   for (const reminder of plan) {
     // A reminder the phone refuses (one falling due this very second, say) leaves the others.
-    if (!kept.has(reminder)) await scheduleReminder(reminder).catch(ignore);
+    if (renew || !kept.has(reminder)) await scheduleReminder(reminder).catch(ignore);
   }
+}
+
+function merge(queued: Wanted | undefined, next: Wanted): Wanted {
+  if (!queued) return next;
+  const dismiss =
+    queued.dismiss === 'all' || next.dismiss === 'all' ? 'all' : new Set([...queued.dismiss, ...next.dismiss]);
+  return { plan: next.plan, renew: queued.renew || next.renew, dismiss };
 }
 
 /**
  * Replaces the app's pending reminders by `plan`. Calls made while one runs are folded into one
  * more run with the latest plan, so that the last call always wins and two runs never interleave.
  */
-export function syncReminders(plan: readonly Reminder[]): Promise<void> {
-  wanted = plan;
+export function syncReminders(
+  plan: readonly Reminder[],
+  { renew = false, dismiss = new Set<string>() }: Partial<Pick<Wanted, 'renew' | 'dismiss'>> = {},
+): Promise<void> {
+  wanted = merge(wanted, { plan, renew, dismiss });
   running ??= (async () => {
     try {
       while (wanted) {
@@ -47,6 +90,7 @@ export function syncReminders(plan: readonly Reminder[]): Promise<void> {
   return running;
 }
 
+/** Cancels every pending reminder of the app and takes the delivered ones out of the tray. */
 export function cancelAllReminders(): Promise<void> {
-  return syncReminders([]);
+  return syncReminders([], { dismiss: 'all' });
 }

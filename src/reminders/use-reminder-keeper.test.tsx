@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
+import { Pressable, Text, type AppStateStatus } from 'react-native';
 
 import { syncServerTime } from '@/core/server-clock';
 import { useBaterPonto } from '@/data/hooks';
 import { queryKeys } from '@/data/query-keys';
 import type { Jornada, Marcacao } from '@/data/types';
-import { ok, PERFIL, renderScreen, stubServer, testQueryClient } from '@/screens/shell/test/harness';
+import { getHoje } from '@/data/api';
+import { ok, PERFIL, renderScreen, SESSION, stubServer, testQueryClient } from '@/screens/shell/test/harness';
+import { useSession } from '@/session';
 import { comprovante, hoje, jornada, marcacao } from '@/screens/test/fixtures';
 
-import { freshPhone, keepChoiceFor, Keeper } from './test/helpers';
+import { reminderOwner } from './choice';
+import { captureAppState, freshPhone, keepChoiceFor, Keeper, keptChoice, storedSession } from './test/helpers';
 import { phone } from './test/notifications-mock';
 
 // Monday, 10 March 2025, 10:00 in Brasília.
@@ -22,15 +25,11 @@ const NO_BREAK = jornada({ dias_semana: [1], saida_intervalo: null, retorno_inte
 
 const punch = (tipo_rotulo: string, over: Partial<Marcacao> = {}) => marcacao({ tipo_rotulo, ...over });
 
-let onAppState: ((state: AppStateStatus) => void) | undefined;
+let onAppState: (state: AppStateStatus) => void;
 
 beforeEach(async () => {
   await freshPhone();
-  onAppState = undefined;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    onAppState = handler as (state: AppStateStatus) => void;
-    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
-  });
+  onAppState = captureAppState();
 });
 
 afterEach(() => {
@@ -83,9 +82,12 @@ async function setup({
   return { ...view, queryClient };
 }
 
-/** What the phone will show, and when by its own clock: "{ISO instant} {body}". */
+const REMINDER_TITLE = 'Hora de bater o ponto';
+
+/** What the phone will show on time, and when by its own clock: "{ISO instant} {body}". */
 function scheduled(): string[] {
   return [...phone.pending.values()]
+    .filter((request) => request.content.title === REMINDER_TITLE)
     .map((request) => {
       const trigger = request.trigger as { date: number };
       return `${new Date(trigger.date).toISOString()} ${request.content.body}`;
@@ -99,7 +101,7 @@ type Case = [name: string, setup: Setup, expected: string[]];
 
 const MONDAY_FULL = [
   '2025-03-10T15:00:00.000Z Saída para intervalo prevista às 12:00.',
-  '2025-03-10T16:00:00.000Z Retorno do intervalo prevista às 13:00.',
+  '2025-03-10T16:00:00.000Z Retorno do intervalo previsto às 13:00.',
   '2025-03-10T20:00:00.000Z Saída prevista às 17:00.',
   '2025-03-17T11:00:00.000Z Entrada prevista às 08:00.',
 ];
@@ -137,7 +139,7 @@ test.each<Case>([
     [
       '2025-03-17T11:00:00.000Z Entrada prevista às 08:00.',
       '2025-03-17T15:00:00.000Z Saída para intervalo prevista às 12:00.',
-      '2025-03-17T16:00:00.000Z Retorno do intervalo prevista às 13:00.',
+      '2025-03-17T16:00:00.000Z Retorno do intervalo previsto às 13:00.',
       '2025-03-17T20:00:00.000Z Saída prevista às 17:00.',
     ],
   ],
@@ -146,7 +148,7 @@ test.each<Case>([
     { phoneBehindMs: 3 * HOUR_MS },
     [
       '2025-03-10T12:00:00.000Z Saída para intervalo prevista às 12:00.',
-      '2025-03-10T13:00:00.000Z Retorno do intervalo prevista às 13:00.',
+      '2025-03-10T13:00:00.000Z Retorno do intervalo previsto às 13:00.',
       '2025-03-10T17:00:00.000Z Saída prevista às 17:00.',
       '2025-03-17T08:00:00.000Z Entrada prevista às 08:00.',
     ],
@@ -169,9 +171,10 @@ test.each<Case>([
   await setup(given);
   expect(scheduled()).toEqual(expected);
   for (const request of phone.pending.values()) {
-    expect(request.content.title).toBe('Hora de bater o ponto');
     expect(request.trigger).toMatchObject({ type: 'date', channelId: 'lembretes-de-ponto' });
   }
+  // Each reminder has its nudge.
+  expect(phone.pending.size).toBe(2 * expected.length);
 });
 
 test('with the choice off, nothing is scheduled and stale reminders are cancelled', async () => {
@@ -189,12 +192,12 @@ test('only the app\'s own stale reminders are replaced, and a second pass change
   await setup();
   expect([...phone.pending.keys()]).not.toContain(stale);
   expect([...phone.pending.keys()]).toContain(foreign);
-  expect(schedule).toHaveBeenCalledTimes(4);
+  expect(schedule).toHaveBeenCalledTimes(8);
 
-  await act(async () => onAppState?.('active'));
+  await act(async () => onAppState('active'));
   await settled();
-  expect(schedule).toHaveBeenCalledTimes(4);
-  expect(phone.pending.size).toBe(5);
+  expect(schedule).toHaveBeenCalledTimes(8);
+  expect(phone.pending.size).toBe(9);
 });
 
 test('coming to the foreground puts back a reminder the phone dropped and drops the passed ones', async () => {
@@ -202,19 +205,19 @@ test('coming to the foreground puts back a reminder the phone dropped and drops 
   const [first] = [...phone.pending.keys()];
   phone.pending.delete(first);
 
-  await act(async () => onAppState?.('active'));
+  await act(async () => onAppState('active'));
   await settled();
   expect(scheduled()).toEqual(MONDAY_FULL);
 
   // 14:00: the break's two reminders have fired; the next Monday's return now falls in the week.
   jest.spyOn(Date, 'now').mockReturnValue(MONDAY_10H + 4 * HOUR_MS);
-  await act(async () => onAppState?.('active'));
+  await act(async () => onAppState('active'));
   await settled();
   expect(scheduled()).toEqual([
     MONDAY_FULL[2],
     MONDAY_FULL[3],
     '2025-03-17T15:00:00.000Z Saída para intervalo prevista às 12:00.',
-    '2025-03-17T16:00:00.000Z Retorno do intervalo prevista às 13:00.',
+    '2025-03-17T16:00:00.000Z Retorno do intervalo previsto às 13:00.',
   ]);
 });
 
@@ -227,7 +230,7 @@ test('a reply that moves the official clock moves every reminder by the phone\'s
     '2025-03-10T17:00:00.000Z Saída prevista às 17:00.',
     '2025-03-17T08:00:00.000Z Entrada prevista às 08:00.',
     '2025-03-17T12:00:00.000Z Saída para intervalo prevista às 12:00.',
-    '2025-03-17T13:00:00.000Z Retorno do intervalo prevista às 13:00.',
+    '2025-03-17T13:00:00.000Z Retorno do intervalo previsto às 13:00.',
   ]);
 });
 
@@ -268,4 +271,115 @@ test('a punch cancels the reminder of its slot', async () => {
   fireEvent.press(await screen.findByRole('button', { name: 'Bater' }));
 
   await waitFor(() => expect(scheduled()).toEqual([MONDAY_FULL[1], MONDAY_FULL[2], MONDAY_FULL[3]]));
+});
+
+test('after a force-stop the next start arms every reminder again under the same ids, and only then', async () => {
+  const { unmount, queryClient } = await setup();
+  const ids = [...phone.pending.keys()].sort();
+  expect(ids).toHaveLength(8);
+  const schedule = jest.requireMock('expo-notifications').scheduleNotificationAsync as jest.Mock;
+  const cancel = jest.requireMock('expo-notifications').cancelScheduledNotificationAsync as jest.Mock;
+
+  // Android drops the alarms and keeps the library's list: nothing looks missing.
+  phone.forceStop();
+  unmount();
+  schedule.mockClear();
+  renderScreen(<Keeper />, queryClient);
+  await settled();
+
+  expect([...phone.armed].sort()).toEqual(ids);
+  expect(schedule.mock.calls.map(([request]) => request.identifier).sort()).toEqual(ids);
+  expect(cancel).not.toHaveBeenCalled();
+
+  // Back in the foreground the same day: nothing changed, nothing is scheduled again.
+  schedule.mockClear();
+  await act(async () => onAppState('active'));
+  await settled();
+  expect(schedule).not.toHaveBeenCalled();
+});
+
+test('a return to the foreground a day later arms the week again', async () => {
+  await setup({ schedule: jornada({ dias_semana: [1, 2, 3, 4, 5, 6, 7] }) });
+  const schedule = jest.requireMock('expo-notifications').scheduleNotificationAsync as jest.Mock;
+  phone.forceStop();
+  schedule.mockClear();
+
+  jest.spyOn(Date, 'now').mockReturnValue(MONDAY_10H + DAY_MS);
+  await act(async () => onAppState('active'));
+  await settled();
+
+  expect(schedule).toHaveBeenCalledTimes(phone.pending.size);
+  expect([...phone.armed].sort()).toEqual([...phone.pending.keys()].sort());
+});
+
+test('notifications allowed again in the settings arm every reminder again on return', async () => {
+  phone.refuse();
+  await setup();
+  const schedule = jest.requireMock('expo-notifications').scheduleNotificationAsync as jest.Mock;
+  schedule.mockClear();
+
+  await act(async () => onAppState('active'));
+  await settled();
+  expect(schedule).not.toHaveBeenCalled();
+
+  phone.allow();
+  await act(async () => onAppState('active'));
+  await settled();
+  expect(schedule).toHaveBeenCalledTimes(8);
+});
+
+test('a punched slot\'s delivered reminder leaves the tray; the others stay', async () => {
+  const { queryClient } = await setup({ at: Date.parse('2025-03-10T07:00:00-03:00') });
+  const entry = [...phone.pending.values()].find((r) => r.content.body === 'Entrada prevista às 08:00.')!;
+  const breakStart = [...phone.pending.values()].find((r) => r.content.body === 'Saída para intervalo prevista às 12:00.')!;
+  phone.deliver(entry.identifier);
+  phone.deliver(breakStart.identifier);
+
+  act(() =>
+    queryClient.setQueryData(queryKeys.hoje, {
+      sucesso: true,
+      hoje: hoje({ marcacoes: [punch('Entrada', { hora: '08:03' })], proximo_tipo_rotulo: 'Saída para intervalo' }),
+    }),
+  );
+  await settled();
+
+  expect([...phone.presented.keys()]).toEqual([breakStart.identifier]);
+  expect([...phone.pending.values()].map((r) => r.content.body)).not.toContain(
+    'Entrada prevista às 08:00. Toque para registrar.',
+  );
+});
+
+function SignInAgain() {
+  const { signIn } = useSession();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void signIn('tavesco', SESSION.usuario.email, 'segredo')}>
+      <Text>Entrar</Text>
+    </Pressable>
+  );
+}
+
+test('an expired session keeps the choice: the same user signing in again finds the reminders back', async () => {
+  const { queryClient } = await setup({ beside: <SignInAgain /> });
+  const [first] = [...phone.pending.keys()];
+  phone.deliver(first);
+
+  stubServer({ 'GET /app/ponto/hoje': { status: 401, body: { sucesso: false, mensagem: 'Sessão expirada.' } } });
+  await act(async () => {
+    await getHoje().catch(() => undefined);
+  });
+  await settled();
+
+  expect(storedSession()).toBeUndefined();
+  expect(phone.pending.size).toBe(0);
+  expect(phone.presented.size).toBe(0);
+  expect(keptChoice()).toBe(reminderOwner(SESSION));
+
+  stubServer({
+    'POST /app/login': ok({ token: 'token-new', usuario: SESSION.usuario, hora_servidor: new Date(MONDAY_10H).toISOString() }),
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  await waitFor(() => expect(storedSession()).toBeDefined());
+  act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: FULL }));
+  await waitFor(() => expect(scheduled()).toEqual(MONDAY_FULL));
+  expect(phone.permissionRequests).toBe(0);
 });

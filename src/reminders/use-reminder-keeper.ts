@@ -1,50 +1,39 @@
-import { hashKey, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { hashKey, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { toWallClock, wallDateISO } from '@/core/dates';
-import { isServerClockSynced, serverNow, subscribeServerClock } from '@/core/server-clock';
+import { subscribeServerClock } from '@/core/server-clock';
 import { queryKeys } from '@/data/query-keys';
-import type { ReceivedHojeReply, ReceivedPerfilReply } from '@/data/types';
 import { useSession } from '@/session';
 
-import { forgetReminderChoice, loadReminderChoice, useRemindersOn } from './choice';
+import { loadReminderChoice, useRemindersOn } from './choice';
 import { REMINDERS_SUPPORTED, showRemindersInForeground } from './device';
-import { countedPunches, planReminders, samePlan, type Reminder } from './planner';
+import { refreshReminderPermissions, type ReminderPermissions } from './permissions';
+import { readPlanInput } from './plan-source';
+import { closedSlotKeys, planReminders, samePlan, type Reminder } from './planner';
 import { cancelAllReminders, syncReminders } from './scheduler';
 
 const PERFIL_HASH = hashKey(queryKeys.perfil);
 const HOJE_HASH = hashKey(queryKeys.hoje);
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-const brasiliaDate = (instant: number) => wallDateISO(toWallClock(instant));
-
-/**
- * The reminders that the cached profile and today's data call for now, or nothing while the
- * profile has not been read (what is pending then stays as it is).
- */
-function currentPlan(queryClient: QueryClient): Reminder[] | undefined {
-  const perfil = queryClient.getQueryData<ReceivedPerfilReply>(queryKeys.perfil);
-  if (!perfil) return undefined;
-  if (!perfil.jornada || !perfil.colaborador) return [];
-  const now = serverNow();
-  const offset = now - Date.now();
-  const hoje = queryClient.getQueryState<ReceivedHojeReply>(queryKeys.hoje);
-  // Yesterday's punches, still cached in the morning, say nothing about today's slots.
-  const readToday =
-    hoje?.data?.hoje !== undefined && brasiliaDate(hoje.dataUpdatedAt + offset) === brasiliaDate(now);
-  const punchesToday = readToday ? countedPunches(hoje.data?.hoje?.marcacoes ?? []) : 0;
-  return planReminders({ jornada: perfil.jornada, punchesToday, serverNow: now, offset });
-}
+/** A grant that the user gave since the last reading: alarms armed before it are inexact or missing. */
+const gained = (before: ReminderPermissions, after: ReminderPermissions) =>
+  (before.exactAlarms !== 'granted' && after.exactAlarms === 'granted') ||
+  (before.notifications === false && after.notifications === true);
 
 /**
  * Keeps the phone's pending reminders in step with the signed-in user's choice, the schedule,
- * today's punches and the official clock. Signed out, or with the choice off, none are pending;
- * a sign-out also forgets the choice.
+ * today's punches and the official clock. Signed out, or with the choice off, none are pending
+ * and none stay in the tray. The choice itself is forgotten only by an explicit sign-out, so a
+ * session that expired finds it again when the same user signs back in.
  */
 export function useReminderKeeper(): void {
   const { status, session } = useSession();
   const queryClient = useQueryClient();
   const on = useRemindersOn(session);
+  // Phone time of the last pass that scheduled every reminder again; none yet in this run.
+  const renewedAt = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     if (REMINDERS_SUPPORTED && status === 'signedIn') void loadReminderChoice();
@@ -52,38 +41,49 @@ export function useReminderKeeper(): void {
 
   useEffect(() => {
     if (!REMINDERS_SUPPORTED || status === 'loading') return;
-    if (status === 'signedOut') {
-      void forgetReminderChoice();
+    if (status === 'signedOut' || on === false) {
       void cancelAllReminders();
       return;
     }
     if (on === undefined) return;
-    if (!on) {
-      void cancelAllReminders();
-      return;
-    }
 
     showRemindersInForeground();
+    let alive = true;
     let last: Reminder[] | undefined;
-    const reschedule = (force = false) => {
-      // Until a reply has set the official clock, the phone's clock is all there is: wait for it.
-      if (!isServerClockSynced()) return;
-      const plan = currentPlan(queryClient);
-      if (!plan || (!force && last && samePlan(plan, last))) return;
+    // `force` holds the plan against what the phone lists even when the plan did not change.
+    const reschedule = ({ force = false, renew: renewNow = false } = {}) => {
+      const input = readPlanInput(queryClient);
+      if (!input) return;
+      const plan = planReminders(input);
+      // A force-stop drops Android's alarms while the library still lists them as pending, and
+      // nothing tells the app: each start, and each day after, arms them all again.
+      const renew =
+        renewNow || renewedAt.current === undefined || Date.now() - renewedAt.current >= DAY_MS;
+      if (!renew && !force && last && samePlan(plan, last)) return;
+      if (renew) renewedAt.current = Date.now();
       last = plan;
-      void syncReminders(plan);
+      void syncReminders(plan, { renew, dismiss: closedSlotKeys(input) });
     };
 
-    reschedule();
+    let grants: ReminderPermissions | undefined;
+    const onForeground = async () => {
+      const before = grants;
+      grants = await refreshReminderPermissions().catch(() => grants);
+      if (!alive) return;
+      reschedule({ force: true, renew: !!before && !!grants && gained(before, grants) });
+    };
+
+    void onForeground();
     const stopCache = queryClient.getQueryCache().subscribe((event) => {
       const hash = event.query.queryHash;
       if (hash === PERFIL_HASH || hash === HOJE_HASH) reschedule();
     });
     const stopClock = subscribeServerClock(() => reschedule());
     const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') reschedule(true);
+      if (state === 'active') void onForeground();
     });
     return () => {
+      alive = false;
       stopCache();
       stopClock();
       appState.remove();

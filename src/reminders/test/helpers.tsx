@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { resetDevice, seedSession, SESSION } from '@/screens/shell/test/harness';
 import type { Session } from '@/session';
 
@@ -30,4 +32,20 @@ export async function freshPhone(): Promise<void> {
   resetDevice();
   seedSession();
   await loadReminderChoice();
+}
+
+/**
+ * Holds every AppState listener the tree adds; the returned function tells them all that the app
+ * changed state, as the system does when the user comes back to it.
+ */
+export function captureAppState(): (state: AppStateStatus) => void {
+  const handlers = new Set<(state: AppStateStatus) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    const listener = handler as (state: AppStateStatus) => void;
+    handlers.add(listener);
+    return { remove: () => handlers.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  return (state) => {
+    for (const handler of [...handlers]) handler(state);
+  };
 }

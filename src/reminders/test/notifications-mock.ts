@@ -36,6 +36,10 @@ const DENIED: Permission = { granted: false, status: 'denied', canAskAgain: fals
 
 export const phone = {
   pending: new Map<string, Request>(),
+  /** Pending requests whose alarm is set; Android clears the alarms, not the list, at a force-stop. */
+  armed: new Set<string>(),
+  /** Notifications shown in the tray. */
+  presented: new Map<string, Request>(),
   channels: new Map<string, Record<string, unknown>>(),
   /** What the system answers to the next permission request. */
   answer: GRANTED,
@@ -46,6 +50,8 @@ export const phone = {
 
   reset() {
     this.pending.clear();
+    this.armed.clear();
+    this.presented.clear();
     this.channels.clear();
     this.answer = GRANTED;
     this.permissionRequests = 0;
@@ -55,6 +61,21 @@ export const phone = {
   },
   refuse() {
     this.answer = DENIED;
+  },
+  /** The user lets the app notify again in the system's settings. */
+  allow() {
+    this.answer = GRANTED;
+  },
+  forceStop() {
+    this.armed.clear();
+  },
+  /** The phone fires the pending notification `identifier`: it leaves the list for the tray. */
+  deliver(identifier: string) {
+    const request = this.pending.get(identifier);
+    if (!request) throw new Error(`nothing pending as ${identifier}`);
+    this.pending.delete(identifier);
+    this.armed.delete(identifier);
+    this.presented.set(identifier, request);
   },
   /** The user taps the notification `identifier`; with no listener yet, it waits as the launch response. */
   tap(identifier: string) {
@@ -74,13 +95,25 @@ export const getPermissionsAsync = jest.fn(async () => ({ ...phone.answer, expir
 
 export const scheduleNotificationAsync = jest.fn(async (request: Request) => {
   phone.pending.set(request.identifier, request);
+  phone.armed.add(request.identifier);
   return request.identifier;
 });
 export const cancelScheduledNotificationAsync = jest.fn(async (identifier: string) => {
   phone.pending.delete(identifier);
+  phone.armed.delete(identifier);
 });
 export const cancelAllScheduledNotificationsAsync = jest.fn(async () => {
   phone.pending.clear();
+  phone.armed.clear();
+});
+export const getPresentedNotificationsAsync = jest.fn(async () =>
+  [...phone.presented.values()].map((request) => ({ date: 0, request })),
+);
+export const dismissNotificationAsync = jest.fn(async (identifier: string) => {
+  phone.presented.delete(identifier);
+});
+export const dismissAllNotificationsAsync = jest.fn(async () => {
+  phone.presented.clear();
 });
 export const getAllScheduledNotificationsAsync = jest.fn(async () => [...phone.pending.values()]);
 

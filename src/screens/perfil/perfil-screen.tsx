@@ -7,6 +7,7 @@ import { formatMeters, maskCpf, MISSING, minutesToHHMM } from '@/core/format';
 import { usePerfil } from '@/data/hooks';
 import { normalizeUsuario } from '@/data/normalize';
 import type { ReceivedColaborador, ReceivedJornada, ReceivedUnidade } from '@/data/types';
+import { forgetReminderChoice } from '@/reminders';
 import { useSession } from '@/session';
 import {
   Badge,
@@ -48,8 +49,11 @@ export async function confirmSignOut(signOut: () => Promise<void>): Promise<void
     'Deseja realmente sair? Você precisará entrar novamente para bater o ponto.',
     { confirmText: 'Sair', destructive: true },
   );
+  if (!confirmed) return;
+  // Only the user's own sign-out forgets the reminder choice; an expired session keeps it.
+  void forgetReminderChoice();
   // Not awaited: the router swaps the tabs for the login screen once the status changes.
-  if (confirmed) signOut().catch(() => undefined);
+  signOut().catch(() => undefined);
 }
 
 export function PerfilScreen() {

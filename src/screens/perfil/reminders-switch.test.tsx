@@ -3,13 +3,21 @@ import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { reminderOwner } from '@/reminders/choice';
-import { freshPhone, keepChoiceFor, Keeper, keptChoice, storedSession } from '@/reminders/test/helpers';
+import { syncServerTime } from '@/core/server-clock';
+import {
+  captureAppState,
+  freshPhone,
+  keepChoiceFor,
+  Keeper,
+  keptChoice,
+  storedSession,
+} from '@/reminders/test/helpers';
 import { phone } from '@/reminders/test/notifications-mock';
 import { ok, PERFIL, renderScreen, SESSION, stubServer } from '@/screens/shell/test/harness';
 import { confirmDialog } from '@/ui/dialogs';
 
 import { PerfilScreen } from './perfil-screen';
-import { REMINDERS_LINE, REMINDERS_REFUSED } from './reminders-switch';
+import { REMINDERS_BLOCKED, REMINDERS_LINE, REMINDERS_REFUSED } from './reminders-switch';
 
 jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
 
@@ -58,8 +66,10 @@ test('turning it on asks for the permission, keeps the choice and schedules the 
   expect(keptChoice()).toBe(reminderOwner(SESSION));
   await waitFor(() => expect(pending().length).toBeGreaterThan(0));
   for (const request of pending()) {
-    expect(request.content.title).toBe('Hora de bater o ponto');
-    expect(request.content.body).toMatch(/^(Entrada|Saída para intervalo|Retorno do intervalo|Saída) prevista às \d\d:\d\d\.$/);
+    expect(['Hora de bater o ponto', 'Você esqueceu de bater o ponto?']).toContain(request.content.title);
+    expect(request.content.body).toMatch(
+      /^(Entrada prevista|Saída para intervalo prevista|Retorno do intervalo previsto|Saída prevista) às \d\d:\d\d\.( Toque para registrar\.)?$/,
+    );
   }
 });
 
@@ -143,4 +153,74 @@ test('a permission granted after the user has signed out keeps nothing', async (
 
   expect(keptChoice()).toBeUndefined();
   expect(pending()).toEqual([]);
+});
+
+const at = (text: string) => Date.parse(`${text}-03:00`);
+
+/** The official clock and the phone's both at `instant`, and the profile stamped with it. */
+function clockAt(instant: number) {
+  jest.spyOn(Date, 'now').mockReturnValue(instant);
+  syncServerTime(new Date(instant).toISOString());
+  return { hora_servidor: new Date(instant).toISOString() };
+}
+
+describe('the line under the switch', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['on Monday at 10:00 the break is next', '2025-03-10T10:00:00', {}, 'Próximo lembrete: hoje às 12:00'],
+    ['on Monday at 18:00 the entry of tomorrow', '2025-03-10T18:00:00', {}, 'Próximo lembrete: amanhã às 08:00'],
+    ['on Friday at 18:00 the entry of Monday', '2025-03-14T18:00:00', {}, 'Próximo lembrete: segunda-feira às 08:00'],
+    [
+      'an inactive employee is told why none comes',
+      '2025-03-10T10:00:00',
+      { colaborador: { ...PERFIL.colaborador, ativo: false } },
+      'Nenhum lembrete planejado: seu cadastro está inativo.',
+    ],
+    [
+      'a schedule without times is told why none comes',
+      '2025-03-10T10:00:00',
+      { jornada: { ...PERFIL.jornada, entrada: '', saida_intervalo: null, retorno_intervalo: null, saida: '' } },
+      'Nenhum lembrete planejado: sua jornada não tem horários de batida.',
+    ],
+  ])('%s', async (_name, when, perfil, line) => {
+    const stamp = clockAt(at(when));
+    await keepChoiceFor();
+    await showPerfil({ ...perfil, ...stamp });
+    await waitFor(() => expect(reminders()).toBeChecked());
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+  });
+
+  test('with the reminders off there is no such line', async () => {
+    const stamp = clockAt(at('2025-03-10T10:00:00'));
+    await showPerfil(stamp);
+    expect(screen.queryByText(/^Próximo lembrete/)).toBeNull();
+  });
+});
+
+test('notifications turned off in the phone\'s settings turn the switch off on return, and back on with them', async () => {
+  const onAppState = captureAppState();
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  await keepChoiceFor();
+  await showPerfil();
+  await waitFor(() => expect(reminders()).toBeChecked());
+  expect(screen.queryByText(REMINDERS_BLOCKED)).toBeNull();
+
+  phone.refuse();
+  await act(async () => onAppState('active'));
+
+  await waitFor(() => expect(reminders()).not.toBeChecked());
+  expect(screen.getByRole('alert')).toHaveTextContent(REMINDERS_BLOCKED, { exact: false });
+  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+  expect(openSettings).toHaveBeenCalledTimes(1);
+  // The choice is kept: it stands again once the system allows it.
+  expect(keptChoice()).toBe(reminderOwner(SESSION));
+
+  phone.allow();
+  await act(async () => onAppState('active'));
+  await waitFor(() => expect(reminders()).toBeChecked());
+  expect(screen.queryByText(REMINDERS_BLOCKED)).toBeNull();
+  jest.restoreAllMocks();
 });

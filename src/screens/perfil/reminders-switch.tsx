@@ -2,7 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { openAppSettings } from '@/punch';
-import { REMINDERS_SUPPORTED, turnRemindersOff, turnRemindersOn, useRemindersOn } from '@/reminders';
+import {
+  openExactAlarmSetting,
+  REMINDERS_SUPPORTED,
+  turnRemindersOff,
+  turnRemindersOn,
+  useNextReminderLine,
+  useReminderPermissions,
+  useRemindersOn,
+} from '@/reminders';
 import { useSession } from '@/session';
 import { Button, colors, fonts, Notice, spacing, type } from '@/ui';
 
@@ -10,11 +18,28 @@ export const REMINDERS_LABEL = 'Lembretes de ponto';
 export const REMINDERS_LINE = 'Avisa no horário de cada batida prevista, se ela ainda não foi registrada.';
 export const REMINDERS_REFUSED =
   'Permita as notificações nas configurações do aparelho para receber os lembretes.';
+export const REMINDERS_BLOCKED =
+  'As notificações do Ponto estão desativadas nas configurações do aparelho: nenhum lembrete vai aparecer.';
+export const REMINDERS_LATE =
+  'Os lembretes podem chegar com atraso: permita “Alarmes e lembretes” para o Ponto nas configurações.';
+export const REMINDERS_MAYBE_LATE =
+  'No Android 12 ou mais recente, os lembretes só chegam na hora certa com “Alarmes e lembretes” permitido para o Ponto.';
+export const EXACT_ALARMS_BUTTON = 'Abrir Alarmes e lembretes';
 
 /** The profile's switch for punch reminders; the web build has no reminders and draws nothing. */
 export function RemindersSwitch() {
+  if (!REMINDERS_SUPPORTED) return null;
+  return <PhoneRemindersSwitch />;
+}
+
+function PhoneRemindersSwitch() {
   const { session } = useSession();
-  const on = useRemindersOn(session);
+  const chosen = useRemindersOn(session);
+  const permissions = useReminderPermissions();
+  const nextLine = useNextReminderLine();
+  // The choice stays kept while the system blocks notifications, and comes back with them.
+  const blocked = chosen === true && permissions.notifications === false;
+  const on = chosen === undefined ? undefined : chosen && !blocked;
   const [asking, setAsking] = useState(false);
   const [refused, setRefused] = useState(false);
   const alive = useRef(true);
@@ -25,8 +50,6 @@ export function RemindersSwitch() {
       alive.current = false;
     };
   }, []);
-
-  if (!REMINDERS_SUPPORTED) return null;
 
   const onValueChange = async (value: boolean) => {
     if (!session || asking) return;
@@ -61,6 +84,31 @@ export function RemindersSwitch() {
           ios_backgroundColor={colors.glassStrong}
         />
       </View>
+      {on ? (
+        <Text style={type.bodyMuted} accessibilityLiveRegion="polite">
+          {nextLine}
+        </Text>
+      ) : null}
+      {on && permissions.exactAlarms !== undefined && permissions.exactAlarms !== 'granted' ? (
+        <>
+          <Notice
+            tone="warning"
+            message={permissions.exactAlarms === 'denied' ? REMINDERS_LATE : REMINDERS_MAYBE_LATE}
+          />
+          <Button
+            label={EXACT_ALARMS_BUTTON}
+            variant="secondary"
+            icon="time-outline"
+            onPress={() => void openExactAlarmSetting()}
+          />
+        </>
+      ) : null}
+      {blocked && !refused ? (
+        <>
+          <Notice tone="warning" message={REMINDERS_BLOCKED} />
+          <Button label="Abrir configurações" variant="secondary" icon="settings-outline" onPress={openAppSettings} />
+        </>
+      ) : null}
       {refused ? (
         <>
           <Notice tone="warning" message={REMINDERS_REFUSED} />

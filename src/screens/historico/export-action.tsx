@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/core/api-client';
 import { monthLabel } from '@/core/dates';
-import { onDemand } from '@/core/on-demand';
 import { serverNow } from '@/core/server-clock';
 import { perfilQuery } from '@/data/hooks';
 import type { ReceivedHistoricoReply } from '@/data/types';
@@ -11,9 +10,7 @@ import { useSession } from '@/session';
 import { Button, Notice } from '@/ui';
 
 import type { YearMonth } from './month';
-
-// The PDF library and the document's code come only when the action is first pressed.
-const loadExport = onDemand(() => import('@/espelho/export'));
+import { loadExport } from './on-demand';
 
 export const EXPORT_FAILURES = {
   notLoaded: 'O espelho deste mês ainda não foi carregado. Aguarde e tente novamente.',

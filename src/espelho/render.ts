@@ -1,5 +1,6 @@
 import fontkit from '@pdf-lib/fontkit';
-import { grayscale, PDFDocument, type PDFFont } from 'pdf-lib';
+// The CommonJS build: Metro hands the ES build's `import` of tslib 1 an undefined default.
+import { grayscale, PDFDocument, type PDFFont } from 'pdf-lib/cjs';
 
 import { ESPELHO_TITLE, type EspelhoContent } from './content';
 import { layoutEspelho, PAGE, type DrawOp, type Face } from './layout';

@@ -1,4 +1,4 @@
-import { pageLabel, type EspelhoContent, type EspelhoField, type EspelhoPunch, type EspelhoRow } from './content';
+import { NO_WORK, pageLabel, type EspelhoContent, type EspelhoField, type EspelhoPunch, type EspelhoRow } from './content';
 
 // Everything here is in PDF points on an A4 page, y measured downwards from the page's top. The
 // sizes are the document's own: the phone's text size setting plays no part.
@@ -201,7 +201,7 @@ function punchGrid(punches: EspelhoPunch[], width: number, measure: Measure): Li
 function rowCells(row: EspelhoRow, measure: Measure): Line[][] {
   const day = [...words(row.weekday, STYLE.weekday, 0), ...words(row.date, STYLE.date, spaceOf(STYLE.date) * 2)];
   const punches = row.noWork
-    ? flow(words('Sem expediente', STYLE.noWork, 0), innerWidth(1), measure)
+    ? flow(words(NO_WORK, STYLE.noWork, 0), innerWidth(1), measure)
     : punchGrid(row.punches, innerWidth(1), measure);
   const figure = (text: string, style: TextStyle) => (text ? words(text, style, 0) : []);
   const marks = row.marks.flatMap((mark) => words(mark, STYLE.mark, 0, { newLine: true }));

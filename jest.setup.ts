@@ -50,6 +50,9 @@ jest.mock('@/punch/on-demand', () => ({
 jest.mock('@/screens/receipt/on-demand', () => ({
   loadClipboard: async () => require('expo-clipboard'),
 }));
+jest.mock('@/screens/historico/on-demand', () => ({
+  loadExport: async () => require('@/espelho/export'),
+}));
 jest.mock('@/screens/shell/lazy-screens', () => ({
   HistoricoRoute: mockEager('@/screens/historico', 'HistoricoScreen'),
   PerfilRoute: mockEager('@/screens/perfil', 'PerfilScreen'),

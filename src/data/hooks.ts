@@ -63,11 +63,16 @@ function useQueryState<T>(result: UseQueryResult<T>): QueryState<T> {
 // Replies enter the cache only through the normalisers: a reply that is not a JSON object comes
 // back absent and is held as a record without fields (the query library refuses undefined data).
 
+/** The profile's read, also for an action that needs the profile once rather than a screen that shows it. */
+export const perfilQuery = {
+  queryKey: queryKeys.perfil,
+  queryFn: async (): Promise<ReceivedPerfilReply> => normalizePerfil(await getPerfil()),
+};
+
 export function usePerfil(): QueryState<ReceivedPerfilReply> {
   return useQueryState(
     useQuery({
-      queryKey: queryKeys.perfil,
-      queryFn: async () => normalizePerfil(await getPerfil()),
+      ...perfilQuery,
       staleTime: PERFIL_STALE_MS,
       refetchOnMount: 'always',
     }),

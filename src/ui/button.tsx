@@ -14,6 +14,8 @@ export type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   icon?: IconName;
+  /** What a screen reader says, when it must say more than the label shown. */
+  accessibilityLabel?: string;
   accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -58,6 +60,7 @@ export function Button({
   loading = false,
   disabled = false,
   icon,
+  accessibilityLabel,
   accessibilityHint,
   style,
 }: ButtonProps) {
@@ -68,7 +71,7 @@ export function Button({
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       // aria-busy reaches both the native accessibilityState and the DOM; `disabled` sets the other half.
       aria-busy={loading}

@@ -5,19 +5,13 @@ import type { ReceivedDia, ReceivedMarcacao } from '@/data/types';
 import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
 import { Ionicons } from '@/ui/ionicons';
 
-import { hhmmOf, isAbove0, saldoColor, saldoOf, textOf, uniqueKeys } from './values';
+import { dayMarks, isNoWork, pillLabel, punchMarks } from './day-marks';
+import { hhmmOf, saldoColor, saldoOf, textOf, uniqueKeys } from './values';
 
 export type DayCardProps = {
   dia: ReceivedDia;
   onPressMarcacao: (marcacao: ReceivedMarcacao) => void;
 };
-
-export function pillLabel(marcacao: ReceivedMarcacao): string {
-  let label = `${textOf(marcacao.tipo_rotulo)} às ${textOf(marcacao.hora)}`;
-  if (marcacao.origem === 'manual') label += ', manual';
-  if (marcacao.status === 'anulado') label += ', anulada';
-  return label;
-}
 
 function Pill({
   marcacao,
@@ -26,8 +20,7 @@ function Pill({
   marcacao: ReceivedMarcacao;
   onPress: (m: ReceivedMarcacao) => void;
 }) {
-  const manual = marcacao.origem === 'manual';
-  const anulada = marcacao.status === 'anulado';
+  const { manual, anulada } = punchMarks(marcacao);
   const content = (
     <>
       <Text style={[styles.pillTime, anulada && styles.annulled]}>{textOf(marcacao.hora)}</Text>
@@ -57,7 +50,8 @@ function Pill({
 
 export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
   const { marcacoes } = dia;
-  const noWork = dia.minutos_previstos === 0 && marcacoes.length === 0 && dia.falta !== true;
+  const noWork = isNoWork(dia);
+  const marks = dayMarks(dia);
   const saldo = saldoOf(dia.saldo_minutos);
   const keys = uniqueKeys(marcacoes, (m) => m.id);
 
@@ -94,15 +88,11 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
         </Text>
       )}
 
-      {dia.falta === true || dia.incompleto === true || isAbove0(dia.atraso_minutos) ? (
+      {marks.length > 0 ? (
         <View style={styles.badges}>
-          {dia.falta === true ? <Badge tone="error" icon="close-circle" label="Falta" /> : null}
-          {dia.incompleto === true ? (
-            <Badge tone="warning" icon="git-commit-outline" label="Marcação ímpar" />
-          ) : null}
-          {isAbove0(dia.atraso_minutos) ? (
-            <Badge tone="warning" icon="time-outline" label={`Atraso ${dia.atraso_minutos} min`} />
-          ) : null}
+          {marks.map((mark) => (
+            <Badge key={mark.label} tone={mark.tone} icon={mark.icon} label={mark.label} />
+          ))}
         </View>
       ) : null}
     </GlassCard>

@@ -23,6 +23,7 @@ import {
 } from '@/ui';
 
 import { DayCard } from './day-card';
+import { ExportAction } from './export-action';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
 import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
@@ -151,6 +152,8 @@ export function HistoricoScreen() {
           />
         </View>
       </GlassCard>
+
+      <ExportAction month={selected} reply={query.placeholder ? undefined : data} />
 
       {content}
     </Screen>

@@ -45,7 +45,7 @@ const mockEager = (module: string, name: string) => (props: object) =>
 jest.mock('@/punch/on-demand', () => ({
   loadDevice: async () => require('@/punch/device'),
   loadCompressSelfie: async () => require('@/punch/compress-selfie'),
-  SelfieCamera: mockEager('@/punch/selfie-camera', 'SelfieCamera'),
+  loadSelfieCamera: async () => require('@/punch/selfie-camera'),
 }));
 jest.mock('@/screens/receipt/on-demand', () => ({
   loadClipboard: async () => require('expo-clipboard'),

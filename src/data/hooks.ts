@@ -7,9 +7,9 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
-import { credentialsEpoch } from '@/core/api-client';
+import { ApiError, credentialsEpoch } from '@/core/api-client';
 import { serverNow } from '@/core/server-clock';
 
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
@@ -24,6 +24,7 @@ import { queryKeys } from './query-keys';
 import type {
   PunchReply,
   PunchRequest,
+  ReceivedComprovante,
   ReceivedComprovanteReply,
   ReceivedHistoricoReply,
   ReceivedHojeReply,
@@ -136,15 +137,51 @@ function firstAttemptOfToday(client: QueryClient, reload: Promise<unknown>): Pro
 
 type PunchContext = { epoch: number };
 
+export const REPEATED_PUNCH_MESSAGE =
+  'O servidor devolveu uma marcação anterior: nenhuma nova foi registrada. Confira as marcações de hoje.';
+
+type KnownPunches = { ids: Set<string>; nsrs: Set<string> };
+
+/** The punches the app already holds for today: their ids, and the NSRs of their receipts it has seen. */
+function knownPunches(client: QueryClient, receiptsSeen: ReadonlySet<string>): KnownPunches {
+  const known: KnownPunches = { ids: new Set(), nsrs: new Set(receiptsSeen) };
+  const marcacoes = client.getQueryData<ReceivedHojeReply>(queryKeys.hoje)?.hoje?.marcacoes ?? [];
+  for (const { id, nsr } of marcacoes) {
+    if (nsr !== undefined) known.nsrs.add(String(nsr));
+    if (id === undefined) continue;
+    known.ids.add(String(id));
+    const read = client.getQueryData<ReceivedComprovanteReply>(queryKeys.comprovante(id));
+    if (read?.comprovante?.nsr !== undefined) known.nsrs.add(String(read.comprovante.nsr));
+  }
+  return known;
+}
+
+function isKnownReceipt(receipt: ReceivedComprovante | undefined, known: KnownPunches): boolean {
+  if (receipt?.id !== undefined && known.ids.has(String(receipt.id))) return true;
+  return receipt?.nsr !== undefined && known.nsrs.has(String(receipt.nsr));
+}
+
 export function useBaterPonto() {
   const client = useQueryClient();
+  // The NSRs of the receipts punches have brought back: a later reply with one of them is a repeat.
+  const receiptsSeen = useRef(new Set<string>());
+  const [reloads, setReloads] = useState(0);
   // A reply to a request of an earlier session belongs to no one signed in now, so the credentials
   // under which the punch went out are noted and compared when its outcome arrives.
   const sameSession = (context: PunchContext | undefined) => context?.epoch === credentialsEpoch();
   // The punch flow types its receipt by the wire contract; every view of that receipt reads its
   // fields as possibly missing, which is what the normalised reply is.
-  return useMutation<PunchReply, unknown, PunchRequest, PunchContext>({
-    mutationFn: async (request) => normalizePunchReply(await baterPonto(request)) as PunchReply,
+  const mutation = useMutation<PunchReply, unknown, PunchRequest, PunchContext>({
+    mutationFn: async (request) => {
+      // Taken before sending: a reload meanwhile may bring in the new punch itself.
+      const known = knownPunches(client, receiptsSeen.current);
+      const reply = normalizePunchReply(await baterPonto(request));
+      // Some servers answer a repeat within their window with the receipt of the punch already
+      // stored, and a success status: nothing new was stored.
+      if (isKnownReceipt(reply.comprovante, known)) throw new ApiError(409, REPEATED_PUNCH_MESSAGE);
+      if (reply.comprovante?.nsr !== undefined) receiptsSeen.current.add(String(reply.comprovante.nsr));
+      return reply as PunchReply;
+    },
     retry: false,
     // Sent at once or failed at once: a punch is never queued to go out later.
     networkMode: 'always',
@@ -167,13 +204,19 @@ export function useBaterPonto() {
       void client.invalidateQueries({ queryKey: queryKeys.hoje });
       void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
     },
-    onError: async (_failure, _request, context) => {
+    onError: (_failure, _request, context) => {
       if (!sameSession(context)) return;
       // The server may have stored the punch although its reply never came (a cut connection, the
-      // time limit). What it holds is read again before the failure reaches the flow, so the next
-      // press is not confirmed with the label of a punch already made. Nothing is sent again.
+      // time limit). What it holds is read again, and until that read has had its first answer the
+      // owner keeps the next press from being confirmed with the label of a punch already made.
+      // Nothing is sent again.
       void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
-      await firstAttemptOfToday(client, client.invalidateQueries({ queryKey: queryKeys.hoje }));
+      setReloads((count) => count + 1);
+      void firstAttemptOfToday(client, client.invalidateQueries({ queryKey: queryKeys.hoje })).then(() =>
+        setReloads((count) => count - 1),
+      );
     },
   });
+  // `settling`: a failed punch's reload of today has not yet ended its first attempt.
+  return { ...mutation, settling: reloads > 0 };
 }

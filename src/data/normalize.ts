@@ -129,6 +129,7 @@ const JORNADA: Schema<ReceivedJornada> = {
 // opens no receipt.
 const MARCACAO: Schema<ReceivedMarcacao> = {
   id: identifier,
+  nsr: textOrNumber,
   hora: text,
   tipo_rotulo: text,
   origem: text,
@@ -170,6 +171,7 @@ const TOTAIS: Schema<ReceivedTotais> = {
 };
 
 const COMPROVANTE: Schema<ReceivedComprovante> = {
+  id: identifier,
   nsr: textOrNumber,
   colaborador: text,
   cpf: text,

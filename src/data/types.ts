@@ -133,14 +133,15 @@ export type ReceivedUsuario = Partial<Usuario>;
 export type ReceivedColaborador = Partial<Colaborador>;
 export type ReceivedUnidade = Partial<Unidade>;
 export type ReceivedJornada = Partial<Jornada>;
-export type ReceivedMarcacao = Partial<Marcacao>;
+// Some servers also send a punch's NSR in the lists, and its id with its receipt.
+export type ReceivedMarcacao = Partial<Marcacao> & { nsr?: number | string };
 export type ReceivedHoje = Partial<Omit<Hoje, 'marcacoes'>> & { marcacoes: ReceivedMarcacao[] };
 export type ReceivedDia = Partial<Omit<Dia, 'data' | 'marcacoes'>> & {
   data: string;
   marcacoes: ReceivedMarcacao[];
 };
 export type ReceivedTotais = Partial<Totais>;
-export type ReceivedComprovante = Partial<Comprovante>;
+export type ReceivedComprovante = Partial<Comprovante> & { id?: number | string };
 export type ReceivedRegistro = Partial<Registro>;
 
 export type ReceivedLoginReply = Envelope & { token?: string; usuario?: ReceivedUsuario };

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 import { LOCATION_TIMEOUT_MS } from '@/core/config';
 import type { Unidade } from '@/data/types';
 
+import { LOCATION_DENIED_MESSAGE } from './location-texts';
 import { CURRENT_POSITION_OPTIONS } from './position-options';
 
 export type Coords = {
@@ -27,8 +28,6 @@ export const LAST_KNOWN_MAX_AGE_MS = 120000;
 
 const EARTH_DIAMETER_M = 12742000;
 
-const DENIED_MESSAGE =
-  'Permita o acesso à localização nas configurações do aparelho ("Durante o uso do app").';
 const UNAVAILABLE_MESSAGE =
   'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.';
 
@@ -136,5 +135,5 @@ export function fenceInfo(
 }
 
 export function locationErrorMessage(reason: LocationStatus): string {
-  return reason === 'denied' ? DENIED_MESSAGE : UNAVAILABLE_MESSAGE;
+  return reason === 'denied' ? LOCATION_DENIED_MESSAGE : UNAVAILABLE_MESSAGE;
 }

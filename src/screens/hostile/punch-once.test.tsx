@@ -114,9 +114,9 @@ test.each<[string, Mode, string]>([
 
   fireEvent.press(button);
   await waitFor(() => expectAlert(message), { timeout: LIMIT_MS * 10 });
-  // By the time the run has ended, today is what the server holds.
+  // The button takes a press again only once today is what the server holds.
+  await waitFor(() => expect(screen.getByRole('button', { name: /^Bater ponto/ })).toBeEnabled(), { timeout: LIMIT_MS * 10 });
   const next = screen.getByRole('button', { name: 'Bater ponto: Saída para intervalo' });
-  expect(next).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Entrada às 08:02' })).toBeOnTheScreen();
   expect(screen.queryByText('Nenhuma marcação ainda')).toBeNull();
 

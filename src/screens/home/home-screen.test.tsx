@@ -548,6 +548,7 @@ describe('what the screen says is what the server stored', () => {
     const label = screen.getByText(SETTLING_LABEL);
     expect(label).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(punchButton()).toBeDisabled();
+    expect(refreshControl().refreshing).toBe(false);
 
     await act(async () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS));
     await waitFor(() => expect(punchButton()).toBeEnabled());

@@ -103,7 +103,8 @@ export function HomeScreen() {
     fence,
   );
   const stepLabel = STEP_LABELS[flow.step] ?? (flow.settling ? SETTLING_LABEL : undefined);
-  const refreshing = (perfil.refetching || hoje.refetching) && !flow.busy;
+  // The punch's own reloads of today show under the button, not as a pull.
+  const refreshing = (perfil.refetching || hoje.refetching) && !flow.busy && !flow.settling;
 
   const { refetch: refetchPerfil } = perfil;
   const { refetch: refetchHoje } = hoje;

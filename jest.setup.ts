@@ -47,6 +47,9 @@ jest.mock('@/punch/on-demand', () => ({
   loadCompressSelfie: async () => require('@/punch/compress-selfie'),
   loadSelfieCamera: async () => require('@/punch/selfie-camera'),
 }));
+jest.mock('@/punch/lazy-selfie-camera', () => ({
+  SelfieCamera: mockEager('@/punch/selfie-camera', 'SelfieCamera'),
+}));
 jest.mock('@/screens/receipt/on-demand', () => ({
   loadClipboard: async () => require('expo-clipboard'),
 }));

@@ -24,7 +24,6 @@ import { queryKeys } from './query-keys';
 import type {
   PunchReply,
   PunchRequest,
-  ReceivedComprovante,
   ReceivedComprovanteReply,
   ReceivedHistoricoReply,
   ReceivedHojeReply,
@@ -140,25 +139,19 @@ type PunchContext = { epoch: number };
 export const REPEATED_PUNCH_MESSAGE =
   'O servidor devolveu uma marcação anterior: nenhuma nova foi registrada. Confira as marcações de hoje.';
 
-type KnownPunches = { ids: Set<string>; nsrs: Set<string> };
-
-/** The punches the app already holds for today: their ids, and the NSRs of their receipts it has seen. */
-function knownPunches(client: QueryClient, receiptsSeen: ReadonlySet<string>): KnownPunches {
-  const known: KnownPunches = { ids: new Set(), nsrs: new Set(receiptsSeen) };
+/**
+ * The NSRs of the receipts the app already holds: those punches brought back, and those read for
+ * today's punches. (Today's list names its punches by id only, and a receipt carries no id.)
+ */
+function knownReceipts(client: QueryClient, receiptsSeen: ReadonlySet<string>): Set<string> {
+  const known = new Set(receiptsSeen);
   const marcacoes = client.getQueryData<ReceivedHojeReply>(queryKeys.hoje)?.hoje?.marcacoes ?? [];
-  for (const { id, nsr } of marcacoes) {
-    if (nsr !== undefined) known.nsrs.add(String(nsr));
+  for (const { id } of marcacoes) {
     if (id === undefined) continue;
-    known.ids.add(String(id));
-    const read = client.getQueryData<ReceivedComprovanteReply>(queryKeys.comprovante(id));
-    if (read?.comprovante?.nsr !== undefined) known.nsrs.add(String(read.comprovante.nsr));
+    const nsr = client.getQueryData<ReceivedComprovanteReply>(queryKeys.comprovante(id))?.comprovante?.nsr;
+    if (nsr !== undefined) known.add(String(nsr));
   }
   return known;
-}
-
-function isKnownReceipt(receipt: ReceivedComprovante | undefined, known: KnownPunches): boolean {
-  if (receipt?.id !== undefined && known.ids.has(String(receipt.id))) return true;
-  return receipt?.nsr !== undefined && known.nsrs.has(String(receipt.nsr));
 }
 
 export function useBaterPonto() {
@@ -174,12 +167,13 @@ export function useBaterPonto() {
   const mutation = useMutation<PunchReply, unknown, PunchRequest, PunchContext>({
     mutationFn: async (request) => {
       // Taken before sending: a reload meanwhile may bring in the new punch itself.
-      const known = knownPunches(client, receiptsSeen.current);
+      const known = knownReceipts(client, receiptsSeen.current);
       const reply = normalizePunchReply(await baterPonto(request));
       // Some servers answer a repeat within their window with the receipt of the punch already
       // stored, and a success status: nothing new was stored.
-      if (isKnownReceipt(reply.comprovante, known)) throw new ApiError(409, REPEATED_PUNCH_MESSAGE);
-      if (reply.comprovante?.nsr !== undefined) receiptsSeen.current.add(String(reply.comprovante.nsr));
+      const nsr = reply.comprovante?.nsr;
+      if (nsr !== undefined && known.has(String(nsr))) throw new ApiError(409, REPEATED_PUNCH_MESSAGE);
+      if (nsr !== undefined) receiptsSeen.current.add(String(nsr));
       return reply as PunchReply;
     },
     retry: false,

@@ -129,7 +129,6 @@ const JORNADA: Schema<ReceivedJornada> = {
 // opens no receipt.
 const MARCACAO: Schema<ReceivedMarcacao> = {
   id: identifier,
-  nsr: textOrNumber,
   hora: text,
   tipo_rotulo: text,
   origem: text,
@@ -171,7 +170,6 @@ const TOTAIS: Schema<ReceivedTotais> = {
 };
 
 const COMPROVANTE: Schema<ReceivedComprovante> = {
-  id: identifier,
   nsr: textOrNumber,
   colaborador: text,
   cpf: text,

@@ -133,15 +133,14 @@ export type ReceivedUsuario = Partial<Usuario>;
 export type ReceivedColaborador = Partial<Colaborador>;
 export type ReceivedUnidade = Partial<Unidade>;
 export type ReceivedJornada = Partial<Jornada>;
-// Some servers also send a punch's NSR in the lists, and its id with its receipt.
-export type ReceivedMarcacao = Partial<Marcacao> & { nsr?: number | string };
+export type ReceivedMarcacao = Partial<Marcacao>;
 export type ReceivedHoje = Partial<Omit<Hoje, 'marcacoes'>> & { marcacoes: ReceivedMarcacao[] };
 export type ReceivedDia = Partial<Omit<Dia, 'data' | 'marcacoes'>> & {
   data: string;
   marcacoes: ReceivedMarcacao[];
 };
 export type ReceivedTotais = Partial<Totais>;
-export type ReceivedComprovante = Partial<Comprovante> & { id?: number | string };
+export type ReceivedComprovante = Partial<Comprovante>;
 export type ReceivedRegistro = Partial<Registro>;
 
 export type ReceivedLoginReply = Envelope & { token?: string; usuario?: ReceivedUsuario };

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { SelfieCamera } from './lazy-selfie-camera';
-
 jest.mock('expo-camera', () => jest.requireActual('@/punch/test/device-mocks').cameraModule());
+
+const { SelfieCamera } = jest.requireActual<typeof import('./lazy-selfie-camera')>('./lazy-selfie-camera');
 
 const onDemand = jest.requireMock<{ loadSelfieCamera: () => Promise<unknown> }>('@/punch/on-demand');
 

@@ -9,6 +9,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { REPEATED_PUNCH_MESSAGE } from '@/data/hooks';
+import { queryKeys } from '@/data/query-keys';
 import * as serverClock from '@/core/server-clock';
 import type { Colaborador, Hoje, PerfilReply, Unidade, Usuario } from '@/data/types';
 import { locationErrorMessage } from '@/punch';
@@ -484,25 +485,23 @@ describe('what the screen says is what the server stored', () => {
   });
   const afterEntrada = hoje({ proximo_tipo_rotulo: 'Saída para intervalo', em_expediente: true, marcacoes: [marcacao()] });
 
-  type RepeatCase = { name: string; today: Hoje; earlier?: WireReply; repeat: WireReply };
+  type RepeatCase = { name: string; today: Hoje; earlier?: WireReply; read?: boolean; repeat: WireReply };
 
   test.each<RepeatCase>([
     {
-      name: 'the receipt of the punch made just before, by its NSR',
+      name: 'the receipt of the punch made just before',
       today: hoje(),
       earlier: receiptReply({}, afterEntrada),
       repeat: receiptReply({}, afterEntrada),
     },
-    { name: "a receipt whose id is one of today's punches", today: afterEntrada, repeat: receiptReply({ id: 101, nsr: 9999 }, afterEntrada) },
-    {
-      name: "a receipt whose NSR today's list carries",
-      today: hoje({ ...afterEntrada, marcacoes: [{ ...marcacao(), nsr: 1234 } as never] }),
-      repeat: receiptReply({}, afterEntrada),
-    },
-  ])('a success that brings back $name is no new punch: no receipt, a notice, and today read again', async ({ today, earlier, repeat }) => {
+    { name: "the receipt of one of today's punches, read before", today: afterEntrada, read: true, repeat: receiptReply({}, afterEntrada) },
+  ])('a success that brings back $name is no new punch: no receipt, a notice, and today read again', async ({ today, earlier, read, repeat }) => {
     confirm.mockResolvedValue(true);
     const first = earlier ? [earlier] : [];
-    const { server } = await setup({ hoje: [hojeReply(today)], punch: [...first, repeat] });
+    const { server, client } = await setup({ hoje: [hojeReply(today)], punch: [...first, repeat] });
+    if (read) {
+      client.setQueryData(queryKeys.comprovante(101), { sucesso: true, comprovante: comprovante(), registro: { origem: 'app', status: 'valido' } });
+    }
     if (earlier) {
       await waitFor(() => expect(punchButton()).toBeEnabled());
       server.on(HOJE, hojeReply(afterEntrada));

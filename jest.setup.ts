@@ -45,6 +45,9 @@ const mockEager = (module: string, name: string) => (props: object) =>
 jest.mock('@/punch/on-demand', () => ({
   loadDevice: async () => require('@/punch/device'),
   loadCompressSelfie: async () => require('@/punch/compress-selfie'),
+  loadSelfieCamera: async () => require('@/punch/selfie-camera'),
+}));
+jest.mock('@/punch/lazy-selfie-camera', () => ({
   SelfieCamera: mockEager('@/punch/selfie-camera', 'SelfieCamera'),
 }));
 jest.mock('@/screens/receipt/on-demand', () => ({

@@ -3,15 +3,17 @@ import type { AndroidConfig } from 'expo/config-plugins';
 
 import {
   backupFindings,
+  childEnv,
   cleartextFindings,
   doctorFindings,
   infoPlistFindings,
   mergedPermissions,
   permissionFindings,
   privacyFindings,
+  runDoctor,
   usageTextFindings,
 } from './check-native';
-import { IOS_USAGE_TEXTS } from './native-expectations';
+import { EXPLAINED_DOCTOR_FINDINGS, IOS_USAGE_TEXTS } from './native-expectations';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -202,4 +204,26 @@ describe('expo-doctor', () => {
       'expo-doctor did not finish:\nError: Cannot find module',
     ]);
   });
+});
+
+describe('run as `npm run -s check:native`', () => {
+  test.each(['npm_config_loglevel', 'NPM_CONFIG_LOGLEVEL'])('a child does not inherit %s', (name) => {
+    const env = childEnv({ [name]: 'silent', PATH: '/usr/bin' }, { EXTRA: '1' });
+    expect(env[name]).toBeUndefined();
+    expect(env).toMatchObject({ PATH: '/usr/bin', EXTRA: '1', EXPO_OFFLINE: '1' });
+  });
+
+  // expo-doctor's own npm, told to be silent, prints nothing, and three checks misread that.
+  test('expo-doctor comes to the same verdict as under `npm run check:native`', async () => {
+    const loud = { ...process.env };
+    delete loud.npm_config_loglevel;
+    const [plain, silent] = await Promise.all([
+      runDoctor(loud),
+      runDoctor({ ...process.env, npm_config_loglevel: 'silent' }),
+    ]);
+    expect(plain.output).toMatch(/\d+\/\d+ checks passed/);
+    expect(doctorFindings(silent.output, EXPLAINED_DOCTOR_FINDINGS)).toEqual(
+      doctorFindings(plain.output, EXPLAINED_DOCTOR_FINDINGS),
+    );
+  }, 240000);
 });

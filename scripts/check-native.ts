@@ -404,16 +404,31 @@ function readIfExists(path: string): string | undefined {
   return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
 }
 
+/**
+ * The environment of a child: this one's, less npm's log level. `npm run -s` hands "silent" down,
+ * and the npm that expo-doctor runs would then print nothing for its checks to read.
+ */
+export function childEnv(
+  parent: Record<string, string | undefined>,
+  extra: Record<string, string> = {},
+): Record<string, string | undefined> {
+  const env = Object.fromEntries(
+    Object.entries(parent).filter(([name]) => name.toLowerCase() !== 'npm_config_loglevel'),
+  );
+  return { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', FORCE_COLOR: '0', ...extra };
+}
+
 function run(
   command: string,
   args: string[],
   cwd: string,
   env: Record<string, string> = {},
+  parentEnv: Record<string, string | undefined> = process.env,
 ): Promise<{ code: number | null; output: string }> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', FORCE_COLOR: '0', ...env },
+      env: childEnv(parentEnv, env) as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -423,6 +438,12 @@ function run(
     child.on('error', reject);
     child.on('exit', (code) => resolvePromise({ code, output: stdout + (stderr ? `\n${stderr}` : '') }));
   });
+}
+
+/** expo-doctor on the project, as this script runs it. */
+export function runDoctor(parentEnv: Record<string, string | undefined> = process.env) {
+  const doctor = require.resolve('expo-doctor/bin/expo-doctor.js');
+  return run(process.execPath, [doctor, ROOT], ROOT, { EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' }, parentEnv);
 }
 
 async function mustRun(command: string, args: string[], cwd: string): Promise<string> {
@@ -481,9 +502,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'ponto-native-'));
   const project = join(work, 'app');
   try {
-    const doctor = run(process.execPath, [require.resolve('expo-doctor/bin/expo-doctor.js'), ROOT], ROOT, {
-      EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
-    });
+    const doctor = runDoctor();
     cpSync(ROOT, project, { recursive: true, filter: copied });
     symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
     process.stdout.write('Generating the Android and iOS projects (expo prebuild, in a throw-away copy)…\n');

@@ -15,6 +15,7 @@ import {
   setApiCredentials,
   setUnauthorizedHandler,
   statusMessage,
+  type RequestOptions,
 } from './api-client';
 import * as clock from './server-clock';
 
@@ -359,6 +360,18 @@ describe('redirects', () => {
     const error = await failure(apiRequest('/app/perfil'));
     expect(error.message).toBe(REDIRECT_TEXT);
     expect(fetchSpy.mock.calls[0][1]).toMatchObject({ redirect: 'manual' });
+  });
+
+  // One cached permanent redirect would otherwise answer every later read without asking the server.
+  test.each<[string, RequestOptions]>([
+    ['a read', {}],
+    ['a JSON punch', { method: 'POST', json: { dispositivo: 'iPhone' } }],
+    ['a login without credentials', { method: 'POST', json: { email: 'ana@empresa.com' }, auth: false, baseUrl: 'https://acme.ponto.example' }],
+  ])('%s bypasses the HTTP cache', async (_name, options) => {
+    const reply = { status: 200, text: async () => '{}' } as unknown as Response;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(reply);
+    await apiRequest('/app/ponto/hoje', options);
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
   });
 });
 

@@ -155,8 +155,17 @@ export async function apiRequest<T = unknown>(
   try {
     try {
       response = await Promise.race([
-        // A redirect would carry the credentials to wherever it points: it is never followed.
-        fetch(baseUrl + path, { method, headers, body, signal: controller.signal, redirect: 'manual' }),
+        // A redirect would carry the credentials to wherever it points: it is never followed. Nor is
+        // any reply kept by the HTTP cache: a cached redirect would stand in for the server for good,
+        // and the app's own freshness rules decide when a read is asked again.
+        fetch(baseUrl + path, {
+          method,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: 'manual',
+          cache: 'no-store',
+        }),
         deadline,
       ]);
     } catch (failure) {

@@ -35,6 +35,14 @@ describe('with a frozen phone clock', () => {
     [''],
     [undefined],
     ['2025-13-45T99:00:00Z'],
+    // One field out of range at a time: month, day, hour, minute.
+    ['2025-13-05T10:00:00Z'],
+    ['2025-00-05T10:00:00Z'],
+    ['2025-03-00T10:00:00Z'],
+    ['2025-03-32T10:00:00Z'],
+    ['2025-04-31T10:00:00Z'],
+    ['2025-03-05T25:00:00Z'],
+    ['2025-03-05T10:75:00Z'],
     // V8's Date.parse reads each of these as some instant.
     ['1'],
     ['2025'],

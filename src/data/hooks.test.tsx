@@ -204,7 +204,7 @@ describe('useBaterPonto', () => {
     ['a 503', new ApiError(503, 'Sistema ocupado no momento. Tente novamente.')],
     ['a time-out', new ApiError(0, 'O servidor demorou para responder.')],
     ['a failure that is not an ApiError', new Error('boom')],
-  ])('a punch that fails with %s is sent once, and today and every month are read again before it fails', async (_case, error) => {
+  ])('a punch that fails with %s is sent once and fails at once; today and every month are read again, settling until today has answered', async (_case, error) => {
     const reload = deferred<HojeReply>();
     jest
       .mocked(getHoje)
@@ -215,22 +215,18 @@ describe('useBaterPonto', () => {
     const { result, client } = setupPunch();
     await waitFor(() => expect(result.current.hoje.data).toBeDefined());
     await waitFor(() => expect(result.current.historico.data).toBeDefined());
+    expect(result.current.punch.settling).toBe(false);
 
-    const outcome = jest.fn();
-    let sending: Promise<void> = Promise.resolve();
-    act(() => {
-      sending = result.current.punch.mutateAsync({ dispositivo: 'iPhone' }).catch(outcome);
-    });
+    // The failure is not held for the reload, which may take a whole request limit of its own.
+    await act(() => expect(result.current.punch.mutateAsync({ dispositivo: 'iPhone' })).rejects.toBe(error));
     await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
     await settle();
-    // Held until the server has said what it holds.
-    expect(outcome).not.toHaveBeenCalled();
+    expect(result.current.punch.settling).toBe(true);
     expect(getHistorico).toHaveBeenCalledTimes(2);
     expect(client.getQueryState(FEVEREIRO)?.isInvalidated).toBe(true);
 
-    reload.resolve({ hoje: hoje(5), hora_servidor: '2025-03-07T11:00:30.000Z' });
-    await act(() => sending);
-    expect(outcome).toHaveBeenCalledWith(error);
+    await act(async () => reload.resolve({ hoje: hoje(5), hora_servidor: '2025-03-07T11:00:30.000Z' }));
+    await waitFor(() => expect(result.current.punch.settling).toBe(false));
     expect(result.current.hoje.data?.hoje).toEqual(hoje(5));
     expect(baterPonto).toHaveBeenCalledTimes(1);
   });
@@ -262,7 +258,7 @@ describe('useBaterPonto', () => {
       reads: 1,
     },
     { name: 'no screen shows today', arrange: () => () => undefined, shown: false, reads: 0 },
-  ])('the failure is held no longer than one attempt: $name', async ({ arrange, shown, reads }) => {
+  ])('settling lasts no longer than one attempt of the reload: $name', async ({ arrange, shown, reads }) => {
     jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0) });
     jest.mocked(baterPonto).mockRejectedValue(new ApiError(0, 'O servidor demorou para responder.'));
     const { result, client } = setup(() => ({ hoje: useHoje(shown), punch: useBaterPonto() }));
@@ -275,6 +271,7 @@ describe('useBaterPonto', () => {
       await settle();
       expect(getHoje).toHaveBeenCalledTimes(reads);
       expect(client.getQueryState(queryKeys.hoje)?.isInvalidated).toBe(true);
+      expect(result.current.punch.settling).toBe(false);
     } finally {
       await act(async () => release());
       await settle();

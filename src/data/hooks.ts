@@ -7,9 +7,9 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
-import { credentialsEpoch } from '@/core/api-client';
+import { ApiError, credentialsEpoch } from '@/core/api-client';
 import { serverNow } from '@/core/server-clock';
 
 import { baterPonto, getComprovante, getHistorico, getHoje, getPerfil } from './api';
@@ -141,15 +141,46 @@ function firstAttemptOfToday(client: QueryClient, reload: Promise<unknown>): Pro
 
 type PunchContext = { epoch: number };
 
+export const REPEATED_PUNCH_MESSAGE =
+  'O servidor devolveu uma marcação anterior: nenhuma nova foi registrada. Confira as marcações de hoje.';
+
+/**
+ * The NSRs of the receipts the app already holds: those punches brought back, and those read for
+ * today's punches. (Today's list names its punches by id only, and a receipt carries no id.)
+ */
+function knownReceipts(client: QueryClient, receiptsSeen: ReadonlySet<string>): Set<string> {
+  const known = new Set(receiptsSeen);
+  const marcacoes = client.getQueryData<ReceivedHojeReply>(queryKeys.hoje)?.hoje?.marcacoes ?? [];
+  for (const { id } of marcacoes) {
+    if (id === undefined) continue;
+    const nsr = client.getQueryData<ReceivedComprovanteReply>(queryKeys.comprovante(id))?.comprovante?.nsr;
+    if (nsr !== undefined) known.add(String(nsr));
+  }
+  return known;
+}
+
 export function useBaterPonto() {
   const client = useQueryClient();
+  // The NSRs of the receipts punches have brought back: a later reply with one of them is a repeat.
+  const receiptsSeen = useRef(new Set<string>());
+  const [reloads, setReloads] = useState(0);
   // A reply to a request of an earlier session belongs to no one signed in now, so the credentials
   // under which the punch went out are noted and compared when its outcome arrives.
   const sameSession = (context: PunchContext | undefined) => context?.epoch === credentialsEpoch();
   // The punch flow types its receipt by the wire contract; every view of that receipt reads its
   // fields as possibly missing, which is what the normalised reply is.
-  return useMutation<PunchReply, unknown, PunchRequest, PunchContext>({
-    mutationFn: async (request) => normalizePunchReply(await baterPonto(request)) as PunchReply,
+  const mutation = useMutation<PunchReply, unknown, PunchRequest, PunchContext>({
+    mutationFn: async (request) => {
+      // Taken before sending: a reload meanwhile may bring in the new punch itself.
+      const known = knownReceipts(client, receiptsSeen.current);
+      const reply = normalizePunchReply(await baterPonto(request));
+      // Some servers answer a repeat within their window with the receipt of the punch already
+      // stored, and a success status: nothing new was stored.
+      const nsr = reply.comprovante?.nsr;
+      if (nsr !== undefined && known.has(String(nsr))) throw new ApiError(409, REPEATED_PUNCH_MESSAGE);
+      if (nsr !== undefined) receiptsSeen.current.add(String(nsr));
+      return reply as PunchReply;
+    },
     retry: false,
     // Sent at once or failed at once: a punch is never queued to go out later.
     networkMode: 'always',
@@ -172,13 +203,19 @@ export function useBaterPonto() {
       void client.invalidateQueries({ queryKey: queryKeys.hoje });
       void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
     },
-    onError: async (_failure, _request, context) => {
+    onError: (_failure, _request, context) => {
       if (!sameSession(context)) return;
       // The server may have stored the punch although its reply never came (a cut connection, the
-      // time limit). What it holds is read again before the failure reaches the flow, so the next
-      // press is not confirmed with the label of a punch already made. Nothing is sent again.
+      // time limit). What it holds is read again, and until that read has had its first answer the
+      // owner keeps the next press from being confirmed with the label of a punch already made.
+      // Nothing is sent again.
       void client.invalidateQueries({ queryKey: queryKeys.historicoAll });
-      await firstAttemptOfToday(client, client.invalidateQueries({ queryKey: queryKeys.hoje }));
+      setReloads((count) => count + 1);
+      void firstAttemptOfToday(client, client.invalidateQueries({ queryKey: queryKeys.hoje })).then(() =>
+        setReloads((count) => count - 1),
+      );
     },
   });
+  // `settling`: a failed punch's reload of today has not yet ended its first attempt.
+  return { ...mutation, settling: reloads > 0 };
 }

@@ -25,5 +25,5 @@ export {
 export { SELFIE_JPEG_QUALITY, SELFIE_MAX_SIDE } from './selfie-limits';
 export { errorFeedback, successFeedback } from './haptics';
 export { openAppSettings } from './open-settings';
-export { SelfieCamera } from './on-demand';
+export { SelfieCamera } from './lazy-selfie-camera';
 export type { SelfieCameraProps } from './selfie-camera';

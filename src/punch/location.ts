@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 
 import { LOCATION_TIMEOUT_MS } from '@/core/config';
 import type { Coords } from './fence';
+import { LOCATION_DENIED_MESSAGE } from './location-texts';
 import { CURRENT_POSITION_OPTIONS } from './position-options';
 
 export { fenceInfo, haversineMeters, type Coords, type FenceInfo } from './fence';
@@ -14,8 +15,6 @@ export type LocationStatus = 'idle' | 'ok' | LocationFailure;
 
 export const LAST_KNOWN_MAX_AGE_MS = 120000;
 
-const DENIED_MESSAGE =
-  'Permita o acesso à localização nas configurações do aparelho ("Durante o uso do app").';
 const UNAVAILABLE_MESSAGE =
   'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.';
 
@@ -91,5 +90,5 @@ export async function getCurrentCoords(ask = true): Promise<CoordsResult> {
 }
 
 export function locationErrorMessage(reason: LocationStatus): string {
-  return reason === 'denied' ? DENIED_MESSAGE : UNAVAILABLE_MESSAGE;
+  return reason === 'denied' ? LOCATION_DENIED_MESSAGE : UNAVAILABLE_MESSAGE;
 }

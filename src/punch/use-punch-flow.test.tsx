@@ -13,9 +13,15 @@ import { createQueryClient } from '@/data/query-client';
 import type { Colaborador, PunchReply, Unidade } from '@/data/types';
 import { alertDialog, confirmDialog } from '@/ui/dialogs';
 
+import { LOCATION_SETTINGS } from './location-texts';
 import { usePunchFlow, type PunchFlowInput } from './use-punch-flow';
 
 jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
+// A copy the tests can point at the browser's words.
+jest.mock('./location-texts', () => {
+  const actual = jest.requireActual('./location-texts');
+  return { ...actual, LOCATION_SETTINGS: { ...actual.LOCATION_SETTINGS } };
+});
 jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), baterPonto: jest.fn() }));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -150,6 +156,8 @@ function setup(overrides: Partial<PunchFlowInput> = {}) {
   const finish = async () => {
     await act(async () => {
       await run;
+      // A failed punch's reload of today ends on a later turn.
+      await new Promise((resolve) => setTimeout(resolve, 10));
     });
   };
   /** Waits for the next prompt and answers it. */
@@ -270,6 +278,53 @@ test.each([
     expect(send).not.toHaveBeenCalled();
   },
 );
+
+test('in a browser, which has no settings page to open, a denied position says where the permission is', async () => {
+  const phone = { ...LOCATION_SETTINGS };
+  Object.assign(LOCATION_SETTINGS, jest.requireActual('./location-texts.web').LOCATION_SETTINGS);
+  try {
+    loc.getForegroundPermissionsAsync.mockResolvedValue(permission(false, false));
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { result, press, finish } = setup();
+
+    press();
+    await finish();
+
+    expect(confirmDialog).not.toHaveBeenCalled();
+    expect(alertDialog).toHaveBeenCalledWith(
+      'Localização necessária',
+      'Sua empresa exige a localização para registrar o ponto. Clique no ícone ao lado do endereço do site, no navegador, e permita o acesso à "Localização".',
+    );
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(result.current.error).toBeDefined();
+    expect(feedback()).toEqual(['error']);
+    expect(send).not.toHaveBeenCalled();
+  } finally {
+    Object.assign(LOCATION_SETTINGS, phone);
+  }
+});
+
+test("a camera whose code cannot be fetched fails the photo step, and the next press fetches it again", async () => {
+  const onDemand = jest.requireMock<{ loadSelfieCamera: () => Promise<unknown> }>('@/punch/on-demand');
+  const load = onDemand.loadSelfieCamera;
+  onDemand.loadSelfieCamera = () => Promise.reject(new Error('ChunkLoadError: Loading chunk failed'));
+  try {
+    const { result, press, finish } = setup();
+    press();
+    await finish();
+    expect(result.current).toMatchObject({ busy: false, step: 'idle', cameraVisible: false, error: 'Não foi possível processar a foto. Tente novamente.' });
+    expect(feedback()).toEqual(['error']);
+    expect(confirmDialog).not.toHaveBeenCalled();
+  } finally {
+    onDemand.loadSelfieCamera = load;
+  }
+  const { result, press, finish, takeSelfie, answer } = setup();
+  press();
+  await takeSelfie();
+  await answer(0, true);
+  await finish();
+  expect(result.current.receipt?.mensagem).toBe(REPLY.mensagem);
+});
 
 test('an unavailable position on a blocking site shows the message without waiting for it', async () => {
   loc.getCurrentPositionAsync.mockRejectedValue(new Error('gps off'));

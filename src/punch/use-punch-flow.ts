@@ -11,7 +11,8 @@ import { alertDialog, confirmDialog } from '@/ui/dialogs';
 import { discardFiles } from './discard-files';
 import { errorFeedback, successFeedback } from './haptics';
 import { fenceInfo, getCurrentCoords, locationErrorMessage, type Coords } from './location';
-import { loadCompressSelfie, loadDevice } from './on-demand';
+import { LOCATION_SETTINGS } from './location-texts';
+import { loadCompressSelfie, loadDevice, loadSelfieCamera } from './on-demand';
 import { openAppSettings } from './open-settings';
 
 export type PunchStep = 'idle' | 'locating' | 'photo' | 'sending';
@@ -36,6 +37,8 @@ export type PunchFlow = {
   error: string | undefined;
   receipt: PunchReceipt | undefined;
   cameraVisible: boolean;
+  /** After a failed punch, today is being read again: the owner holds the next press until it is. */
+  settling: boolean;
   clearError: () => void;
   closeReceipt: () => void;
   onPhotoDone: (result?: SelfieResult) => void;
@@ -44,7 +47,6 @@ export type PunchFlow = {
 export const PHOTO_ERROR_MESSAGE = 'Não foi possível processar a foto. Tente novamente.';
 const LOCATION_TITLE = 'Localização necessária';
 const LOCATION_LEAD = 'Sua empresa exige a localização para registrar o ponto.';
-const LOCATION_SETTINGS_TEXT = `${LOCATION_LEAD} Abra as configurações do aparelho, toque em "Localização" e permita o acesso "Durante o uso do app".`;
 
 export function outsideFenceMessage(distance: number): string {
   return `Você está fora da área permitida (${formatMeters(distance)} da unidade). Aproxime-se da unidade para registrar o ponto.`;
@@ -57,7 +59,7 @@ type Waiter = (result: SelfieResult | undefined) => void;
 
 export function usePunchFlow(input: PunchFlowInput): PunchFlow {
   const { colaborador, unidade, rotulo, isOffline, onCoords } = input;
-  const { mutateAsync } = useBaterPonto();
+  const { mutateAsync, settling } = useBaterPonto();
 
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState<PunchStep>('idle');
@@ -127,13 +129,17 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
       } else if (required) {
         errorFeedback();
         const reasonText = locationErrorMessage(located.reason);
-        if (located.reason === 'denied') {
-          const open = await confirmDialog(LOCATION_TITLE, LOCATION_SETTINGS_TEXT, {
+        const settingsText = `${LOCATION_LEAD} ${LOCATION_SETTINGS.text}`;
+        if (located.reason === 'denied' && LOCATION_SETTINGS.canOpen) {
+          const open = await confirmDialog(LOCATION_TITLE, settingsText, {
             confirmText: 'Abrir configurações',
             cancelText: 'Agora não',
           });
           if (!alive()) return 'gone';
           if (open) openAppSettings();
+        } else if (located.reason === 'denied') {
+          // No settings page to open: the message says where the permission is.
+          alertDialog(LOCATION_TITLE, settingsText);
         } else {
           alertDialog(LOCATION_TITLE, `${LOCATION_LEAD} ${reasonText}`);
         }
@@ -151,6 +157,14 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
         setStep('photo');
         const compressor = loadCompressSelfie();
         compressor.catch(() => undefined);
+        // The camera's code comes on demand; when it cannot come, this punch fails, not the app.
+        try {
+          await loadSelfieCamera();
+        } catch {
+          if (!alive()) return 'gone';
+          return refuse(PHOTO_ERROR_MESSAGE);
+        }
+        if (!alive()) return 'gone';
         setCameraVisible(true);
         const photo = await waitForSelfie();
         if (photo) files.push(photo.uri);
@@ -242,6 +256,7 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
     error,
     receipt,
     cameraVisible,
+    settling,
     clearError,
     closeReceipt,
     onPhotoDone,

@@ -3,7 +3,7 @@ import { fitLabelSize } from './punch-label-size';
 test.each([
   ['a short label keeps its size', 40, 18],
   ['a longer one steps down until it fits', 15, 15],
-  ['one that fits at no size stays at the smallest, 0.6 of 18', 5, 11],
+  ['one that fits at no size stays at the smallest, 0.3 of 18', 5, 6],
 ])('%s', (_name, largestThatFits, size) => {
   const tried: number[] = [];
   const fits = (candidate: number) => {

@@ -1,6 +1,6 @@
 export const LABEL_SIZE = 18;
 /** The smallest the label may shrink to fit, as a share of its size. */
-export const LABEL_MIN_SCALE = 0.6;
+export const LABEL_MIN_SCALE = 0.3;
 export const LABEL_LINES = 2;
 
 export const labelLineHeight = (size: number) => Math.round(size * 1.25);

@@ -3,19 +3,26 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Location from 'expo-location';
 import { useRouter } from 'expo-router';
 import { Profiler } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { OFFLINE_MESSAGE } from '@/core/api-client';
+import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
+import { REQUEST_TIMEOUT_MS } from '@/core/config';
+import { REPEATED_PUNCH_MESSAGE } from '@/data/hooks';
+import { queryKeys } from '@/data/query-keys';
 import * as serverClock from '@/core/server-clock';
 import type { Colaborador, Hoje, PerfilReply, Unidade, Usuario } from '@/data/types';
 import { locationErrorMessage } from '@/punch';
 import { colaborador, comprovante, hoje, marcacao, unidade, usuario } from '@/screens/test/fixtures';
 import { clientWithoutRetries, refreshControl, renderScreen } from '@/screens/test/render-screen';
+import { expectAlert } from '@/screens/test/breakages';
 import { heldReply, stubServer, type WireReply } from '@/screens/test/server-stub';
-import { colors } from '@/ui';
+import { colors, fonts } from '@/ui';
 import { confirmDialog } from '@/ui/dialogs';
+import { Ionicons } from '@/ui/ionicons';
 
 import { HomeScreen } from './home-screen';
-import { INACTIVE_MESSAGE } from './home-values';
+import { INACTIVE_MESSAGE, SETTLING_LABEL } from './home-values';
 
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
@@ -463,4 +470,141 @@ test('the screen redraws for its 30-second ticks, not for every second of the cl
   expect(commits).toBeGreaterThanOrEqual(59);
   expect(homeRenders() - before).toBe(2);
   ticks.mockRestore();
+});
+
+describe('what the screen says is what the server stored', () => {
+  const receiptReply = (over: Record<string, unknown> = {}, today: Hoje = hoje()) => ({
+    body: {
+      sucesso: true,
+      mensagem: 'Entrada registrada com sucesso.',
+      hora_servidor: SERVER_NOW,
+      comprovante: { ...comprovante(), ...over },
+      registro: { origem: 'app', status: 'valido' },
+      hoje: today,
+    },
+  });
+  const afterEntrada = hoje({ proximo_tipo_rotulo: 'Saída para intervalo', em_expediente: true, marcacoes: [marcacao()] });
+
+  type RepeatCase = { name: string; today: Hoje; earlier?: WireReply; read?: boolean; repeat: WireReply };
+
+  test.each<RepeatCase>([
+    {
+      name: 'the receipt of the punch made just before',
+      today: hoje(),
+      earlier: receiptReply({}, afterEntrada),
+      repeat: receiptReply({}, afterEntrada),
+    },
+    { name: "the receipt of one of today's punches, read before", today: afterEntrada, read: true, repeat: receiptReply({}, afterEntrada) },
+  ])('a success that brings back $name is no new punch: no receipt, a notice, and today read again', async ({ today, earlier, read, repeat }) => {
+    confirm.mockResolvedValue(true);
+    const first = earlier ? [earlier] : [];
+    const { server, client } = await setup({ hoje: [hojeReply(today)], punch: [...first, repeat] });
+    if (read) {
+      client.setQueryData(queryKeys.comprovante(101), { sucesso: true, comprovante: comprovante(), registro: { origem: 'app', status: 'valido' } });
+    }
+    if (earlier) {
+      await waitFor(() => expect(punchButton()).toBeEnabled());
+      server.on(HOJE, hojeReply(afterEntrada));
+      fireEvent.press(punchButton());
+      expect(await screen.findByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+    }
+    const button = await screen.findByRole('button', { name: 'Bater ponto: Saída para intervalo' });
+    await waitFor(() => expect(button).toBeEnabled());
+    const reads = server.count(HOJE);
+
+    fireEvent.press(button);
+    await waitFor(() => expect(screen.getAllByRole('alert')).not.toHaveLength(0));
+    expectAlert(REPEATED_PUNCH_MESSAGE);
+    expect(screen.queryByText('Ponto registrado!')).toBeNull();
+    await waitFor(() => expect(server.count(HOJE)).toBe(reads + 1));
+    await waitFor(() => expect(punchButton('Saída para intervalo')).toBeEnabled());
+    expect(server.count(PUNCH)).toBe(earlier ? 2 : 1);
+  });
+
+  test('a genuinely new punch after an earlier one still shows its receipt', async () => {
+    confirm.mockResolvedValue(true);
+    const afterSaida = hoje({ proximo_tipo_rotulo: 'Volta do intervalo', marcacoes: [marcacao(), { ...marcacao(), id: 102 }] });
+    await setup({ hoje: [hojeReply(afterEntrada)], punch: [receiptReply({ nsr: 1235, tipo: 'Saída para intervalo' }, afterSaida)] });
+    await waitFor(() => expect(punchButton('Saída para intervalo')).toBeEnabled());
+    fireEvent.press(punchButton('Saída para intervalo'));
+    expect(await screen.findByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('NSR: 1235')).toBeOnTheScreen();
+  });
+
+  test('with a dead server the error shows at the request limit, and the button waits for today under a label', async () => {
+    confirm.mockResolvedValue(true);
+    const dead = () => new Promise<WireReply>(() => undefined);
+    const { server } = await setup({ punch: [dead] });
+    await waitFor(() => expect(punchButton()).toBeEnabled());
+    server.on(HOJE, dead);
+
+    fireEvent.press(punchButton());
+    expect(await screen.findByText('Registrando…')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS));
+    // Not a second limit later, when the reload of today gives up too.
+    expectAlert(TIMEOUT_MESSAGE);
+    const label = screen.getByText(SETTLING_LABEL);
+    expect(label).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(punchButton()).toBeDisabled();
+    expect(refreshControl().refreshing).toBe(false);
+
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS));
+    await waitFor(() => expect(punchButton()).toBeEnabled());
+    expect(screen.queryByText(SETTLING_LABEL)).toBeNull();
+    expectAlert(TIMEOUT_MESSAGE);
+    expect(server.count(PUNCH)).toBe(1);
+  });
+
+  test('a profile reload that drops the selfie rule while the camera is open leaves the camera, and closing it ends the run', async () => {
+    const { server } = await setup({
+      perfil: [perfilReply({ colaborador: colaborador({ exigir_foto: true }) }), perfilReply({ colaborador: colaborador({ exigir_foto: false }) })],
+    });
+    await waitFor(() => expect(punchButton()).toBeEnabled());
+    fireEvent.press(punchButton());
+    expect(await screen.findByText('Selfie do ponto')).toBeOnTheScreen();
+    expect(screen.getByText('Aguardando a selfie…')).toBeOnTheScreen();
+
+    act(() => refreshControl().onRefresh());
+    await waitFor(() => expect(server.count(PERFIL)).toBe(2));
+    flush();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
+    await waitFor(() => expect(punchButton()).toBeEnabled());
+    expect(screen.queryByText('Aguardando a selfie…')).toBeNull();
+    expect(server.count(PUNCH)).toBe(0);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'the reason under a disabled button',
+      async () => {
+        jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as ReturnType<typeof useNetInfo>);
+        await setup({});
+        expect(await screen.findAllByText(OFFLINE_MESSAGE)).toHaveLength(2);
+      },
+    ],
+    [
+      'the step label of a run',
+      async () => {
+        await setup({ position: 'pending' });
+        await waitFor(() => expect(punchButton()).toBeEnabled());
+        fireEvent.press(punchButton());
+        expect(await screen.findByText('Obtendo sua localização…')).toBeOnTheScreen();
+      },
+    ],
+  ])('every text on the screen is drawn in a face of the theme, %s included', async (_name, reach) => {
+    await reach();
+    const faces = new Set<string>(Object.values(fonts));
+    const glyph = (node: ReactTestInstance) => {
+      for (let up = node.parent; up; up = up.parent) if (up.type === Ionicons) return true;
+      return false;
+    };
+    const unthemed = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((node) => !glyph(node))
+      .map((node) => ({ text: node.props.children, face: StyleSheet.flatten(node.props.style)?.fontFamily }))
+      .filter(({ face }) => !faces.has(face as string));
+    expect(unthemed).toEqual([]);
+  });
 });

@@ -40,6 +40,7 @@ import {
   greeting,
   projectedMinutes,
   punchEmployee,
+  SETTLING_LABEL,
   STEP_LABELS,
   timelineItems,
   UNLINKED_MESSAGE,
@@ -101,8 +102,9 @@ export function HomeScreen() {
     site?.bloquear_fora_cerca === true,
     fence,
   );
-  const stepLabel = STEP_LABELS[flow.step];
-  const refreshing = (perfil.refetching || hoje.refetching) && !flow.busy;
+  const stepLabel = STEP_LABELS[flow.step] ?? (flow.settling ? SETTLING_LABEL : undefined);
+  // The punch's own reloads of today show under the button, not as a pull.
+  const refreshing = (perfil.refetching || hoje.refetching) && !flow.busy && !flow.settling;
 
   const { refetch: refetchPerfil } = perfil;
   const { refetch: refetchHoje } = hoje;
@@ -150,7 +152,7 @@ export function HomeScreen() {
           label={label}
           onPress={onPunch}
           loading={flow.busy}
-          disabled={reason !== undefined || hoje.pending}
+          disabled={reason !== undefined || hoje.pending || flow.settling}
         />
         {stepLabel ? (
           <Text style={[styles.under, styles.step]} accessibilityLiveRegion="polite">
@@ -282,8 +284,9 @@ export function HomeScreen() {
 
       {punches}
 
-      {/* Its code is fetched only for an employee whose punches take a selfie. */}
-      {punchAs?.exigir_foto === true ? (
+      {/* Its code is fetched only for an employee whose punches take a selfie; it stays while a run
+          that started with the selfie rule may still ask for one, even once a reload dropped the rule. */}
+      {punchAs?.exigir_foto === true || flow.cameraVisible ? (
         <SelfieCamera visible={flow.cameraVisible} onDone={flow.onPhotoDone} />
       ) : null}
       <ReceiptModal data={flow.receipt} empresa={session?.empresa} onClose={flow.closeReceipt} />
@@ -309,7 +312,7 @@ const styles = StyleSheet.create({
   },
   punchPlaceholder: { alignItems: 'center', paddingVertical: 30 },
   punchArea: { alignItems: 'center', gap: spacing.sm },
-  under: { fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
+  under: { ...type.body, fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
   step: { color: colors.primary },
   reason: { color: colors.warning },
   // Side by side while both fit, else one under the other; each keeps its own alignment.

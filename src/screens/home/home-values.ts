@@ -22,6 +22,9 @@ export const STEP_LABELS: Record<PunchStep, string | undefined> = {
   sending: 'Registrando…',
 };
 
+/** Under the button while a failed punch's reload of today is under way. */
+export const SETTLING_LABEL = 'Atualizando as marcações de hoje…';
+
 const MINUTES_PER_DAY = 1440;
 
 export function greeting(hours: number): string {

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
+import { REPEATED_PUNCH_MESSAGE } from '@/data/hooks';
 import { HomeScreen } from '@/screens/home';
 import { expectAlert, failOnConsoleError } from '@/screens/test/breakages';
 import { colaborador, comprovante, hoje, marcacao, usuario } from '@/screens/test/fixtures';
@@ -25,7 +26,7 @@ jest.mock('expo-location', () => jest.requireActual('@/punch/test/device-mocks')
 jest.mock('expo-camera', () => jest.requireActual('@/punch/test/device-mocks').cameraModule());
 jest.mock('expo-haptics', () => jest.requireActual('@/punch/test/device-mocks').hapticsModule());
 
-type Mode = 'late' | 'reset';
+type Mode = 'late' | 'reset' | 'earlier-receipt';
 
 const ok = (body: object) => JSON.stringify({ sucesso: true, hora_servidor: new Date().toISOString(), ...body });
 const PERFIL = ok({
@@ -40,6 +41,13 @@ const HOJE_AFTER = ok({
   hoje: hoje({ proximo_tipo_rotulo: 'Saída para intervalo', em_expediente: true, marcacoes: [marcacao()] }),
 });
 const ACCEPTED = ok({ mensagem: 'Entrada registrada.', comprovante: comprovante(), registro: { origem: 'app', status: 'valido' }, hoje: hoje() });
+// The Entrada's receipt, with today as it stands after it: the answer to it, and to any repeat.
+const STORED = ok({
+  mensagem: 'Ponto registrado com sucesso.',
+  comprovante: comprovante(),
+  registro: { origem: 'app', status: 'valido' },
+  hoje: hoje({ proximo_tipo_rotulo: 'Saída para intervalo', em_expediente: true, marcacoes: [marcacao()] }),
+});
 
 let server: Server;
 let baseUrl: string;
@@ -56,6 +64,8 @@ function answer(req: IncomingMessage, res: ServerResponse, body: string) {
   if (req.method === 'GET' && req.url === '/app/ponto/hoje') return send(punches.length ? HOJE_AFTER : HOJE_BEFORE);
   if (req.method === 'POST' && req.url === '/app/ponto') {
     punches.push(body);
+    // Within its repeat window this server stores nothing more and answers with the first receipt.
+    if (mode === 'earlier-receipt') return send(STORED);
     // Accepted and recorded, but the answer comes only after the app has stopped waiting.
     if (mode === 'late') setTimeout(() => send(ACCEPTED), LIMIT_MS * 3);
     else req.socket.destroy();
@@ -114,9 +124,9 @@ test.each<[string, Mode, string]>([
 
   fireEvent.press(button);
   await waitFor(() => expectAlert(message), { timeout: LIMIT_MS * 10 });
-  // By the time the run has ended, today is what the server holds.
+  // The button takes a press again only once today is what the server holds.
+  await waitFor(() => expect(screen.getByRole('button', { name: /^Bater ponto/ })).toBeEnabled(), { timeout: LIMIT_MS * 10 });
   const next = screen.getByRole('button', { name: 'Bater ponto: Saída para intervalo' });
-  expect(next).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Entrada às 08:02' })).toBeOnTheScreen();
   expect(screen.queryByText('Nenhuma marcação ainda')).toBeNull();
 
@@ -131,4 +141,22 @@ test.each<[string, Mode, string]>([
   expect(punches).toHaveLength(1);
   expect(JSON.parse(punches[0])).toMatchObject({ latitude: -23.55, longitude: -46.63 });
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
+});
+
+test('a server that answers a repeat with a 200 and the earlier receipt shows no new punch', async () => {
+  mode = 'earlier-receipt';
+  await renderScreen(<HomeScreen />, { baseUrl, client: clientWithoutRetries() });
+  const first = await screen.findByRole('button', { name: 'Bater ponto: Entrada' });
+  await waitFor(() => expect(first).toBeEnabled());
+  fireEvent.press(first);
+  expect(await screen.findByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+
+  const next = await screen.findByRole('button', { name: 'Bater ponto: Saída para intervalo' });
+  await waitFor(() => expect(next).toBeEnabled());
+  fireEvent.press(next);
+  await waitFor(() => expectAlert(REPEATED_PUNCH_MESSAGE), { timeout: LIMIT_MS * 10 });
+  expect(screen.queryByText('Ponto registrado!')).toBeNull();
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Bater ponto: Saída para intervalo' })).toBeEnabled());
+  expect(punches).toHaveLength(2);
 });

@@ -21,6 +21,15 @@ async function main() {
   const repeatWindowS = /^\d{1,6}$/.test(repeatText) ? Number(repeatText) : NaN;
   if (Number.isNaN(repeatWindowS)) fatal(`SANDBOX_REPEAT_WINDOW_S inválido: ${repeatText}`);
 
+  // An instant the clock starts from and runs on at the real pace: pictures taken at a working hour.
+  const clockText = process.env.SANDBOX_CLOCK_START?.trim();
+  const clockStart = clockText ? Date.parse(clockText) : NaN;
+  if (clockText && (Number.isNaN(clockStart) || !/(Z|[+-]\d{2}:\d{2})$/.test(clockText))) {
+    fatal(`SANDBOX_CLOCK_START inválido: ${clockText}`);
+  }
+  const startedAt = Date.now();
+  const now = clockText ? () => clockStart + (Date.now() - startedAt) : undefined;
+
   const db = openDatabase(dbPath);
   const photos = dbPath === ':memory:' ? memoryPhotoStore() : diskPhotoStore(join(dirname(dbPath), 'fotos'));
   if (process.argv.includes('--reset')) {
@@ -30,7 +39,7 @@ async function main() {
   }
   // WEB_DIR lets the end-to-end run serve a build made for its own port.
   const distDir = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined;
-  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS });
+  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS, now });
   const stop = () => {
     app.close().finally(() => {
       db.close();

@@ -8,8 +8,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60000,
-  expect: { timeout: 10000 },
+  // A busy machine draws the first page of a cold browser slowly; passing waits end at once.
+  timeout: 180000,
+  expect: { timeout: 30000 },
   reporter: [['list']],
   outputDir: 'test-results',
   use: {

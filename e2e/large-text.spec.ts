@@ -63,6 +63,11 @@ for (const zoom of ZOOMS) {
       await tab(page, 'Perfil').click();
       await expect(page.getByLabel(/^Matrícula: /)).toBeVisible();
       await expectEveryTextFits(page, 'profile screen');
+
+      // The server's own refusal, in a notice beside the screen's title.
+      await page.goto('/comprovante/999999');
+      await expect(page.getByText('Comprovante não encontrado.')).toBeVisible();
+      await expectEveryTextFits(page, 'receipt screen of an unknown punch');
     });
   });
 }

@@ -6,18 +6,16 @@ import type { Page } from '@playwright/test';
  * - outside the window: it reaches beyond the window's width;
  * - outside its box: it reaches beyond the nearest box drawn around it (a card, a pill, a
  *   button), across into the box's padding or down over its edges;
- * - a split word: a word broken across lines although a card across the screen could hold it
- *   whole (a column squeezed to a letter's width, the digits of a figure parted);
+ * - a split word: a word broken across lines (a column squeezed to a letter's width, the digits of
+ *   a figure parted, a long e-mail or host name wrapped mid-word): long words shrink or move to a
+ *   line of their own whole;
+ * - a cut placeholder: a field's hint wider than the field;
  * - a button outside the window, pushed there by the text beside it.
  * Screens kept hidden below the one on display (other tabs, the page under a receipt) are left out.
  */
 export function textMisfits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const SLACK = 1;
-    // The widest a card's content can be is the scrolled column less the screen's margins and a
-    // card's padding on both sides; a word wider than that (a long host name, a hash) may break.
-    const SCREEN_MARGIN = 20;
-    const CARD_PADDING = 16;
     const found: string[] = [];
     const quote = (el: Element) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40));
 
@@ -33,17 +31,6 @@ export function textMisfits(page: Page): Promise<string[]> {
       }
       return null;
     };
-    const roomFor = (el: Element): number => {
-      let width = window.innerWidth;
-      for (let at = el.parentElement; at; at = at.parentElement) {
-        if (scrolls(getComputedStyle(at))) {
-          width = at.clientWidth;
-          break;
-        }
-      }
-      return width - 2 * (SCREEN_MARGIN + CARD_PADDING);
-    };
-
     type Word = { text: string; pieces: DOMRect[] };
     // The words of the element's own text, each with the line boxes it is drawn in; blanks at
     // the end of a wrapped line hang outside any box and are no part of the drawing.
@@ -104,12 +91,21 @@ export function textMisfits(page: Page): Promise<string[]> {
         }
       }
 
-      const room = roomFor(el);
       for (const word of words) {
-        const width = word.pieces.reduce((sum, r) => sum + r.width, 0);
-        if (word.pieces.length > 1 && width <= room + SLACK) {
-          found.push(`${quote(el)} splits "${word.text}" across ${word.pieces.length} lines`);
-        }
+        const lines = new Set(word.pieces.map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push(`${quote(el)} splits "${word.text}" across ${lines.size} lines`);
+      }
+    }
+
+    // A field's hint is drawn in the field's own face; wider than the field's content box, its end is hidden.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))) {
+      if (field.value || !field.placeholder || !field.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(field.placeholder).width > room + SLACK) {
+        found.push(`the hint ${JSON.stringify(field.placeholder)} is cut short`);
       }
     }
 

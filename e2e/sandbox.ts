@@ -75,7 +75,16 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs = 30000
 }
 
 /** Builds the web app for localhost:{port} into webDir (unless unchanged) and serves it with a fresh in-memory sandbox. */
-export async function startSandbox({ port, webDir }: { port: number; webDir: string }): Promise<Sandbox> {
+export async function startSandbox({
+  port,
+  webDir,
+  env = {},
+}: {
+  port: number;
+  webDir: string;
+  /** More of the server's settings. */
+  env?: Record<string, string>;
+}): Promise<Sandbox> {
   await ensureWebBuild(`localhost:${port}`, webDir);
 
   const server = spawn(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'server/main.ts')], {
@@ -89,6 +98,7 @@ export async function startSandbox({ port, webDir }: { port: number; webDir: str
       SANDBOX_PASSWORD: PASSWORD,
       // Journeys punch several times within a minute; each must be stored, not taken for a repeat.
       SANDBOX_REPEAT_WINDOW_S: '0',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -8,11 +8,14 @@ const ROOT = join(__dirname, '..');
 const PORT = process.env.PORT ?? '8787';
 const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'ponto123';
 const ACCOUNTS = [
-  ['ana@example.com', 'active employee, fence that does not block, two months of history'],
-  ['bruno@example.com', 'active employee, blocking fence, selfie with every punch'],
-  ['carla@example.com', 'account not linked to an employee'],
-  ['davi@example.com', 'inactive employee'],
+  ['tavesco', 'ana@example.com', 'active employee, fence that does not block, two months of history'],
+  ['tavesco', 'bruno@example.com', 'active employee, blocking fence, selfie with every punch'],
+  ['tavesco', 'carla@example.com', 'account not linked to an employee'],
+  ['tavesco', 'davi@example.com', 'inactive employee'],
+  ['acaosul', 'rita@example.com', 'another company: part-time schedule, no fence'],
 ];
+// The sandbox keeps its data in server/.data between runs; --reset seeds it afresh.
+const RESET = process.argv.includes('--reset');
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -21,7 +24,8 @@ async function main() {
   const { built } = await ensureWebBuild(`localhost:${PORT}`, join(ROOT, 'dist'));
   say(built ? 'Web app built into dist/.' : 'Sources unchanged since the last build: reusing dist/.');
 
-  const server = spawn(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'server/main.ts')], {
+  const serverArgs = [require.resolve('tsx/cli'), join(ROOT, 'server/main.ts'), ...(RESET ? ['--reset'] : [])];
+  const server = spawn(process.execPath, serverArgs, {
     cwd: ROOT,
     env: { ...process.env, PORT, SANDBOX_PASSWORD: PASSWORD },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -33,9 +37,14 @@ async function main() {
   say();
   say(`Open http://localhost:${PORT} in Chromium or Chrome.`);
   say('Another port: PORT=9000 npm run demo (the web app is rebuilt for it).');
-  say('Company code: tavesco');
   say(`Password of every demo account: ${PASSWORD}`);
-  for (const [email, who] of ACCOUNTS) say(`  ${email.padEnd(20)} ${who}`);
+  say(`  ${'company'.padEnd(9)} ${'e-mail'.padEnd(20)} who`);
+  for (const [empresa, email, who] of ACCOUNTS) say(`  ${empresa.padEnd(9)} ${email.padEnd(20)} ${who}`);
+  say(
+    RESET
+      ? 'The sandbox was seeded afresh.'
+      : 'The sandbox keeps its punches in server/.data between runs; npm run demo -- --reset starts afresh.',
+  );
   say('Press Ctrl+C to stop.');
 
   server.on('exit', (code) => process.exit(code ?? 0));

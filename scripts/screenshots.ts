@@ -12,6 +12,13 @@ const WORK_DIR = join(ROOT, '.e2e', 'screenshots');
 const PHONE = { width: 390, height: 844 };
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+/** 08:04 in Brasília on the latest working day: the first punch of a day, as an employee makes it. */
+function workingMorning(): string {
+  const day = new Date(Date.now() - 3 * 3600_000);
+  while (day.getUTCDay() === 0 || day.getUTCDay() === 6) day.setUTCDate(day.getUTCDate() - 1);
+  return `${day.toISOString().slice(0, 10)}T08:04:00-03:00`;
+}
+
 // A browser zoomed to 200 % lays the page out in half the CSS pixels, each drawn twice as large.
 const ZOOMS = [
   { name: '100', folder: '', zoom: 1 },
@@ -90,7 +97,7 @@ async function journey(browser: Browser, baseURL: string, port: number, zoom: (t
 async function main() {
   const port = await pickPort(join(WORK_DIR, 'port'));
   say(`Building the web app and starting the sandbox on port ${port}…`);
-  const sandbox = await startSandbox({ port, webDir: join(WORK_DIR, 'dist') });
+  const sandbox = await startSandbox({ port, webDir: join(WORK_DIR, 'dist'), env: { SANDBOX_CLOCK_START: workingMorning() } });
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
     for (const zoom of ZOOMS) await journey(browser, sandbox.baseUrl, port, zoom);

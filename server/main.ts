@@ -33,6 +33,16 @@ async function main() {
 
   const memory = dbPath === ':memory:';
   const receiptKey = memory ? newReceiptKey() : receiptKeyFor(resolve(dbPath), keyFile);
+
+  // An instant the clock starts from and runs on at the real pace: pictures taken at a working hour.
+  const clockText = process.env.SANDBOX_CLOCK_START?.trim();
+  const clockStart = clockText ? Date.parse(clockText) : NaN;
+  if (clockText && (Number.isNaN(clockStart) || !/(Z|[+-]\d{2}:\d{2})$/.test(clockText))) {
+    fatal(`SANDBOX_CLOCK_START inválido: ${clockText}`);
+  }
+  const startedAt = Date.now();
+  const now = clockText ? () => clockStart + (Date.now() - startedAt) : undefined;
+
   const db = openDatabase(dbPath);
   const photos = memory ? memoryPhotoStore() : diskPhotoStore(photoFolderOf(dbPath));
   if (process.argv.includes('--reset')) {
@@ -42,7 +52,7 @@ async function main() {
   }
   // WEB_DIR lets the end-to-end run serve a build made for its own port.
   const distDir = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined;
-  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS, sessionTtlH, receiptKey });
+  const app = createServer({ db, password, photos, distDir, domain, repeatWindowS, sessionTtlH, receiptKey, now });
   const stop = () => {
     app.close().finally(() => {
       db.close();

@@ -1,4 +1,5 @@
-import { useWindowDimensions } from 'react-native';
+import { useCallback, useState } from 'react';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 /**
  * The system's font-size factor (1 on the web, where browser zoom resizes the layout itself).
@@ -7,4 +8,15 @@ import { useWindowDimensions } from 'react-native';
  */
 export function useFontScale(): number {
   return useWindowDimensions().fontScale;
+}
+
+/**
+ * Whether the view given `onLayout` is narrower than `minWidth` at the default text size (scaled by
+ * the font scale): a layout then stacks what it would put side by side. False until measured.
+ */
+export function useNarrowerThan(minWidth: number): { narrow: boolean; onLayout: (event: LayoutChangeEvent) => void } {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  return { narrow: width !== null && width < minWidth * fontScale, onLayout };
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from './fit-text';
 import { GlassCard } from './glass-card';
 import type { GlassCardTone } from './glass-card';
 import type { IconName } from './icon-name';
@@ -29,7 +30,7 @@ export function Notice({ message, tone = 'error', icon, title }: NoticeProps) {
         <Ionicons name={icon ?? look.icon} size={20} color={look.color} />
         <View style={styles.column}>
           {title ? <Text style={[styles.title, { color: look.color }]}>{title}</Text> : null}
-          <Text style={styles.message}>{message}</Text>
+          <FitText style={styles.message}>{message}</FitText>
         </View>
       </View>
     </GlassCard>

@@ -1,10 +1,13 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { ENTRY_PLATFORM_STYLE } from './entry-style';
+import { FitText } from './fit-text';
 import type { IconName } from './icon-name';
 import { Ionicons } from './ionicons';
+import { usePlaceholderFit } from './placeholder-fit';
+import { useFontScale } from './font-scale';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
@@ -16,6 +19,9 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
 };
 
 const TOGGLE_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+const ENTRY_SIZE = 15;
+// Narrower than this (large text), the field gives its icon's room to what is typed.
+const ICON_MIN_BOX_WIDTH = 160;
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   { label, icon, hint, password = false, style, onFocus, onBlur, ...entryProps },
@@ -23,12 +29,21 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 ) {
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const fontScale = useFontScale();
+  const entryRef = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => entryRef.current as TextInput);
+  const placeholderFit = usePlaceholderFit(entryRef, entryProps.placeholder, !entryProps.value, ENTRY_SIZE);
+  const showIcon = icon && !(boxWidth !== null && boxWidth < ICON_MIN_BOX_WIDTH * fontScale);
 
   return (
     <View style={styles.field}>
       <Text style={type.label}>{label}</Text>
-      <View style={[styles.box, focused ? styles.boxFocused : null]}>
-        {icon ? (
+      <View
+        onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
+        style={[styles.box, focused ? styles.boxFocused : null]}
+      >
+        {showIcon ? (
           <Ionicons name={icon} size={18} color={focused ? colors.primary : colors.textMuted} />
         ) : null}
         <TextInput
@@ -38,7 +53,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           selectionColor={colors.primary}
           cursorColor={colors.primary}
           {...entryProps}
-          ref={ref}
+          ref={entryRef}
+          onLayout={placeholderFit.onLayout}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -47,7 +63,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.entry, ENTRY_PLATFORM_STYLE, style]}
+          style={[styles.entry, ENTRY_PLATFORM_STYLE, style, placeholderFit.fontSize ? { fontSize: placeholderFit.fontSize } : null]}
         />
         {password ? (
           <Pressable
@@ -64,7 +80,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           </Pressable>
         ) : null}
       </View>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {hint ? <FitText style={styles.hint}>{hint}</FitText> : null}
     </View>
   );
 });
@@ -95,7 +111,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingVertical: spacing.md,
     fontFamily: fonts.body,
-    fontSize: 15,
+    fontSize: ENTRY_SIZE,
     color: colors.text,
   },
   hint: {

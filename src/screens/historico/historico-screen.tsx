@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api-client';
-import { monthLabel, shortBrDate, toWallClock } from '@/core/dates';
+import { toWallClock } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
 import { useHistorico } from '@/data/hooks';
 import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
@@ -11,9 +11,7 @@ import {
   Button,
   colors,
   EmptyState,
-  fonts,
   GlassCard,
-  IconButton,
   Notice,
   Screen,
   SkeletonCard,
@@ -24,6 +22,7 @@ import {
 
 import { DayCard } from './day-card';
 import { ExportAction } from './export-action';
+import { MonthPicker } from './month-picker';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
 import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
@@ -133,25 +132,14 @@ export function HistoricoScreen() {
         Espelho de ponto
       </Text>
 
-      <GlassCard>
-        <View style={styles.picker}>
-          <IconButton icon="chevron-back" label="Mês anterior" size={22} onPress={previous} style={styles.arrow} />
-          <View style={styles.month}>
-            <Text style={type.h3} accessibilityLiveRegion="polite">
-              {monthLabel(selected.year, selected.month)}
-            </Text>
-            <Text style={styles.range}>{`${shortBrDate(inicio)} – ${shortBrDate(fim)}`}</Text>
-          </View>
-          <IconButton
-            icon="chevron-forward"
-            label="Próximo mês"
-            size={22}
-            onPress={next}
-            disabled={atCurrent}
-            style={styles.arrow}
-          />
-        </View>
-      </GlassCard>
+      <MonthPicker
+        selected={selected}
+        inicio={inicio}
+        fim={fim}
+        atCurrent={atCurrent}
+        onPrevious={previous}
+        onNext={next}
+      />
 
       <ExportAction month={selected} reply={query.placeholder ? undefined : data} />
 
@@ -161,10 +149,6 @@ export function HistoricoScreen() {
 }
 
 const styles = StyleSheet.create({
-  picker: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  month: { flex: 1, alignItems: 'center', gap: spacing.xs },
-  range: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
   block: { gap: spacing.lg },
   placeholder: { opacity: 0.5 },
   totals: { gap: spacing.md },

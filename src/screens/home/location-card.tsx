@@ -13,7 +13,7 @@ import {
   Skeleton,
   spacing,
   type,
-  useFontScale,
+  useNarrowerThan,
 } from '@/ui';
 import { Ionicons } from '@/ui/ionicons';
 
@@ -70,43 +70,58 @@ function Body({ hasFence, raio, bloqueia, status, distance, inside, onRefresh }:
 
 export function LocationCard(props: LocationCardProps) {
   const { unidadeNome, hasFence, onRefresh } = props;
-  const fontScale = useFontScale();
+  const { narrow, onLayout } = useNarrowerThan(HEADER_MIN_WIDTH);
+  const tile = (
+    <View style={styles.tile}>
+      <Ionicons name="location" size={20} color={colors.primary} />
+    </View>
+  );
+  const name = (
+    <View style={styles.name}>
+      <Text style={type.label}>Unidade</Text>
+      <Text style={type.h3}>{unidadeNome || '—'}</Text>
+    </View>
+  );
+  const refresh = hasFence ? (
+    <IconButton
+      icon="refresh"
+      label="Atualizar localização"
+      size={18}
+      color={colors.textMuted}
+      onPress={onRefresh}
+      style={styles.refresh}
+    />
+  ) : null;
   return (
     <GlassCard>
-      <View style={styles.header}>
-        <View style={[styles.site, { flexBasis: SITE_MIN_WIDTH * fontScale }]}>
-          <View style={styles.tile}>
-            <Ionicons name="location" size={20} color={colors.primary} />
+      {/* With little room (large text) the name goes below the tile and the refresh button. */}
+      {narrow ? (
+        <View onLayout={onLayout} style={styles.stacked}>
+          <View style={styles.header}>
+            {tile}
+            {refresh}
           </View>
-          <View style={styles.name}>
-            <Text style={type.label}>Unidade</Text>
-            <Text style={type.h3}>{unidadeNome || '—'}</Text>
-          </View>
+          {name}
         </View>
-        {hasFence ? (
-          <IconButton
-            icon="refresh"
-            label="Atualizar localização"
-            size={18}
-            color={colors.textMuted}
-            onPress={onRefresh}
-            style={styles.refresh}
-          />
-        ) : null}
-      </View>
+      ) : (
+        <View onLayout={onLayout} style={styles.header}>
+          {tile}
+          {name}
+          {refresh}
+        </View>
+      )}
       <Body {...props} />
     </GlassCard>
   );
 }
 
 const TILE = 40;
-// The least width of the site's tile and name beside the refresh button, at the default text
-// size; with less room (large text) the button wraps below, and a long name wraps too.
-const SITE_MIN_WIDTH = 150;
+// The least width of the site's tile, name and refresh button side by side, at the default text size.
+const HEADER_MIN_WIDTH = 200;
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
-  site: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  stacked: { gap: spacing.md },
   tile: {
     width: TILE,
     height: TILE,

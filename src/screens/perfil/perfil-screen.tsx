@@ -14,6 +14,7 @@ import {
   Button,
   colors,
   confirmDialog,
+  FitText,
   fonts,
   GlassCard,
   Notice,
@@ -78,7 +79,7 @@ export function PerfilScreen() {
         </View>
         <View style={[styles.userText, { flexBasis: USER_TEXT_MIN_WIDTH * fontScale }]}>
           <Text style={type.h2}>{nome ?? MISSING}</Text>
-          {email ? <Text style={type.bodyMuted}>{email}</Text> : null}
+          {email ? <FitText style={type.bodyMuted}>{email}</FitText> : null}
           <Text style={styles.empresa}>{filled(session?.empresa) ?? MISSING}</Text>
         </View>
       </GlassCard>
@@ -224,7 +225,8 @@ const AVATAR_SIZE = 60;
 // a schedule slot and a weekday chip (else they take more rows).
 const USER_TEXT_MIN_WIDTH = 150;
 const SLOT_MIN_WIDTH = 64;
-const CHIP_MIN_WIDTH = 27;
+// A weekday's three letters and the chip's padding on both sides.
+const CHIP_MIN_WIDTH = 36;
 
 const styles = StyleSheet.create({
   userCard: {
@@ -273,6 +275,7 @@ const styles = StyleSheet.create({
   chip: {
     alignItems: 'center',
     paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
     borderRadius: radius.sm,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.glassBorder,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, spacing, type } from '@/ui';
+import { colors, FitText, fonts, spacing, type } from '@/ui';
 
 type RowProps = {
   label: string;
@@ -12,7 +12,7 @@ export function Row({ label, value, mono = false }: RowProps) {
   return (
     <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, mono ? styles.mono : null]}>{value}</Text>
+      <FitText style={[styles.value, mono ? styles.mono : null]}>{value}</FitText>
     </View>
   );
 }
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     flexGrow: 1,
     flexShrink: 1,
-    // A word longer than the line (a CPF in large text) breaks instead of overflowing.
+    // A word longer than the line (a CPF in large text) shrinks instead of overflowing.
     minWidth: 0,
     textAlign: 'right',
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortHash } from '@/core/format';
 import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
-import { Button, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+import { Button, colors, FitText, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
 import { Ionicons } from '@/ui/ionicons';
 
 import { MISSING, receiptFields, registroMarks } from './receipt-fields';
@@ -20,7 +20,7 @@ export function Row({ label, value, mono = false, danger = false }: RowProps) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, mono && styles.mono, danger && styles.danger]}>{value}</Text>
+      <FitText style={[styles.rowValue, mono && styles.mono, danger && styles.danger]}>{value}</FitText>
     </View>
   );
 }
@@ -57,9 +57,16 @@ export function ReceiptView({ comprovante, registro, empresa }: ReceiptViewProps
 
         <View style={styles.hashBox}>
           <Text style={type.label}>Hash</Text>
-          <Text style={styles.hash} selectable>
-            {hashText}
-          </Text>
+          {/* Folded, the hash is one short piece kept whole; the full one breaks where it must. */}
+          {fullHash ? (
+            <Text style={styles.hash} selectable>
+              {hashText}
+            </Text>
+          ) : (
+            <FitText numberOfLines={1} style={styles.hash} selectable>
+              {hashText}
+            </FitText>
+          )}
           <Pressable
             onPress={toggleHash}
             hitSlop={HIT_SLOP}
@@ -97,7 +104,7 @@ const styles = StyleSheet.create({
     columnGap: spacing.md,
   },
   rowLabel: { ...type.bodyMuted, flexShrink: 1, color: colors.textMuted },
-  // minWidth 0: a word longer than the line (a CPF in large text) breaks instead of overflowing.
+  // minWidth 0: a word longer than the line (a CPF in large text) shrinks instead of overflowing.
   rowValue: { ...type.body, flexGrow: 1, flexShrink: 1, minWidth: 0, textAlign: 'right' },
   mono: { fontFamily: fonts.monoMedium },
   danger: { color: colors.error },

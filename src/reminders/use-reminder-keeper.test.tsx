@@ -72,7 +72,7 @@ async function setup({
     { sucesso: true, hoje: hoje({ marcacoes }), hora_servidor: new Date(at).toISOString() },
     { updatedAt: phoneNow - hojeAgeMs },
   );
-  const view = renderScreen(
+  const view = await renderScreen(
     <>
       <Keeper />
       {beside}
@@ -93,7 +93,7 @@ function scheduled(): string[] {
     .sort();
 }
 
-const settled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+const settled = async () => await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 type Case = [name: string, setup: Setup, expected: string[]];
 
@@ -233,11 +233,11 @@ test('a reply that moves the official clock moves every reminder by the phone\'s
 
 test('a schedule change in the profile replaces the reminders', async () => {
   const { queryClient } = await setup();
-  act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: NO_BREAK }));
+  await act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: NO_BREAK }));
   await settled();
   expect(scheduled()).toEqual(['2025-03-10T20:00:00.000Z Saída prevista às 17:00.', MONDAY_FULL[3]]);
 
-  act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: null }));
+  await act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: null }));
   await settled();
   expect(scheduled()).toEqual([]);
 });
@@ -265,7 +265,7 @@ test('a punch cancels the reminder of its slot', async () => {
       hoje: hoje({ marcacoes: [entry, punch('Saída para intervalo', { id: 102 })] }),
     }),
   });
-  fireEvent.press(await screen.findByRole('button', { name: 'Bater' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Bater' }));
 
   await waitFor(() => expect(scheduled()).toEqual([MONDAY_FULL[1], MONDAY_FULL[2], MONDAY_FULL[3]]));
 });

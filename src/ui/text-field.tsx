@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
+import type { StyleProp, TextInputInstance, TextInputProps, TextStyle } from 'react-native';
 
 import { ENTRY_PLATFORM_STYLE } from './entry-style';
 import type { IconName } from './icon-name';
@@ -17,7 +17,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
 
 const TOGGLE_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(
   { label, icon, hint, password = false, style, onFocus, onBlur, ...entryProps },
   ref,
 ) {

@@ -86,7 +86,7 @@ async function setup(options: Setup = {}) {
 }
 
 const punchButton = (label = 'Entrada') => screen.getByRole('button', { name: `Bater ponto: ${label}` });
-const flush = () => act(() => jest.advanceTimersByTime(0));
+const flush = async () => await act(() => jest.advanceTimersByTime(0));
 
 beforeEach(() => {
   mockWeb = false;
@@ -147,7 +147,7 @@ test.each([
   expect(screen.queryAllByRole('button', { name: 'Tentar novamente' })).toHaveLength(buttons);
   if (!web) return;
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByText('Unidade')).toBeOnTheScreen();
   expect(screen.queryByText('Perfil indisponível.')).toBeNull();
   expect(server.count(PERFIL)).toBe(2);
@@ -239,7 +239,7 @@ describe('location card', () => {
     expect(screen.getByText(locationErrorMessage('denied'))).toBeOnTheScreen();
     expect(loc.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
     await waitFor(() => expect(loc.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2));
   });
 
@@ -253,7 +253,7 @@ describe('location card', () => {
     expect(screen.getByText(locationErrorMessage('unavailable'))).toBeOnTheScreen();
 
     setPosition(INSIDE);
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByLabelText('Dentro da área')).toBeOnTheScreen();
   });
 });
@@ -296,7 +296,7 @@ describe("today's figures", () => {
   ])('%s shows %s', async (_, emExpediente, horaServidor, serverTime, shown) => {
     await setupFigures({ hoje: [hojeReply({ em_expediente: emExpediente, minutos_trabalhados: 120 }, horaServidor)] });
     await screen.findByText('Trabalhadas hoje');
-    act(() => serverClock.syncServerTime(serverTime));
+    await act(() => serverClock.syncServerTime(serverTime));
     expect(screen.getByLabelText(`Trabalhadas hoje: ${shown}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(emExpediente ? 'Em expediente' : 'Fora do expediente')).toBeOnTheScreen();
   });
@@ -305,9 +305,9 @@ describe("today's figures", () => {
     await setupFigures({ hoje: [hojeReply({ em_expediente: true, minutos_trabalhados: 120 }, T)] });
     await screen.findByText('Trabalhadas hoje');
     // About 10 min 45 s after the figure: the 10:30 mark has passed, the 11:00 mark has not.
-    act(() => jest.advanceTimersByTime(10 * 60000 + 45000));
+    await act(() => jest.advanceTimersByTime(10 * 60000 + 45000));
     expect(screen.getByLabelText('Trabalhadas hoje: 02:10')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(20000));
+    await act(() => jest.advanceTimersByTime(20000));
     expect(screen.getByLabelText('Trabalhadas hoje: 02:11')).toBeOnTheScreen();
   });
 
@@ -335,7 +335,7 @@ describe("today's figures", () => {
   test('a failed first load of today offers a retry', async () => {
     const held = heldReply();
     const { server } = await setupFigures({ hoje: [{ status: 500, body: {} }, held.handler] });
-    fireEvent.press(await screen.findByRole('button', { name: 'Tentar novamente' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findAllByLabelText('Carregando')).not.toHaveLength(0);
     await act(async () => held.answer(hojeReply({ minutos_trabalhados: 61 })));
     expect(await screen.findByLabelText('Trabalhadas hoje: 01:01')).toBeOnTheScreen();
@@ -360,7 +360,7 @@ test('a full punch ends in the receipt, and the new punch opens its own receipt'
   confirm.mockResolvedValue(true);
 
   await waitFor(() => expect(punchButton()).toBeEnabled());
-  fireEvent.press(punchButton());
+  await fireEvent.press(punchButton());
 
   const step = await screen.findByText('Registrando…');
   expect(step).toHaveProp('accessibilityLiveRegion', 'polite');
@@ -390,11 +390,11 @@ test('a full punch ends in the receipt, and the new punch opens its own receipt'
   expect(screen.getByText('Entrada registrada com sucesso.')).toBeOnTheScreen();
   expect(screen.getByLabelText('NSR: 1234')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
   expect(screen.getByRole('button', { name: 'Bater ponto: Saída' })).toBeEnabled();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Entrada às 08:02' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Entrada às 08:02' }));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/comprovante/[id]', params: { id: '101' } });
 });
 
@@ -402,7 +402,7 @@ test('a refused punch leaves its text in a notice under the punch area', async (
   confirm.mockResolvedValue(true);
   await setup({ punch: [{ status: 422, body: { sucesso: false, mensagem: 'Intervalo mínimo não cumprido.' } }] });
   await waitFor(() => expect(punchButton()).toBeEnabled());
-  fireEvent.press(punchButton());
+  await fireEvent.press(punchButton());
   expect(await screen.findByRole('alert')).toHaveTextContent(/Intervalo mínimo não cumprido\./);
   await waitFor(() => expect(punchButton()).toBeEnabled());
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
@@ -415,21 +415,21 @@ test('pull-to-refresh reloads all three without a prompt, and shows no indicator
   const { server, redraw } = await setup({ perfil: [perfilReply(), heldPerfil.handler] });
   await waitFor(() => expect(punchButton()).toBeEnabled());
 
-  fireEvent.press(punchButton());
+  await fireEvent.press(punchButton());
   expect(await screen.findByText('Obtendo sua localização…')).toBeOnTheScreen();
   const positions = loc.getCurrentPositionAsync.mock.calls.length;
 
-  act(() => refreshControl().onRefresh());
+  await act(() => refreshControl().onRefresh());
   await waitFor(() => expect(server.count(PERFIL)).toBe(2));
   expect(server.count(HOJE)).toBe(2);
   await waitFor(() => expect(loc.getCurrentPositionAsync.mock.calls.length).toBe(positions + 1));
   expect(loc.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-  flush();
+  await flush();
   expect(refreshControl().refreshing).toBe(false);
 
   // Going offline mid-run: the step label keeps its place under the button.
   jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as ReturnType<typeof useNetInfo>);
-  redraw();
+  await redraw();
   expect(screen.getAllByText(OFFLINE_MESSAGE)).toHaveLength(1);
   expect(screen.getByText('Obtendo sua localização…')).toBeOnTheScreen();
 
@@ -451,13 +451,13 @@ test('the screen redraws for its 30-second ticks, not for every second of the cl
   await screen.findByText('Marcações de hoje');
   // The reply's resync moved the clock after the first timer was armed; past that timer the
   // ticks are aligned to the half-minutes of server time.
-  act(() => jest.advanceTimersByTime(31000));
+  await act(() => jest.advanceTimersByTime(31000));
 
   const homeRenders = () => ticks.mock.calls.filter(([interval]) => interval === 30000).length;
   const before = homeRenders();
   commits = 0;
   // One second at a time, so each tick commits on its own as on the phone.
-  for (let second = 0; second < 60; second += 1) act(() => jest.advanceTimersByTime(1000));
+  for (let second = 0; second < 60; second += 1) await act(() => jest.advanceTimersByTime(1000));
 
   // The clock inside still ticked every second.
   expect(commits).toBeGreaterThanOrEqual(59);

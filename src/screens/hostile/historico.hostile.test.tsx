@@ -192,7 +192,7 @@ test.each(LISTS)('the history lists $name without fault', async ({ dias, shows }
 test('a punch without an id is not a button, and the one beside it opens its receipt', async () => {
   await show({ body: { ...VALID, dias: [{ ...DAY, marcacoes: [{ ...PUNCH, id: null }, { ...PUNCH, id: 7 }] }] } });
   expect(screen.getAllByLabelText(PILL)).toHaveLength(2);
-  fireEvent.press(screen.getByRole('button', { name: PILL }));
+  await fireEvent.press(screen.getByRole('button', { name: PILL }));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/comprovante/[id]', params: { id: '7' } });
 });
 

@@ -112,7 +112,7 @@ test.each<[string, Mode, string]>([
   const button = await screen.findByRole('button', { name: 'Bater ponto: Entrada' });
   await waitFor(() => expect(button).toBeEnabled());
 
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await waitFor(() => expectAlert(message), { timeout: LIMIT_MS * 10 });
   // By the time the run has ended, today is what the server holds.
   const next = screen.getByRole('button', { name: 'Bater ponto: Saída para intervalo' });
@@ -122,7 +122,7 @@ test.each<[string, Mode, string]>([
 
   // The next press names the type the server will store; declined, it sends nothing.
   jest.mocked(confirmDialog).mockResolvedValue(false);
-  fireEvent.press(next);
+  await fireEvent.press(next);
   await waitFor(() => expect(confirmDialog).toHaveBeenCalledTimes(2));
   expect(jest.mocked(confirmDialog).mock.calls[1][0]).toMatch(/^Registrar Saída para intervalo às \d\d:\d\d\?$/);
 

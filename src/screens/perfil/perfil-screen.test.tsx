@@ -1,4 +1,4 @@
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/data/query-keys';
@@ -34,7 +34,7 @@ function withPerfil(changes: Record<string, unknown>) {
 }
 
 async function showPerfil() {
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   await screen.findByText('Colaborador');
 }
 
@@ -180,7 +180,7 @@ test('a blank name gives an empty avatar and an empty name line, not a dash', as
 test('while the profile loads the card shows the signed-in user and two placeholders', async () => {
   const reply = deferred<StubReply>();
   stubServer({ 'GET /app/perfil': () => reply.promise });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
 
   expect(await screen.findByText('Maria da Silva')).toBeOnTheScreen();
   expect(screen.getByText(SESSION.usuario.email)).toBeOnTheScreen();
@@ -195,7 +195,7 @@ test('a profile that cannot be read shows its error while the card keeps the ses
   stubServer({
     'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } },
   });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   expect(await screen.findByRole('alert')).toHaveTextContent('Acesso bloqueado.', { exact: false });
   expect(screen.getByText('Maria da Silva')).toBeOnTheScreen();
   expect(screen.queryByText('Colaborador')).toBeNull();
@@ -203,11 +203,11 @@ test('a profile that cannot be read shows its error while the card keeps the ses
 
 test('on the phone a failed read offers no button: pulling the screen down reads it again', async () => {
   const server = stubServer({ 'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } } });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   await screen.findByRole('alert');
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
 
-  fireEvent(refreshControl(), 'refresh');
+  await fireEvent(refreshControl(), 'refresh');
   await waitFor(() => expect(requestsTo(server, '/app/perfil')).toHaveLength(2));
 });
 
@@ -218,10 +218,10 @@ test('on the web, which has no pull gesture, a failed read offers "Tentar novame
   const server = stubServer({
     'GET /app/perfil': () => (requestsTo(server, '/app/perfil').length === 1 ? failed : held.promise),
   });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   expect(await screen.findByRole('alert')).toHaveTextContent('Acesso bloqueado.', { exact: false });
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findAllByLabelText('Carregando')).toHaveLength(2);
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
@@ -231,8 +231,8 @@ test('on the web, which has no pull gesture, a failed read offers "Tentar novame
   expect(requestsTo(server, '/app/perfil')).toHaveLength(2);
 });
 
-function refreshControl(): ReactTestInstance {
-  let node: ReactTestInstance | null = screen.getByRole('header', { name: 'Perfil' });
+function refreshControl(): TestInstance {
+  let node: TestInstance | null = screen.getByRole('header', { name: 'Perfil' });
   while (node && typeof node.props.onRefresh !== 'function') node = node.parent;
   if (!node) throw new Error('no pull-to-refresh on this screen');
   return node;
@@ -244,7 +244,7 @@ test('pulling down reads the profile again with the indicator on and the section
   const reload = deferred<StubReply>();
   const server = stubServer({ 'GET /app/perfil': () => reload.promise });
 
-  fireEvent(refreshControl(), 'refresh');
+  await fireEvent(refreshControl(), 'refresh');
 
   await waitFor(() => expect(refreshControl().props.refreshing).toBe(true));
   expect(requestsTo(server, '/app/perfil')).toHaveLength(1);
@@ -259,7 +259,7 @@ test('a profile already in the cache is shown at once and read again behind it',
   const server = stubServer({ 'GET /app/perfil': () => reload.promise });
   const queryClient = testQueryClient();
   queryClient.setQueryData(queryKeys.perfil, PERFIL);
-  renderScreen(<PerfilScreen />, queryClient);
+  await renderScreen(<PerfilScreen />, queryClient);
 
   expect(await screen.findByText('Colaborador')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Carregando')).toBeNull();
@@ -273,7 +273,7 @@ test('a refresh that fails behind a shown profile keeps the sections and shows n
   stubServer();
   await showPerfil();
   stubServer({ 'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } } });
-  fireEvent(refreshControl(), 'refresh');
+  await fireEvent(refreshControl(), 'refresh');
   await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
@@ -290,7 +290,7 @@ describe('signing out', () => {
     confirm.mockResolvedValue(true);
     stubServer();
     await showPerfil();
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
     expect(confirm).toHaveBeenCalledWith(...question);
     await waitFor(() => expect(storedSession()).toBeUndefined());
@@ -300,7 +300,7 @@ describe('signing out', () => {
     confirm.mockResolvedValue(false);
     stubServer();
     await showPerfil();
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
     expect(confirm).toHaveBeenCalledWith(...question);
     await act(async () => undefined);

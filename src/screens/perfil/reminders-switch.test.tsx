@@ -15,7 +15,7 @@ jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.f
 
 async function showPerfil(perfil: Record<string, unknown> = {}) {
   stubServer({ 'GET /app/perfil': ok({ ...PERFIL, ...perfil }) });
-  renderScreen(
+  await renderScreen(
     <>
       <Keeper />
       <PerfilScreen />
@@ -28,7 +28,7 @@ const reminders = () => screen.getByRole('switch', { name: 'Lembretes de ponto' 
 const pending = () => [...phone.pending.values()];
 
 async function turn(on: boolean) {
-  await act(async () => fireEvent(reminders(), 'valueChange', on));
+  await act(async () => await fireEvent(reminders(), 'valueChange', on));
 }
 
 beforeEach(freshPhone);
@@ -75,7 +75,7 @@ test('a refused permission turns it back off and points to the settings', async 
   expect(keptChoice()).toBeUndefined();
   expect(pending()).toEqual([]);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
   expect(openSettings).toHaveBeenCalledTimes(1);
 });
 
@@ -100,7 +100,7 @@ test('signing out cancels every reminder and forgets the choice', async () => {
   await turn(true);
   await waitFor(() => expect(pending().length).toBeGreaterThan(0));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
   await waitFor(() => expect(storedSession()).toBeUndefined());
   await waitFor(() => expect(pending()).toEqual([]));
@@ -135,7 +135,7 @@ test('a permission granted after the user has signed out keeps nothing', async (
   await turn(true);
   expect(reminders()).toBeChecked();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
   await waitFor(() => expect(storedSession()).toBeUndefined());
   await act(async () =>
     answer({ granted: true, status: Notifications.PermissionStatus.GRANTED, canAskAgain: true, expires: 'never' }),

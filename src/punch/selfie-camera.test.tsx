@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
 import { AppState, Linking, View, type AppStateStatus } from 'react-native';
 
-import { hostsOfType } from '@/ui/test/helpers';
+import { fireInOneBatch, hostsOfType } from '@/ui/test/helpers';
 
 import { SelfieCamera } from './selfie-camera';
 
@@ -120,9 +120,7 @@ test('a refusal that can be asked again offers "Permitir câmera", and a grant o
       'Sua empresa exige uma selfie ao bater o ponto. Libere o acesso à câmera para continuar.',
     ),
   ).toBeOnTheScreen();
-  await act(async () => {
-    await fireEvent.press(screen.getByRole('button', { name: 'Permitir câmera' }));
-  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Permitir câmera' }));
 
   expect(mockCamera.request).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
@@ -153,10 +151,7 @@ test('the shutter waits for the camera, and a double press takes one picture', a
   expect(shutter()).toBeEnabled();
   expect(screen.getByText('Centralize seu rosto e mantenha o celular na altura dos olhos.')).toBeOnTheScreen();
   const button = shutter();
-  await act(async () => {
-    await fireEvent.press(button);
-    await fireEvent.press(button);
-  });
+  await fireInOneBatch([button, 'press'], [button, 'press']);
   expect(shutter()).toBeDisabled();
   expect(shutter()).toBeBusy();
 
@@ -170,7 +165,7 @@ test('the shutter waits for the camera, and a double press takes one picture', a
 test('"Tirar outra" goes back with the shutter enabled, and "Usar foto" hands over the picture shown', async () => {
   const { shutter, cameraReady, onDone, reopen } = await setup();
   await cameraReady();
-  await act(async () => await fireEvent.press(shutter()));
+  await fireEvent.press(shutter());
 
   await fireEvent.press(screen.getByRole('button', { name: 'Tirar outra' }));
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
@@ -178,7 +173,7 @@ test('"Tirar outra" goes back with the shutter enabled, and "Usar foto" hands ov
   expect(onDone).not.toHaveBeenCalled();
 
   mockCamera.takePictureAsync.mockResolvedValue({ ...PICTURE, uri: 'file:///cache/second.jpg' });
-  await act(async () => await fireEvent.press(shutter()));
+  await fireEvent.press(shutter());
   await fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
 
   expect(onDone).toHaveBeenCalledWith({ uri: 'file:///cache/second.jpg', width: 3024, height: 4032 });
@@ -193,7 +188,7 @@ test('a failed capture leaves the preview with the shutter enabled again', async
   const { shutter, cameraReady } = await setup();
   await cameraReady();
 
-  await act(async () => await fireEvent.press(shutter()));
+  await fireEvent.press(shutter());
 
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   expect(shutter()).toBeEnabled();
@@ -209,7 +204,7 @@ test.each<[string, PermissionResponse, Arrange, string[]]>([
     granted(),
     async ({ cameraReady, shutter }) => {
       await cameraReady();
-      await act(async () => await fireEvent.press(shutter()));
+      await fireEvent.press(shutter());
       expect(screen.getByLabelText('Prévia da selfie')).toBeOnTheScreen();
     },
     [PICTURE.uri],
@@ -233,9 +228,7 @@ test('the back action closes during a capture, and the late picture is dropped',
   mockCamera.takePictureAsync.mockReturnValue(capture.promise);
   const { shutter, cameraReady, onDone, reopen } = await setup();
   await cameraReady();
-  await act(async () => {
-    await fireEvent.press(shutter());
-  });
+  await fireInOneBatch([shutter(), 'press']);
 
   await act(() => hostsOfType('Modal')[0]?.props.onRequestClose());
   expect(onDone).toHaveBeenCalledWith(undefined);

@@ -5,7 +5,7 @@ import { GlassCard } from './glass-card';
 import type { GlassCardTone } from './glass-card';
 import { colors, tints } from './theme';
 
-const card = () => screen.getByText('Conteúdo').parent?.parent;
+const card = () => screen.getByText('Conteúdo').parent;
 
 test.each<{ tone?: GlassCardTone; fill: string; border: string }>([
   { tone: 'default', fill: colors.glass, border: colors.glassBorder },

@@ -41,7 +41,7 @@ test('the content sits in a centred column at most 520 wide, with or without scr
       <Text>Conteúdo</Text>
     </Screen>,
   );
-  const column = () => screen.getByText('Conteúdo').parent?.parent;
+  const column = () => screen.getByText('Conteúdo').parent;
   expect(column()).toHaveStyle({ maxWidth: 520, alignSelf: 'center', justifyContent: 'center' });
 
   await rerender(

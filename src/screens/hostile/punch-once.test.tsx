@@ -65,10 +65,10 @@ function answer(req: IncomingMessage, res: ServerResponse, body: string) {
   return undefined;
 }
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 
 beforeAll(async () => {
-  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest-expo's setup");
+  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest.environment.js");
   server = createServer((req, res) => {
     res.on('error', () => undefined);
     let body = '';

@@ -12,6 +12,8 @@ import {
   stubServer,
   type StubReply,
 } from '@/screens/shell/test/harness';
+import { fireInOneBatch } from '@/ui/test/helpers';
+
 import { LoginScreen } from './login-screen';
 
 const companyField = () => screen.getByLabelText('Código da empresa');
@@ -120,10 +122,7 @@ test('a second submission while the first runs starts no second sign-in', async 
   const button = enter();
   const password = passwordField();
   // Both land before React redraws, as two quick taps can.
-  await act(async () => {
-    await fireEvent.press(button);
-    await fireEvent(password, 'submitEditing');
-  });
+  await fireInOneBatch([button, 'press'], [password, 'submitEditing']);
   await fireEvent.press(enter());
 
   await waitFor(() => expect(enter()).toBeBusy());

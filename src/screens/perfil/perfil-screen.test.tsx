@@ -1,4 +1,3 @@
-import type { TestInstance } from 'test-renderer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/data/query-keys';
@@ -15,6 +14,7 @@ import {
   testQueryClient,
   type StubReply,
 } from '@/screens/shell/test/harness';
+import { refreshControl } from '@/screens/test/render-screen';
 import { confirmDialog } from '@/ui/dialogs';
 import { PerfilScreen } from './perfil-screen';
 
@@ -207,7 +207,7 @@ test('on the phone a failed read offers no button: pulling the screen down reads
   await screen.findByRole('alert');
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
 
-  await fireEvent(refreshControl(), 'refresh');
+  await act(() => refreshControl().onRefresh());
   await waitFor(() => expect(requestsTo(server, '/app/perfil')).toHaveLength(2));
 });
 
@@ -231,26 +231,19 @@ test('on the web, which has no pull gesture, a failed read offers "Tentar novame
   expect(requestsTo(server, '/app/perfil')).toHaveLength(2);
 });
 
-function refreshControl(): TestInstance {
-  let node: TestInstance | null = screen.getByRole('header', { name: 'Perfil' });
-  while (node && typeof node.props.onRefresh !== 'function') node = node.parent;
-  if (!node) throw new Error('no pull-to-refresh on this screen');
-  return node;
-}
-
 test('pulling down reads the profile again with the indicator on and the sections kept', async () => {
   stubServer();
   await showPerfil();
   const reload = deferred<StubReply>();
   const server = stubServer({ 'GET /app/perfil': () => reload.promise });
 
-  await fireEvent(refreshControl(), 'refresh');
+  await act(() => refreshControl().onRefresh());
 
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(true));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(true));
   expect(requestsTo(server, '/app/perfil')).toHaveLength(1);
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
   await act(async () => reload.resolve(ok(PERFIL)));
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
 });
 
@@ -263,18 +256,18 @@ test('a profile already in the cache is shown at once and read again behind it',
 
   expect(await screen.findByText('Colaborador')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Carregando')).toBeNull();
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(true));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(true));
   expect(requestsTo(server, '/app/perfil')).toHaveLength(1);
   await act(async () => reload.resolve(ok(PERFIL)));
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
 });
 
 test('a refresh that fails behind a shown profile keeps the sections and shows no error', async () => {
   stubServer();
   await showPerfil();
   stubServer({ 'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } } });
-  await fireEvent(refreshControl(), 'refresh');
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await act(() => refreshControl().onRefresh());
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
 });

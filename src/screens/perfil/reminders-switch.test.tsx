@@ -28,7 +28,7 @@ const reminders = () => screen.getByRole('switch', { name: 'Lembretes de ponto' 
 const pending = () => [...phone.pending.values()];
 
 async function turn(on: boolean) {
-  await act(async () => await fireEvent(reminders(), 'valueChange', on));
+  await fireEvent(reminders(), 'valueChange', on);
 }
 
 beforeEach(freshPhone);

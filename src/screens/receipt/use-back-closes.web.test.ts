@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./jest.jsdom-environment.js
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 

@@ -65,7 +65,7 @@ test('"Tentar novamente" draws the app again, with the cached replies read afres
   queryClient.setQueryData(queryKeys.perfil, { colaborador: null });
 
   fault.on = false;
-  await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
 
   expect(await screen.findByText('Histórico de volta')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Início' })).toBeOnTheScreen();

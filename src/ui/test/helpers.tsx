@@ -41,3 +41,22 @@ export function refreshControlProps(): RefreshControlProps | null {
   if (holders.length > 1) throw new Error(`${holders.length} pull-to-refresh controls are drawn`);
   return (holders[0]?.props.refreshControl as ReactElement<RefreshControlProps> | undefined)?.props ?? null;
 }
+
+/**
+ * Fires events within one React batch, as quick taps can land before a redraw, and leaves what the
+ * handlers start running: an awaited `fireEvent` redraws before it returns and also waits for the
+ * promise its handler returns. Each event goes to the nearest handler above its element.
+ */
+export async function fireInOneBatch(...events: [element: TestInstance, name: string][]): Promise<void> {
+  const handlers = events.map(([element, name]) => {
+    const prop = `on${name[0]?.toUpperCase()}${name.slice(1)}`;
+    for (let fiber = element.unstable_fiber; fiber; fiber = fiber.return) {
+      const handler: unknown = fiber.memoizedProps?.[prop];
+      if (typeof handler === 'function') return handler as (event: object) => void;
+    }
+    throw new Error(`Nothing above this element handles ${prop}`);
+  });
+  await act(() => {
+    for (const handler of handlers) handler({ nativeEvent: {} });
+  });
+}

@@ -191,9 +191,16 @@ beforeEach(() => {
 
 test('the full run: position, selfie, compression, confirmation at the official time, receipt', async () => {
   const { result, press, finish, answer, takeSelfie, onCoords, manipulator } = await setup();
+  // The position is held so the locating step can be seen: an awaited act settles every answer.
+  let answerPosition: () => void = () => undefined;
+  const position = new Promise<never>((resolve) => {
+    answerPosition = () => resolve({ coords: INSIDE, timestamp: Date.now() } as never);
+  });
+  loc.getCurrentPositionAsync.mockReturnValueOnce(position);
 
   await press();
   expect(result.current).toMatchObject({ busy: true, step: 'locating' });
+  await act(async () => answerPosition());
   await takeSelfie();
   expect(result.current.cameraVisible).toBe(false);
 

@@ -82,8 +82,16 @@ test('useSession outside a SessionProvider fails at once', async () => {
 
 test('a stored session is restored without any request, and its credentials are used', async () => {
   store.set(SESSION_KEY, JSON.stringify(stored));
+  // The read is held so the restoring state can be seen: an awaited render settles every answer.
+  let finishRead: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (finishRead = resolve));
+  jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(async (key) => {
+    await read;
+    return store.get(key) ?? null;
+  });
   const { result } = await setup();
   expect(result.current.status).toBe('loading');
+  await act(async () => finishRead());
   await waitFor(() => expect(result.current.status).toBe('signedIn'));
   expect(result.current.session).toEqual(stored);
   expect(result.current.notice).toBeUndefined();

@@ -320,14 +320,16 @@ describe("today's figures", () => {
 
   test('worked above planned reports the percent above 100', async () => {
     await setupFigures({ hoje: [hojeReply({ minutos_previstos: 480, minutos_trabalhados: 540 })] });
-    const bar = await screen.findByRole('progressbar');
+    // The skeleton is a progress bar too, until today's figures arrive.
+    const bar = await screen.findByRole('progressbar', { name: '113% da jornada prevista' });
     expect(bar).toHaveProp('accessibilityLabel', '113% da jornada prevista');
     expect(bar).toHaveAccessibilityValue({ now: 100 });
   });
 
   test('the percent of the plan rounds an exact half up, in the label and the bar alike', async () => {
     await setupFigures({ hoje: [hojeReply({ minutos_previstos: 480, minutos_trabalhados: 276 })] });
-    const bar = await screen.findByRole('progressbar');
+    // The skeleton is a progress bar too, until today's figures arrive.
+    const bar = await screen.findByRole('progressbar', { name: '58% da jornada prevista' });
     expect(bar).toHaveProp('accessibilityLabel', '58% da jornada prevista');
     expect(bar).toHaveAccessibilityValue({ now: 58 });
   });

@@ -27,6 +27,8 @@ export type LibraryManifest = { name: string; manifest: Manifest };
 
 const ROOT = join(__dirname, '..');
 const TABLE = 'scripts/native-expectations.ts';
+// expo-doctor's package exports no path to its command, so it is found beside its package.json.
+const DOCTOR_BIN = join(dirname(require.resolve('expo-doctor/package.json')), 'bin', 'expo-doctor.js');
 // Never copied: installed packages, build output and what earlier runs left behind.
 const NOT_COPIED = [
   'node_modules',
@@ -385,7 +387,8 @@ export function doctorFindings(
   output: string,
   explained: string[],
 ): { findings: string[]; offline: string[] } {
-  if (!/\d+\/\d+ checks passed/.test(output)) {
+  // Its closing line: "18/19 checks passed. …", or under CI "1 check failed, indicating …".
+  if (!/\d+\/\d+ checks passed|\d+ checks? failed, indicating/.test(output)) {
     return { findings: [`expo-doctor did not finish:\n${output.slice(-2000)}`], offline: [] };
   }
   const offline = [
@@ -409,7 +412,7 @@ function run(
   args: string[],
   cwd: string,
   env: Record<string, string> = {},
-): Promise<{ code: number | null; output: string }> {
+): Promise<{ code: number | null; output: string; stdout: string }> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -421,14 +424,15 @@ function run(
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => resolvePromise({ code, output: stdout + (stderr ? `\n${stderr}` : '') }));
+    child.on('exit', (code) => resolvePromise({ code, stdout, output: stdout + (stderr ? `\n${stderr}` : '') }));
   });
 }
 
+/** Runs a command that must succeed; resolves to what it printed on its standard output. */
 async function mustRun(command: string, args: string[], cwd: string): Promise<string> {
-  const { code, output } = await run(command, args, cwd);
+  const { code, output, stdout } = await run(command, args, cwd);
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`);
-  return output;
+  return stdout;
 }
 
 type Autolinking = {
@@ -481,7 +485,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'ponto-native-'));
   const project = join(work, 'app');
   try {
-    const doctor = run(process.execPath, [require.resolve('expo-doctor/bin/expo-doctor.js'), ROOT], ROOT, {
+    // --verbose lists every check with its mark; without it a CI run names none of the failed ones.
+    const doctor = run(process.execPath, [DOCTOR_BIN, ROOT, '--verbose'], ROOT, {
       EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
     });
     cpSync(ROOT, project, { recursive: true, filter: copied });

@@ -35,7 +35,7 @@ async function setup<P, T>(hook: (props: P) => T, initialProps?: P, client = app
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  return { client, ...await renderHook(hook, { wrapper, initialProps }) };
+  return { client, ...(await renderHook(hook, { wrapper, initialProps })) };
 }
 
 function deferred<T>() {

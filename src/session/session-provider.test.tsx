@@ -38,7 +38,7 @@ async function setup() {
       <SessionProvider>{children}</SessionProvider>
     </QueryClientProvider>
   );
-  return { client, ...await renderHook(() => useSession(), { wrapper }) };
+  return { client, ...(await renderHook(() => useSession(), { wrapper })) };
 }
 
 async function signedInFromStore() {

@@ -199,6 +199,24 @@ describe('expo-doctor', () => {
     );
   });
 
+  test('under CI the summary only counts the failures, and the marks name them', () => {
+    const ci = [
+      'Running 19 checks on your project...',
+      '✔ Check package.json for common issues',
+      '✖ Check Expo config (app.json/ app.config.js) schema',
+      "Unexpected error while running 'Check Expo config (app.json/ app.config.js) schema' check:",
+      'TypeError: fetch failed',
+      'This check requires a connection to the Expo API. Ensure your network connection is stable.',
+      '✖ Check that no duplicate dependencies are installed',
+      '',
+      '2 checks failed, indicating possible issues with the project.',
+    ].join('\n');
+    expect(doctorFindings(ci, [])).toEqual({
+      findings: ['expo-doctor: Check that no duplicate dependencies are installed'],
+      offline: ['Check Expo config (app.json/ app.config.js) schema'],
+    });
+  });
+
   test('a doctor that stops before its summary is a finding', () => {
     expect(doctorFindings('Error: Cannot find module', []).findings).toEqual([
       'expo-doctor did not finish:\nError: Cannot find module',
@@ -221,7 +239,8 @@ describe('run as `npm run -s check:native`', () => {
       runDoctor(loud),
       runDoctor({ ...process.env, npm_config_loglevel: 'silent' }),
     ]);
-    expect(plain.output).toMatch(/\d+\/\d+ checks passed/);
+    // It finished: its closing line, with every check passed or, offline, the Expo API's one failed.
+    expect(plain.output).toMatch(/\d+\/\d+ checks passed|\d+ checks? failed, indicating/);
     expect(doctorFindings(silent.output, EXPLAINED_DOCTOR_FINDINGS)).toEqual(
       doctorFindings(plain.output, EXPLAINED_DOCTOR_FINDINGS),
     );

@@ -27,6 +27,8 @@ export type LibraryManifest = { name: string; manifest: Manifest };
 
 const ROOT = join(__dirname, '..');
 const TABLE = 'scripts/native-expectations.ts';
+// expo-doctor's package exports no path to its command, so it is found beside its package.json.
+const DOCTOR_BIN = join(dirname(require.resolve('expo-doctor/package.json')), 'bin', 'expo-doctor.js');
 // Never copied: installed packages, build output and what earlier runs left behind.
 const NOT_COPIED = [
   'node_modules',
@@ -385,7 +387,8 @@ export function doctorFindings(
   output: string,
   explained: string[],
 ): { findings: string[]; offline: string[] } {
-  if (!/\d+\/\d+ checks passed/.test(output)) {
+  // Its closing line: "18/19 checks passed. …", or under CI "1 check failed, indicating …".
+  if (!/\d+\/\d+ checks passed|\d+ checks? failed, indicating/.test(output)) {
     return { findings: [`expo-doctor did not finish:\n${output.slice(-2000)}`], offline: [] };
   }
   const offline = [
@@ -424,7 +427,7 @@ function run(
   cwd: string,
   env: Record<string, string> = {},
   parentEnv: Record<string, string | undefined> = process.env,
-): Promise<{ code: number | null; output: string }> {
+): Promise<{ code: number | null; output: string; stdout: string }> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -436,20 +439,21 @@ function run(
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => resolvePromise({ code, output: stdout + (stderr ? `\n${stderr}` : '') }));
+    child.on('exit', (code) => resolvePromise({ code, stdout, output: stdout + (stderr ? `\n${stderr}` : '') }));
   });
 }
 
 /** expo-doctor on the project, as this script runs it. */
 export function runDoctor(parentEnv: Record<string, string | undefined> = process.env) {
-  const doctor = require.resolve('expo-doctor/bin/expo-doctor.js');
-  return run(process.execPath, [doctor, ROOT], ROOT, { EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' }, parentEnv);
+  // --verbose lists every check with its mark; without it a CI run names none of the failed ones.
+  return run(process.execPath, [DOCTOR_BIN, ROOT, '--verbose'], ROOT, { EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' }, parentEnv);
 }
 
+/** Runs a command that must succeed; resolves to what it printed on its standard output. */
 async function mustRun(command: string, args: string[], cwd: string): Promise<string> {
-  const { code, output } = await run(command, args, cwd);
+  const { code, output, stdout } = await run(command, args, cwd);
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`);
-  return output;
+  return stdout;
 }
 
 type Autolinking = {

@@ -42,4 +42,4 @@ export const IOS_DEVELOPMENT_REGION = 'pt-BR';
 export const SECURE_STORE_PREFERENCES = 'SecureStore';
 
 /** expo-doctor findings that the README explains (section "Native configuration"); any other fails. */
-export const EXPLAINED_DOCTOR_FINDINGS = ['Check for Expo SDK versions affected by Hermes V1 regressions'];
+export const EXPLAINED_DOCTOR_FINDINGS: string[] = [];

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.node-environment.js
  */
 // jest-expo's setup installs expo/fetch as the global fetch over a stubbed native module that never
 // reaches the network, in every environment. Node's own fetch, which expo keeps aside, talks to the
@@ -30,10 +30,10 @@ let baseUrl: string;
 let handler: Handler;
 let received: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[];
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 
 beforeAll(async () => {
-  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest-expo's setup");
+  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest.environment.js");
   globalThis.fetch = nodeFetch;
   server = createServer((req, res) => {
     let body = '';

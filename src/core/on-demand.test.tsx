@@ -50,7 +50,7 @@ test('a component drawn on demand shows nothing until its code has come, then dr
   const code = deferred<(props: { nome: string }) => ReactNode>();
   const load = jest.fn(() => code.promise);
   const Greeting = lazyComponent(load);
-  const view = render(<Greeting nome="Ana" />);
+  const view = await render(<Greeting nome="Ana" />);
   expect(screen.queryByText(/Olá/)).toBeNull();
   expect(load).toHaveBeenCalledTimes(1);
 
@@ -58,10 +58,10 @@ test('a component drawn on demand shows nothing until its code has come, then dr
   expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
 
   // Once loaded it draws at once, with no second fetch.
-  view.rerender(<Greeting nome="Bruno" />);
+  await view.rerender(<Greeting nome="Bruno" />);
   expect(screen.getByText('Olá, Bruno')).toBeOnTheScreen();
-  view.unmount();
-  render(<Greeting nome="Carla" />);
+  await view.unmount();
+  await render(<Greeting nome="Carla" />);
   expect(screen.getByText('Olá, Carla')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(1);
 });
@@ -73,16 +73,16 @@ test('a failed fetch of a component reaches the error boundary, and drawing it a
     .mockRejectedValueOnce(new Error('ChunkLoadError: connection lost'))
     .mockResolvedValue(() => <Text>Histórico</Text>);
   const Historico = lazyComponent(load);
-  const first = render(
+  const first = await render(
     <Boundary>
       <Historico />
     </Boundary>,
   );
   expect(await screen.findByText('Falhou')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(1);
-  first.unmount();
+  await first.unmount();
 
-  render(
+  await render(
     <Boundary>
       <Historico />
     </Boundary>,

@@ -130,48 +130,48 @@ describe('with a frozen phone clock', () => {
     stopSecond();
   });
 
-  test('useServerNow(1000) at 12:00:00.300 refreshes 705 ms later, on the whole second', () => {
+  test('useServerNow(1000) at 12:00:00.300 refreshes 705 ms later, on the whole second', async () => {
     syncServerTime('2025-03-07T12:00:00.300Z');
-    const { result, unmount } = renderHook(() => useServerNow(1000));
+    const { result, unmount } = await renderHook(() => useServerNow(1000));
     expect(result.current).toBe(Date.parse('2025-03-07T12:00:00.300Z'));
 
-    act(() => jest.advanceTimersByTime(704));
+    await act(() => jest.advanceTimersByTime(704));
     expect(result.current).toBe(Date.parse('2025-03-07T12:00:00.300Z'));
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(result.current).toBe(Date.parse('2025-03-07T12:00:01.005Z'));
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(result.current).toBe(Date.parse('2025-03-07T12:00:02.005Z'));
 
-    unmount();
+    await unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('useServerNow(30000) refreshes 5 ms after the next half minute of server time', () => {
+  test('useServerNow(30000) refreshes 5 ms after the next half minute of server time', async () => {
     syncServerTime('2025-03-07T12:00:10.000Z');
-    const { result, unmount } = renderHook(() => useServerNow(30000));
-    act(() => jest.advanceTimersByTime(20004));
+    const { result, unmount } = await renderHook(() => useServerNow(30000));
+    await act(() => jest.advanceTimersByTime(20004));
     expect(result.current).toBe(Date.parse('2025-03-07T12:00:10.000Z'));
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(result.current).toBe(Date.parse('2025-03-07T12:00:30.005Z'));
-    unmount();
+    await unmount();
   });
 
-  test('a resync that moves the offset makes the value jump at once, without the timer', () => {
+  test('a resync that moves the offset makes the value jump at once, without the timer', async () => {
     syncServerTime('2025-03-07T12:00:00.300Z');
-    const { result, unmount } = renderHook(() => useServerNow(1000));
+    const { result, unmount } = await renderHook(() => useServerNow(1000));
 
-    act(() => syncServerTime('2025-03-07T12:07:00.000Z'));
+    await act(() => syncServerTime('2025-03-07T12:07:00.000Z'));
     expect(result.current).toBe(Date.parse('2025-03-07T12:07:00.000Z'));
 
     // The timer armed before the resync still fires on its old schedule.
-    act(() => jest.advanceTimersByTime(705));
+    await act(() => jest.advanceTimersByTime(705));
     expect(result.current).toBe(Date.parse('2025-03-07T12:07:00.705Z'));
     // The next one is aligned to the new offset again.
-    act(() => jest.advanceTimersByTime(299));
+    await act(() => jest.advanceTimersByTime(299));
     expect(result.current).toBe(Date.parse('2025-03-07T12:07:00.705Z'));
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(result.current).toBe(Date.parse('2025-03-07T12:07:01.005Z'));
 
-    unmount();
+    await unmount();
   });
 });

@@ -1,14 +1,14 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.node-environment.js
  */
 // The browser variant reads the photo through fetch; jest-expo's setup puts a stubbed expo/fetch in
 // its place, so the test brings back Node's fetch, which reads data: addresses as a browser does.
 import { appendFilePart } from './file-part.web';
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 
 beforeAll(() => {
-  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest-expo's setup");
+  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest.environment.js");
   globalThis.fetch = nodeFetch;
 });
 

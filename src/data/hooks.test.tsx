@@ -31,11 +31,11 @@ function appClient(): QueryClient {
   return client;
 }
 
-function setup<P, T>(hook: (props: P) => T, initialProps?: P, client = appClient()) {
+async function setup<P, T>(hook: (props: P) => T, initialProps?: P, client = appClient()) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  return { client, ...renderHook(hook, { wrapper, initialProps }) };
+  return { client, ...(await renderHook(hook, { wrapper, initialProps })) };
 }
 
 function deferred<T>() {
@@ -48,7 +48,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const settle = async () => await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 const hoje = (minutos: number): Hoje => ({
   em_expediente: true,
@@ -88,7 +88,7 @@ describe('retry rule', () => {
       errorsSeen.push(shownError());
       throw error;
     });
-    const { result } = setup(() => useComprovante('42'));
+    const { result } = await setup(() => useComprovante('42'));
     shownError = () => result.current.error;
     await waitFor(() => expect(result.current.error).toBe(error));
     await settle();
@@ -105,7 +105,7 @@ describe('retry rule', () => {
       .mockRejectedValueOnce(busy)
       .mockRejectedValueOnce(busy)
       .mockResolvedValueOnce({ hoje: hoje(60) });
-    const { result } = setup(() => useHoje());
+    const { result } = await setup(() => useHoje());
     await waitFor(() => expect(result.current.data).toEqual({ hoje: hoje(60) }));
     expect(result.current.error).toBeUndefined();
     expect(getHoje).toHaveBeenCalledTimes(3);
@@ -118,14 +118,14 @@ describe('useHistorico', () => {
     jest.mocked(getHistorico).mockImplementation((inicio) =>
       inicio === '2025-03-01' ? Promise.resolve(historico(100)) : abril.promise,
     );
-    const { result, rerender } = setup(
+    const { result, rerender } = await setup(
       ({ inicio, fim }: { inicio: string; fim: string }) => useHistorico(inicio, fim),
       { inicio: '2025-03-01', fim: '2025-03-31' },
     );
     await waitFor(() => expect(result.current.data).toEqual(historico(100)));
     expect(result.current.placeholder).toBe(false);
 
-    rerender({ inicio: '2025-04-01', fim: '2025-04-30' });
+    await rerender({ inicio: '2025-04-01', fim: '2025-04-30' });
     expect(result.current).toMatchObject({
       data: historico(100),
       placeholder: true,
@@ -136,7 +136,7 @@ describe('useHistorico', () => {
     abril.resolve(historico(200));
     await waitFor(() => expect(result.current).toMatchObject({ data: historico(200), placeholder: false, refetching: false }));
 
-    rerender({ inicio: '2025-03-01', fim: '2025-03-31' });
+    await rerender({ inicio: '2025-03-01', fim: '2025-03-31' });
     expect(result.current).toMatchObject({ data: historico(100), placeholder: false });
     expect(getHistorico).toHaveBeenCalledTimes(2);
   });
@@ -152,8 +152,8 @@ describe('useBaterPonto', () => {
     ...extra,
   });
 
-  function setupPunch() {
-    const view = setup(() => ({
+  async function setupPunch() {
+    const view = await setup(() => ({
       hoje: useHoje(),
       historico: useHistorico('2025-03-01', '2025-03-31'),
       punch: useBaterPonto(),
@@ -180,7 +180,7 @@ describe('useBaterPonto', () => {
       .mockReturnValueOnce(reload.promise);
     jest.mocked(getHistorico).mockResolvedValue(historico(100));
     jest.mocked(baterPonto).mockResolvedValue(punchReply({ hora_servidor: replyHora }));
-    const { result, client } = setupPunch();
+    const { result, client } = await setupPunch();
     await waitFor(() => expect(result.current.hoje.data?.hoje).toEqual(hoje(0)));
     await waitFor(() => expect(result.current.historico.data).toBeDefined());
 
@@ -212,7 +212,7 @@ describe('useBaterPonto', () => {
       .mockReturnValueOnce(reload.promise);
     jest.mocked(getHistorico).mockResolvedValue(historico(100));
     jest.mocked(baterPonto).mockRejectedValue(error);
-    const { result, client } = setupPunch();
+    const { result, client } = await setupPunch();
     await waitFor(() => expect(result.current.hoje.data).toBeDefined());
     await waitFor(() => expect(result.current.historico.data).toBeDefined());
     expect(result.current.punch.settling).toBe(false);
@@ -261,7 +261,7 @@ describe('useBaterPonto', () => {
   ])('settling lasts no longer than one attempt of the reload: $name', async ({ arrange, shown, reads }) => {
     jest.mocked(getHoje).mockResolvedValue({ hoje: hoje(0) });
     jest.mocked(baterPonto).mockRejectedValue(new ApiError(0, 'O servidor demorou para responder.'));
-    const { result, client } = setup(() => ({ hoje: useHoje(shown), punch: useBaterPonto() }));
+    const { result, client } = await setup(() => ({ hoje: useHoje(shown), punch: useBaterPonto() }));
     if (shown) await waitFor(() => expect(result.current.hoje.data).toBeDefined());
     else client.setQueryData(queryKeys.hoje, { hoje: hoje(0) });
     const release = arrange();
@@ -285,10 +285,10 @@ describe('useBaterPonto', () => {
     setApiCredentials('https://acme.ponto.example', 'tok-ana');
     const reply = deferred<PunchReply>();
     jest.mocked(baterPonto).mockReturnValue(reply.promise);
-    const { result, client } = setup(() => useBaterPonto());
+    const { result, client } = await setup(() => useBaterPonto());
 
     let sending: Promise<unknown> = Promise.resolve();
-    act(() => {
+    await act(() => {
       sending = result.current.mutateAsync({ dispositivo: 'iPhone' }).catch(() => undefined);
     });
     await waitFor(() => expect(baterPonto).toHaveBeenCalled());
@@ -310,14 +310,14 @@ describe('useBaterPonto', () => {
 
 describe('enabled flags', () => {
   test('useHoje(false) never loads and stays pending, and gives what the cache holds', async () => {
-    const { result } = setup(() => useHoje(false));
+    const { result } = await setup(() => useHoje(false));
     await settle();
     expect(getHoje).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ data: undefined, pending: true, error: undefined, refetching: false });
 
     const client = appClient();
     client.setQueryData(queryKeys.hoje, { hoje: hoje(30) });
-    const cached = setup(() => useHoje(false), undefined, client);
+    const cached = await setup(() => useHoje(false), undefined, client);
     await settle();
     expect(cached.result.current).toMatchObject({ data: { hoje: hoje(30) }, pending: false });
     expect(getHoje).not.toHaveBeenCalled();
@@ -327,7 +327,7 @@ describe('enabled flags', () => {
     ['absent', undefined],
     ['empty', ''],
   ])('useComprovante with an %s identifier never loads and stays pending', async (_case, id) => {
-    const { result } = setup(() => useComprovante(id));
+    const { result } = await setup(() => useComprovante(id));
     await settle();
     expect(getComprovante).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ data: undefined, pending: true, error: undefined });
@@ -339,11 +339,11 @@ describe('refetch', () => {
     const notFound = new ApiError(404, 'Recurso não encontrado.');
     const next = deferred<PerfilReply>();
     jest.mocked(getPerfil).mockRejectedValueOnce(notFound).mockReturnValueOnce(next.promise);
-    const { result } = setup(() => usePerfil());
+    const { result } = await setup(() => usePerfil());
     await waitFor(() => expect(result.current.error).toBe(notFound));
     expect(result.current.pending).toBe(false);
 
-    act(() => result.current.refetch());
+    await act(() => result.current.refetch());
     await waitFor(() => expect(result.current.pending).toBe(true));
     expect(result.current.error).toBeUndefined();
 
@@ -359,12 +359,12 @@ describe('refetch', () => {
       .mockResolvedValueOnce(perfil)
       .mockRejectedValueOnce(notFound)
       .mockReturnValueOnce(next.promise);
-    const { result } = setup(() => usePerfil());
+    const { result } = await setup(() => usePerfil());
     await waitFor(() => expect(result.current.data).toEqual(perfil));
 
-    act(() => result.current.refetch());
+    await act(() => result.current.refetch());
     await waitFor(() => expect(result.current.error).toBe(notFound));
-    act(() => result.current.refetch());
+    await act(() => result.current.refetch());
     await waitFor(() => expect(result.current.refetching).toBe(true));
     expect(result.current).toMatchObject({ data: perfil, error: notFound, pending: false });
 
@@ -374,11 +374,11 @@ describe('refetch', () => {
 
   test('usePerfil reloads each time an element that uses it is shown, although still fresh', async () => {
     jest.mocked(getPerfil).mockResolvedValue(perfil);
-    const first = setup(() => usePerfil());
+    const first = await setup(() => usePerfil());
     await waitFor(() => expect(first.result.current.data).toEqual(perfil));
-    first.unmount();
+    await first.unmount();
 
-    const second = setup(() => usePerfil(), undefined, first.client);
+    const second = await setup(() => usePerfil(), undefined, first.client);
     expect(second.result.current.data).toEqual(perfil);
     await waitFor(() => expect(getPerfil).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(second.result.current.refetching).toBe(false));
@@ -386,7 +386,7 @@ describe('refetch', () => {
 
   test('a reply that is not a JSON object is held as an empty record', async () => {
     jest.mocked(getComprovante).mockResolvedValue(undefined);
-    const { result } = setup(() => useComprovante('42'));
+    const { result } = await setup(() => useComprovante('42'));
     await waitFor(() => expect(result.current.data).toEqual({}));
     expect(getComprovante).toHaveBeenCalledWith('42');
   });
@@ -411,8 +411,8 @@ describe('freshness', () => {
     onlineManager.setOnline(true);
   });
 
-  const backToTheApp = () =>
-    act(() => {
+  const backToTheApp = async () =>
+    await act(() => {
       focusManager.setFocused(false);
       focusManager.setFocused(true);
     });
@@ -428,38 +428,38 @@ describe('freshness', () => {
     { name: 'a month', useRead: () => useHistorico('2025-03-01', '2025-03-31'), load: () => jest.mocked(getHistorico), freshMs: 60000 },
     { name: 'a receipt', useRead: () => useComprovante('42'), load: () => jest.mocked(getComprovante), freshMs: Infinity },
   ])('$name stays fresh for its time: the return to the app reloads it only after that', async ({ useRead, load, freshMs }) => {
-    const { result } = setup(useRead);
+    const { result } = await setup(useRead);
     await waitFor(() => expect(result.current.data).toBeDefined());
     expect(load()).toHaveBeenCalledTimes(1);
 
     later = Number.isFinite(freshMs) ? freshMs - ROOM_MS : 365 * 24 * 3600000;
-    backToTheApp();
+    await backToTheApp();
     await settle();
     expect(load()).toHaveBeenCalledTimes(1);
 
     later = Number.isFinite(freshMs) ? freshMs + 1 : 10 * 365 * 24 * 3600000;
-    backToTheApp();
+    await backToTheApp();
     await settle();
     expect(load()).toHaveBeenCalledTimes(Number.isFinite(freshMs) ? 2 : 1);
   });
 
-  test.each<[string, () => void]>([
+  test.each<[string, () => Promise<void>]>([
     ['the return to the foreground', backToTheApp],
-    ['the return online', () => act(() => {
+    ['the return online', async () => await act(() => {
       onlineManager.setOnline(false);
       onlineManager.setOnline(true);
     })],
   ])('today reloads on %s once stale, and not while fresh', async (_case, event) => {
-    const { result } = setup(() => useHoje());
+    const { result } = await setup(() => useHoje());
     await waitFor(() => expect(result.current.data).toBeDefined());
 
     later = 15000 - ROOM_MS;
-    event();
+    await event();
     await settle();
     expect(getHoje).toHaveBeenCalledTimes(1);
 
     later = 15001;
-    event();
+    await event();
     await waitFor(() => expect(getHoje).toHaveBeenCalledTimes(2));
   });
 });

@@ -14,13 +14,13 @@ test('a camera whose code cannot come draws nothing and throws nothing; the next
     return Promise.reject(new Error('ChunkLoadError: Loading chunk failed'));
   };
   const onDone = jest.fn();
-  const view = render(<SelfieCamera visible={false} onDone={onDone} />);
+  const view = await render(<SelfieCamera visible={false} onDone={onDone} />);
   await act(async () => undefined);
   expect(screen.toJSON()).toBeNull();
   expect(fetches).toHaveBeenCalledTimes(1);
 
   onDemand.loadSelfieCamera = load;
-  view.rerender(<SelfieCamera visible onDone={onDone} />);
+  await view.rerender(<SelfieCamera visible onDone={onDone} />);
   expect(await screen.findByText('Selfie do ponto')).toBeOnTheScreen();
   expect(onDone).not.toHaveBeenCalled();
 });

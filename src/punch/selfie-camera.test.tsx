@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
-import { AppState, Linking, Modal, View, type AppStateStatus } from 'react-native';
+import { AppState, Linking, View, type AppStateStatus } from 'react-native';
+
+import { fireInOneBatch, hostsOfType } from '@/ui/test/helpers';
 
 import { SelfieCamera } from './selfie-camera';
 
@@ -66,15 +68,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(permission: PermissionResponse | null = granted()) {
+async function setup(permission: PermissionResponse | null = granted()) {
   mockCamera.permission = permission;
   const onDone = jest.fn();
-  const view = render(<SelfieCamera visible onDone={onDone} />);
-  const reopen = () => {
-    view.rerender(<SelfieCamera visible={false} onDone={onDone} />);
-    view.rerender(<SelfieCamera visible onDone={onDone} />);
+  const view = await render(<SelfieCamera visible onDone={onDone} />);
+  const reopen = async () => {
+    await view.rerender(<SelfieCamera visible={false} onDone={onDone} />);
+    await view.rerender(<SelfieCamera visible onDone={onDone} />);
   };
-  const cameraReady = () => act(() => mockCamera.props.onCameraReady?.());
+  const cameraReady = async () => await act(() => mockCamera.props.onCameraReady?.());
   const shutter = () => screen.getByRole('button', { name: 'Tirar foto' });
   const closeButton = () => screen.getByRole('button', { name: 'Cancelar selfie' });
   return { ...view, onDone, reopen, cameraReady, shutter, closeButton };
@@ -100,8 +102,8 @@ beforeEach(() => {
   mockCamera.takePictureAsync.mockResolvedValue(PICTURE);
 });
 
-test('shows the header and a spinner while the permission is not reported', () => {
-  setup(null);
+test('shows the header and a spinner while the permission is not reported', async () => {
+  await setup(null);
 
   expect(screen.getByText('Selfie do ponto')).toBeOnTheScreen();
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
@@ -110,7 +112,7 @@ test('shows the header and a spinner while the permission is not reported', () =
 
 test('a refusal that can be asked again offers "Permitir câmera", and a grant opens the preview', async () => {
   mockCamera.request.mockResolvedValue(granted());
-  setup(refused(true));
+  await setup(refused(true));
 
   expect(screen.getByText('Precisamos da câmera')).toBeOnTheScreen();
   expect(
@@ -118,21 +120,19 @@ test('a refusal that can be asked again offers "Permitir câmera", and a grant o
       'Sua empresa exige uma selfie ao bater o ponto. Libere o acesso à câmera para continuar.',
     ),
   ).toBeOnTheScreen();
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Permitir câmera' }));
-  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Permitir câmera' }));
 
   expect(mockCamera.request).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
   expect(mockCamera.props).toMatchObject({ facing: 'front', mirror: true });
 });
 
-test('a refusal for good offers the system settings instead', () => {
+test('a refusal for good offers the system settings instead', async () => {
   const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-  setup(refused(false));
+  await setup(refused(false));
 
   expect(screen.queryByRole('button', { name: 'Permitir câmera' })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
 
   expect(openSettings).toHaveBeenCalledTimes(1);
   expect(mockCamera.request).not.toHaveBeenCalled();
@@ -141,20 +141,17 @@ test('a refusal for good offers the system settings instead', () => {
 test('the shutter waits for the camera, and a double press takes one picture', async () => {
   const capture = deferred<Picture>();
   mockCamera.takePictureAsync.mockReturnValue(capture.promise);
-  const { shutter, cameraReady } = setup();
+  const { shutter, cameraReady } = await setup();
 
   expect(shutter()).toBeDisabled();
-  fireEvent.press(shutter());
+  await fireEvent.press(shutter());
   expect(mockCamera.takePictureAsync).not.toHaveBeenCalled();
 
-  cameraReady();
+  await cameraReady();
   expect(shutter()).toBeEnabled();
   expect(screen.getByText('Centralize seu rosto e mantenha o celular na altura dos olhos.')).toBeOnTheScreen();
   const button = shutter();
-  act(() => {
-    fireEvent.press(button);
-    fireEvent.press(button);
-  });
+  await fireInOneBatch([button, 'press'], [button, 'press']);
   expect(shutter()).toBeDisabled();
   expect(shutter()).toBeBusy();
 
@@ -166,62 +163,62 @@ test('the shutter waits for the camera, and a double press takes one picture', a
 });
 
 test('"Tirar outra" goes back with the shutter enabled, and "Usar foto" hands over the picture shown', async () => {
-  const { shutter, cameraReady, onDone, reopen } = setup();
-  cameraReady();
-  await act(async () => fireEvent.press(shutter()));
+  const { shutter, cameraReady, onDone, reopen } = await setup();
+  await cameraReady();
+  await fireEvent.press(shutter());
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tirar outra' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tirar outra' }));
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   expect(shutter()).toBeEnabled();
   expect(onDone).not.toHaveBeenCalled();
 
   mockCamera.takePictureAsync.mockResolvedValue({ ...PICTURE, uri: 'file:///cache/second.jpg' });
-  await act(async () => fireEvent.press(shutter()));
-  fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
+  await fireEvent.press(shutter());
+  await fireEvent.press(screen.getByRole('button', { name: 'Usar foto' }));
 
   expect(onDone).toHaveBeenCalledWith({ uri: 'file:///cache/second.jpg', width: 3024, height: 4032 });
   // The picture taken again is deleted; the one handed over is the punch's to delete.
   expect(mockFiles.deleted).toEqual([PICTURE.uri]);
-  reopen();
+  await reopen();
   expect(shutter()).toBeDisabled();
 });
 
 test('a failed capture leaves the preview with the shutter enabled again', async () => {
   mockCamera.takePictureAsync.mockRejectedValue(new Error('camera busy'));
-  const { shutter, cameraReady } = setup();
-  cameraReady();
+  const { shutter, cameraReady } = await setup();
+  await cameraReady();
 
-  await act(async () => fireEvent.press(shutter()));
+  await fireEvent.press(shutter());
 
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   expect(shutter()).toBeEnabled();
 });
 
-type Arrange = (handles: ReturnType<typeof setup>) => Promise<void> | void;
+type Arrange = (handles: Awaited<ReturnType<typeof setup>>) => Promise<void> | void;
 
 test.each<[string, PermissionResponse, Arrange, string[]]>([
   ['the permission body', refused(true), () => undefined, []],
-  ['the live preview', granted(), ({ cameraReady }) => cameraReady(), []],
+  ['the live preview', granted(), async ({ cameraReady }) => await cameraReady(), []],
   [
     'the review',
     granted(),
     async ({ cameraReady, shutter }) => {
-      cameraReady();
-      await act(async () => fireEvent.press(shutter()));
+      await cameraReady();
+      await fireEvent.press(shutter());
       expect(screen.getByLabelText('Prévia da selfie')).toBeOnTheScreen();
     },
     [PICTURE.uri],
   ],
 ])('closing from %s gives no picture, and the next showing starts over', async (_name, permission, arrange, deleted) => {
-  const handles = setup(permission);
+  const handles = await setup(permission);
   await arrange(handles);
 
-  fireEvent.press(handles.closeButton());
+  await fireEvent.press(handles.closeButton());
 
   expect(handles.onDone).toHaveBeenCalledTimes(1);
   expect(handles.onDone).toHaveBeenCalledWith(undefined);
   expect(mockFiles.deleted).toEqual(deleted);
-  handles.reopen();
+  await handles.reopen();
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   if (permission.granted) expect(handles.shutter()).toBeDisabled();
 });
@@ -229,28 +226,26 @@ test.each<[string, PermissionResponse, Arrange, string[]]>([
 test('the back action closes during a capture, and the late picture is dropped', async () => {
   const capture = deferred<Picture>();
   mockCamera.takePictureAsync.mockReturnValue(capture.promise);
-  const { shutter, cameraReady, onDone, reopen } = setup();
-  cameraReady();
-  act(() => {
-    fireEvent.press(shutter());
-  });
+  const { shutter, cameraReady, onDone, reopen } = await setup();
+  await cameraReady();
+  await fireInOneBatch([shutter(), 'press']);
 
-  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  await act(() => hostsOfType('Modal')[0]?.props.onRequestClose());
   expect(onDone).toHaveBeenCalledWith(undefined);
 
-  reopen();
+  await reopen();
   await act(async () => capture.resolve(PICTURE));
 
   expect(screen.queryByLabelText('Prévia da selfie')).toBeNull();
   expect(mockFiles.deleted).toEqual([PICTURE.uri]);
-  cameraReady();
+  await cameraReady();
   expect(shutter()).toBeEnabled();
   expect(onDone).toHaveBeenCalledTimes(1);
 });
 
-test('nothing is shown while not visible', () => {
+test('nothing is shown while not visible', async () => {
   mockCamera.permission = granted();
-  render(
+  await render(
     <View>
       <SelfieCamera visible={false} onDone={jest.fn()} />
     </View>,
@@ -274,33 +269,33 @@ describe('a permission granted in the system settings', () => {
     jest.restoreAllMocks();
   });
 
-  test('shows the preview at the next showing, not "Abrir configurações"', () => {
-    const { reopen } = setup(refused(false));
+  test('shows the preview at the next showing, not "Abrir configurações"', async () => {
+    const { reopen } = await setup(refused(false));
     expect(screen.getByRole('button', { name: 'Abrir configurações' })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
 
     mockCamera.permission = granted();
-    reopen();
+    await reopen();
 
     expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
   });
 
-  test('shows the preview on the return to the app while the camera is shown', () => {
-    setup(refused(false));
-    act(() => appState('background'));
+  test('shows the preview on the return to the app while the camera is shown', async () => {
+    await setup(refused(false));
+    await act(() => appState('background'));
     mockCamera.permission = granted();
     expect(screen.getByRole('button', { name: 'Abrir configurações' })).toBeOnTheScreen();
 
-    act(() => appState('active'));
+    await act(() => appState('active'));
 
     expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeOnTheScreen();
   });
 
-  test('is no longer listened for once the camera is hidden', () => {
-    const { rerender, onDone } = setup(refused(false));
+  test('is no longer listened for once the camera is hidden', async () => {
+    const { rerender, onDone } = await setup(refused(false));
     expect(remove).not.toHaveBeenCalled();
-    rerender(<SelfieCamera visible={false} onDone={onDone} />);
+    await rerender(<SelfieCamera visible={false} onDone={onDone} />);
     expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,7 +13,7 @@ const getCoords = jest.mocked(getCurrentCoords);
 
 type Pending = { ask: boolean; resolve: (result: CoordsResult) => void };
 
-function setup(initialEnabled = true) {
+async function setup(initialEnabled = true) {
   const requests: Pending[] = [];
   getCoords.mockImplementation(
     (ask = true) => new Promise((resolve) => requests.push({ ask, resolve })),
@@ -24,7 +24,7 @@ function setup(initialEnabled = true) {
     onAppState = handler as (state: AppStateStatus) => void;
     return { remove };
   });
-  const hook = renderHook(({ enabled }: { enabled: boolean }) => useFenceLocation(enabled), {
+  const hook = await renderHook(({ enabled }: { enabled: boolean }) => useFenceLocation(enabled), {
     initialProps: { enabled: initialEnabled },
   });
   const answer = async (index: number, result: CoordsResult) => {
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 test('starts with one request that may prompt, then re-checks every 60 s without prompting', async () => {
-  const { result, requests, answer } = setup();
+  const { result, requests, answer } = await setup();
   expect(result.current.status).toBe('idle');
   expect(requests.map((r) => r.ask)).toEqual([true]);
 
@@ -67,7 +67,7 @@ test('starts with one request that may prompt, then re-checks every 60 s without
 });
 
 test('a return to the foreground re-checks without prompting', async () => {
-  const { requests, appState } = setup();
+  const { requests, appState } = await setup();
 
   await act(async () => {
     appState('background');
@@ -78,13 +78,13 @@ test('a return to the foreground re-checks without prompting', async () => {
 });
 
 test('results that arrive after the controller is disabled are dropped, and it stops', async () => {
-  const { result, requests, answer, rerender, remove } = setup();
+  const { result, requests, answer, rerender, remove } = await setup();
   await answer(0, { ok: true, coords: here });
   await act(async () => {
     jest.advanceTimersByTime(60000);
   });
 
-  rerender({ enabled: false });
+  await rerender({ enabled: false });
   await answer(1, { ok: true, coords: there });
   await act(async () => {
     jest.advanceTimersByTime(180000);
@@ -94,12 +94,12 @@ test('results that arrive after the controller is disabled are dropped, and it s
   expect(requests).toHaveLength(2);
   expect(remove).toHaveBeenCalled();
 
-  rerender({ enabled: true });
+  await rerender({ enabled: true });
   expect(requests.map((r) => r.ask)).toEqual([true, false, true]);
 });
 
 test('refresh on a disabled controller does nothing', async () => {
-  const { result, requests } = setup(false);
+  const { result, requests } = await setup(false);
 
   await act(async () => {
     await result.current.refresh();
@@ -110,14 +110,14 @@ test('refresh on a disabled controller does nothing', async () => {
 });
 
 test('refresh runs with the given ask and applies its result even after a disable', async () => {
-  const { result, requests, answer, rerender } = setup();
+  const { result, requests, answer, rerender } = await setup();
   let refreshed: Promise<void> | undefined;
-  act(() => {
+  await act(() => {
     refreshed = result.current.refresh(false);
   });
   expect(requests.map((r) => r.ask)).toEqual([true, false]);
 
-  rerender({ enabled: false });
+  await rerender({ enabled: false });
   await answer(1, { ok: false, reason: 'denied' });
   await act(async () => {
     await refreshed;
@@ -127,11 +127,11 @@ test('refresh runs with the given ask and applies its result even after a disabl
 });
 
 test('setCoords replaces the position, keeps the status and keeps its identity', async () => {
-  const { result, answer } = setup();
+  const { result, answer } = await setup();
   const { setCoords, refresh } = result.current;
   await answer(0, { ok: false, reason: 'denied' });
 
-  act(() => setCoords(there));
+  await act(() => setCoords(there));
 
   expect(result.current).toMatchObject({ coords: there, status: 'denied' });
   expect(result.current.setCoords).toBe(setCoords);
@@ -139,10 +139,10 @@ test('setCoords replaces the position, keeps the status and keeps its identity',
 });
 
 test('a result that arrives after unmount is dropped quietly', async () => {
-  const { requests, unmount } = setup();
+  const { requests, unmount } = await setup();
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-  unmount();
+  await unmount();
   await act(async () => requests[0].resolve({ ok: true, coords: here }));
 
   await act(async () => {
@@ -154,7 +154,7 @@ test('a result that arrives after unmount is dropped quietly', async () => {
 });
 
 test('a re-check that finds the same spot keeps the held position, so nothing redraws', async () => {
-  const { result, requests, answer } = setup();
+  const { result, requests, answer } = await setup();
   await answer(0, { ok: true, coords: here });
   const held = result.current.coords;
 

@@ -111,7 +111,7 @@ function grantPosition(coords: { latitude: number; longitude: number; accuracy: 
   loc.getCurrentPositionAsync.mockResolvedValue({ coords, timestamp: Date.now() } as never);
 }
 
-function setup(overrides: Partial<PunchFlowInput> = {}) {
+async function setup(overrides: Partial<PunchFlowInput> = {}) {
   const prompts: Prompt[] = [];
   jest.mocked(confirmDialog).mockImplementation(
     (title, message, options) =>
@@ -142,14 +142,14 @@ function setup(overrides: Partial<PunchFlowInput> = {}) {
     onCoords,
     ...overrides,
   };
-  const hook = renderHook((props: PunchFlowInput) => usePunchFlow(props), {
+  const hook = await renderHook((props: PunchFlowInput) => usePunchFlow(props), {
     wrapper,
     initialProps,
   });
 
   let run: Promise<void> = Promise.resolve();
-  const press = () => {
-    act(() => {
+  const press = async () => {
+    await act(() => {
       run = hook.result.current.start();
     });
   };
@@ -169,7 +169,7 @@ function setup(overrides: Partial<PunchFlowInput> = {}) {
   const takeSelfie = async (photo = { uri: 'file:///photo.jpg', width: 4032, height: 3024 }) => {
     await waitFor(() => expect(hook.result.current.cameraVisible).toBe(true));
     expect(hook.result.current.step).toBe('photo');
-    act(() => hook.result.current.onPhotoDone(photo));
+    await act(() => hook.result.current.onPhotoDone(photo));
   };
   return { ...hook, prompts, press, finish, answer, takeSelfie, onCoords, manipulator };
 }
@@ -198,10 +198,17 @@ beforeEach(() => {
 });
 
 test('the full run: position, selfie, compression, confirmation at the official time, receipt', async () => {
-  const { result, press, finish, answer, takeSelfie, onCoords, manipulator } = setup();
+  const { result, press, finish, answer, takeSelfie, onCoords, manipulator } = await setup();
+  // The position is held so the locating step can be seen: an awaited act settles every answer.
+  let answerPosition: () => void = () => undefined;
+  const position = new Promise<never>((resolve) => {
+    answerPosition = () => resolve({ coords: INSIDE, timestamp: Date.now() } as never);
+  });
+  loc.getCurrentPositionAsync.mockReturnValueOnce(position);
 
-  press();
+  await press();
   expect(result.current).toMatchObject({ busy: true, step: 'locating' });
+  await act(async () => answerPosition());
   await takeSelfie();
   expect(result.current.cameraVisible).toBe(false);
 
@@ -231,14 +238,14 @@ test('the full run: position, selfie, compression, confirmation at the official 
     receipt: { mensagem: REPLY.mensagem, comprovante: REPLY.comprovante, registro: REPLY.registro },
   });
 
-  act(() => result.current.closeReceipt());
+  await act(() => result.current.closeReceipt());
   expect(result.current.receipt).toBeUndefined();
 });
 
 test('offline refuses at once, without a position or a dialog', async () => {
-  const { result, press, finish } = setup({ isOffline: true });
+  const { result, press, finish } = await setup({ isOffline: true });
 
-  press();
+  await press();
   await finish();
 
   expect(result.current.error).toBe(OFFLINE_MESSAGE);
@@ -246,7 +253,7 @@ test('offline refuses at once, without a position or a dialog', async () => {
   expect(confirmDialog).not.toHaveBeenCalled();
   expect(feedback()).toEqual(['error']);
 
-  act(() => result.current.clearError());
+  await act(() => result.current.clearError());
   expect(result.current.error).toBeUndefined();
 });
 
@@ -258,9 +265,9 @@ test.each([
   async (yes, settingsOpened) => {
     loc.getForegroundPermissionsAsync.mockResolvedValue(permission(false, false));
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    const { result, press, finish, answer } = setup();
+    const { result, press, finish, answer } = await setup();
 
-    press();
+    await press();
     const prompt = await answer(0, yes);
     await finish();
 
@@ -285,9 +292,9 @@ test('in a browser, which has no settings page to open, a denied position says w
   try {
     loc.getForegroundPermissionsAsync.mockResolvedValue(permission(false, false));
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    const { result, press, finish } = setup();
+    const { result, press, finish } = await setup();
 
-    press();
+    await press();
     await finish();
 
     expect(confirmDialog).not.toHaveBeenCalled();
@@ -309,8 +316,8 @@ test("a camera whose code cannot be fetched fails the photo step, and the next p
   const load = onDemand.loadSelfieCamera;
   onDemand.loadSelfieCamera = () => Promise.reject(new Error('ChunkLoadError: Loading chunk failed'));
   try {
-    const { result, press, finish } = setup();
-    press();
+    const { result, press, finish } = await setup();
+    await press();
     await finish();
     expect(result.current).toMatchObject({ busy: false, step: 'idle', cameraVisible: false, error: 'Não foi possível processar a foto. Tente novamente.' });
     expect(feedback()).toEqual(['error']);
@@ -318,8 +325,8 @@ test("a camera whose code cannot be fetched fails the photo step, and the next p
   } finally {
     onDemand.loadSelfieCamera = load;
   }
-  const { result, press, finish, takeSelfie, answer } = setup();
-  press();
+  const { result, press, finish, takeSelfie, answer } = await setup();
+  await press();
   await takeSelfie();
   await answer(0, true);
   await finish();
@@ -328,9 +335,9 @@ test("a camera whose code cannot be fetched fails the photo step, and the next p
 
 test('an unavailable position on a blocking site shows the message without waiting for it', async () => {
   loc.getCurrentPositionAsync.mockRejectedValue(new Error('gps off'));
-  const { result, press, finish } = setup();
+  const { result, press, finish } = await setup();
 
-  press();
+  await press();
   await finish();
 
   const text =
@@ -345,9 +352,9 @@ test('an unavailable position on a blocking site shows the message without waiti
 
 test('a position outside a blocking fence is refused, and the owner still gets it', async () => {
   grantPosition(OUTSIDE);
-  const { result, press, finish, onCoords } = setup();
+  const { result, press, finish, onCoords } = await setup();
 
-  press();
+  await press();
   await finish();
 
   expect(result.current.error).toBe(
@@ -368,12 +375,12 @@ test.each([
   ],
 ])('a site that does not block: %s', async (_name, arrange, position) => {
   arrange();
-  const { result, press, finish, answer } = setup({
+  const { result, press, finish, answer } = await setup({
     colaborador: { ...EMPLOYEE, exigir_foto: false },
     unidade: { ...SITE, bloquear_fora_cerca: false },
   });
 
-  press();
+  await press();
   await answer(0, true);
   await finish();
 
@@ -390,14 +397,14 @@ test.each([
   ['a cancelled selfie', true],
   ['a declined confirmation', false],
 ])('%s ends the run silently', async (_name, cancelSelfie) => {
-  const { result, press, finish, answer } = setup();
+  const { result, press, finish, answer } = await setup();
 
-  press();
+  await press();
   await waitFor(() => expect(result.current.cameraVisible).toBe(true));
   if (cancelSelfie) {
-    act(() => result.current.onPhotoDone(undefined));
+    await act(() => result.current.onPhotoDone(undefined));
   } else {
-    act(() => result.current.onPhotoDone({ uri: 'file:///p.jpg', width: 640, height: 480 }));
+    await act(() => result.current.onPhotoDone({ uri: 'file:///p.jpg', width: 640, height: 480 }));
     await answer(0, false);
   }
   await finish();
@@ -413,10 +420,10 @@ test.each([
 });
 
 test('a photo that cannot be processed is reported', async () => {
-  const { result, press, finish, takeSelfie, manipulator } = setup();
+  const { result, press, finish, takeSelfie, manipulator } = await setup();
   manipulator.renderAsync.mockRejectedValue(new Error('decode'));
 
-  press();
+  await press();
   await takeSelfie();
   await finish();
 
@@ -431,9 +438,9 @@ test.each([
   ['a failure that is not an ApiError', new TypeError('boom'), 'Algo deu errado. Tente novamente.'],
 ])('a failed sending: %s', async (_name, failure, text) => {
   send.mockRejectedValue(failure);
-  const { result, press, finish, answer } = setup({ colaborador: undefined });
+  const { result, press, finish, answer } = await setup({ colaborador: undefined });
 
-  press();
+  await press();
   await answer(0, true);
   await finish();
 
@@ -445,11 +452,11 @@ test.each([
 test('503 then "Tentar de novo" repeats the whole attempt with the inputs of the press', async () => {
   const busyError = new ApiError(503, 'Sistema ocupado no momento. Tente novamente.');
   send.mockRejectedValueOnce(busyError).mockRejectedValueOnce(busyError);
-  const { result, rerender, press, finish, answer, takeSelfie, prompts, onCoords } = setup();
+  const { result, rerender, press, finish, answer, takeSelfie, prompts, onCoords } = await setup();
 
-  press();
+  await press();
   // The owner's inputs change while the run goes on; the run keeps those of the press.
-  rerender({ colaborador: undefined, unidade: undefined, rotulo: 'Saída', isOffline: false });
+  await rerender({ colaborador: undefined, unidade: undefined, rotulo: 'Saída', isOffline: false });
   await takeSelfie();
   await answer(0, true);
   await waitFor(() => expect(prompts).toHaveLength(2));
@@ -496,9 +503,9 @@ test('503 then "Tentar de novo" repeats the whole attempt with the inputs of the
 
 test('503 then "Cancelar" ends the run and keeps the text', async () => {
   send.mockRejectedValue(new ApiError(503, 'Servidor em manutenção.'));
-  const { result, press, finish, answer } = setup({ colaborador: null });
+  const { result, press, finish, answer } = await setup({ colaborador: null });
 
-  press();
+  await press();
   await answer(0, true);
   await answer(1, false);
   await finish();
@@ -512,11 +519,11 @@ test('503 then "Cancelar" ends the run and keeps the text', async () => {
 });
 
 test('two quick presses give one run', async () => {
-  const { result, press, finish, answer } = setup({ colaborador: null });
+  const { result, press, finish, answer } = await setup({ colaborador: null });
 
-  press();
+  await press();
   let second: Promise<void> | undefined;
-  act(() => {
+  await act(() => {
     second = result.current.start();
   });
   await act(async () => {
@@ -536,25 +543,25 @@ test('a failing haptic service is ignored, whether it throws or rejects', async 
   haptic.mockImplementationOnce(() => {
     throw new Error('no vibrator');
   });
-  const first = setup({ isOffline: true });
-  first.press();
+  const first = await setup({ isOffline: true });
+  await first.press();
   await first.finish();
   expect(first.result.current.error).toBe(OFFLINE_MESSAGE);
 
   haptic.mockRejectedValueOnce(new Error('no vibrator'));
-  const second = setup({ colaborador: null });
-  second.press();
+  const second = await setup({ colaborador: null });
+  await second.press();
   await second.answer(0, true);
   await second.finish();
   expect(second.result.current.receipt?.mensagem).toBe(REPLY.mensagem);
 });
 
 test('leaving while the camera is open cancels the selfie and sends nothing', async () => {
-  const { result, press, finish, unmount } = setup();
+  const { result, press, finish, unmount } = await setup();
 
-  press();
+  await press();
   await waitFor(() => expect(result.current.cameraVisible).toBe(true));
-  unmount();
+  await unmount();
   await finish();
 
   expect(confirmDialog).not.toHaveBeenCalled();
@@ -565,20 +572,20 @@ test('leaving while the camera is open cancels the selfie and sends nothing', as
 test('a reply that arrives after the owner left is dropped', async () => {
   let reply: (value: PunchReply) => void = () => undefined;
   send.mockReturnValue(new Promise((resolve) => (reply = resolve)));
-  const { result, press, finish, answer, unmount } = setup({ colaborador: null });
+  const { result, press, finish, answer, unmount } = await setup({ colaborador: null });
 
-  press();
+  await press();
   await answer(0, true);
   await waitFor(() => expect(send).toHaveBeenCalled());
   expect(result.current.step).toBe('sending');
-  unmount();
+  await unmount();
   await act(async () => reply(REPLY));
   await finish();
 
   expect(feedback()).toEqual([]);
 });
 
-type Handles = ReturnType<typeof setup>;
+type Handles = Awaited<ReturnType<typeof setup>>;
 
 test.each<[string, (h: Handles) => Promise<void>, (h: Handles) => Promise<void>, number]>([
   [
@@ -586,7 +593,7 @@ test.each<[string, (h: Handles) => Promise<void>, (h: Handles) => Promise<void>,
     async (h) => {
       await waitFor(() => expect(h.result.current.cameraVisible).toBe(true));
     },
-    async (h) => act(() => h.result.current.onPhotoDone(undefined)),
+    async (h) => await act(() => h.result.current.onPhotoDone(undefined)),
     0,
   ],
   [
@@ -614,8 +621,8 @@ test.each<[string, (h: Handles) => Promise<void>, (h: Handles) => Promise<void>,
     1,
   ],
 ])('a press while %s is open starts no second run', async (_name, reach, end, sent) => {
-  const handles = setup();
-  handles.press();
+  const handles = await setup();
+  await handles.press();
   await reach(handles);
   const positions = loc.getCurrentPositionAsync.mock.calls.length;
   const prompts = handles.prompts.length;
@@ -649,9 +656,9 @@ test.each<SiteCase>([
 ])('$name', async ({ unidade, position, sent }) => {
   if (position === 'outside') grantPosition(OUTSIDE);
   else loc.getCurrentPositionAsync.mockRejectedValue(new Error('gps off'));
-  const { result, press, finish, answer, prompts } = setup({ unidade, colaborador: null });
+  const { result, press, finish, answer, prompts } = await setup({ unidade, colaborador: null });
 
-  press();
+  await press();
   if (sent) await answer(0, true);
   await finish();
 
@@ -672,9 +679,9 @@ test.each<SiteCase>([
 });
 
 describe("the selfie's files", () => {
-  type FileCase = { name: string; arrange?: (handles: ReturnType<typeof setup>) => void; end: (handles: ReturnType<typeof setup>) => Promise<void>; left: string[] };
+  type FileCase = { name: string; arrange?: (handles: Awaited<ReturnType<typeof setup>>) => void; end: (handles: Awaited<ReturnType<typeof setup>>) => Promise<void>; left: string[] };
 
-  const confirmAndSend = async ({ answer }: ReturnType<typeof setup>) => {
+  const confirmAndSend = async ({ answer }: Awaited<ReturnType<typeof setup>>) => {
     await answer(0, true);
   };
 
@@ -703,7 +710,7 @@ describe("the selfie's files", () => {
       left: [PHOTO],
     },
   ])('are deleted after $name', async ({ arrange, end, left }) => {
-    const handles = setup();
+    const handles = await setup();
     arrange?.(handles);
     const filesWhenSent: string[][] = [];
     const failure = send.getMockImplementation();
@@ -713,7 +720,7 @@ describe("the selfie's files", () => {
       return REPLY;
     });
 
-    handles.press();
+    await handles.press();
     await handles.takeSelfie({ uri: PHOTO, width: 4032, height: 3024 });
     await end(handles);
     await handles.finish();
@@ -726,9 +733,9 @@ describe("the selfie's files", () => {
 
   test('each attempt of a run deletes its own photo before the next is taken', async () => {
     send.mockRejectedValueOnce(new ApiError(503, 'Sistema ocupado no momento. Tente novamente.'));
-    const { press, finish, answer, takeSelfie } = setup();
+    const { press, finish, answer, takeSelfie } = await setup();
 
-    press();
+    await press();
     await takeSelfie({ uri: PHOTO, width: 640, height: 480 });
     await answer(0, true);
     await waitFor(() => expect(confirmDialog).toHaveBeenCalledTimes(2));
@@ -745,22 +752,22 @@ describe("the selfie's files", () => {
   test('a reply that arrives after the owner left still deletes them, once sent', async () => {
     let reply: (value: PunchReply) => void = () => undefined;
     send.mockReturnValue(new Promise((resolve) => (reply = resolve)));
-    const { press, finish, answer, takeSelfie, unmount } = setup();
+    const { press, finish, answer, takeSelfie, unmount } = await setup();
 
-    press();
+    await press();
     await takeSelfie({ uri: PHOTO, width: 640, height: 480 });
     await answer(0, true);
     await waitFor(() => expect(send).toHaveBeenCalled());
-    unmount();
+    await unmount();
     expect([...mockFiles.present]).toEqual([PHOTO, SMALL]);
     await act(async () => reply(REPLY));
     await finish();
     expect([...mockFiles.present]).toEqual([]);
   });
 
-  test('a photo handed over with no attempt waiting for it is deleted', () => {
-    const { result } = setup();
-    act(() => result.current.onPhotoDone({ uri: PHOTO, width: 640, height: 480 }));
+  test('a photo handed over with no attempt waiting for it is deleted', async () => {
+    const { result } = await setup();
+    await act(() => result.current.onPhotoDone({ uri: PHOTO, width: 640, height: 480 }));
     expect(mockFiles.present.has(PHOTO)).toBe(false);
     expect(result.current.cameraVisible).toBe(false);
   });

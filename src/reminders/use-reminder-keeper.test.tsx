@@ -71,7 +71,7 @@ async function setup({
     { sucesso: true, hoje: hoje({ marcacoes }), hora_servidor: new Date(at).toISOString() },
     { updatedAt: phoneNow - hojeAgeMs },
   );
-  const view = renderScreen(
+  const view = await renderScreen(
     <>
       <Keeper />
       {beside}
@@ -95,7 +95,7 @@ function scheduled(): string[] {
     .sort();
 }
 
-const settled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+const settled = async () => await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 type Case = [name: string, setup: Setup, expected: string[]];
 
@@ -236,11 +236,11 @@ test('a reply that moves the official clock moves every reminder by the phone\'s
 
 test('a schedule change in the profile replaces the reminders', async () => {
   const { queryClient } = await setup();
-  act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: NO_BREAK }));
+  await act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: NO_BREAK }));
   await settled();
   expect(scheduled()).toEqual(['2025-03-10T20:00:00.000Z Saída prevista às 17:00.', MONDAY_FULL[3]]);
 
-  act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: null }));
+  await act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: null }));
   await settled();
   expect(scheduled()).toEqual([]);
 });
@@ -268,7 +268,7 @@ test('a punch cancels the reminder of its slot', async () => {
       hoje: hoje({ marcacoes: [entry, punch('Saída para intervalo', { id: 102 })] }),
     }),
   });
-  fireEvent.press(await screen.findByRole('button', { name: 'Bater' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Bater' }));
 
   await waitFor(() => expect(scheduled()).toEqual([MONDAY_FULL[1], MONDAY_FULL[2], MONDAY_FULL[3]]));
 });
@@ -282,9 +282,9 @@ test('after a force-stop the next start arms every reminder again under the same
 
   // Android drops the alarms and keeps the library's list: nothing looks missing.
   phone.forceStop();
-  unmount();
+  await unmount();
   schedule.mockClear();
-  renderScreen(<Keeper />, queryClient);
+  await renderScreen(<Keeper />, queryClient);
   await settled();
 
   expect([...phone.armed].sort()).toEqual(ids);
@@ -335,7 +335,7 @@ test('a punched slot\'s delivered reminder leaves the tray; the others stay', as
   phone.deliver(entry.identifier);
   phone.deliver(breakStart.identifier);
 
-  act(() =>
+  await act(() =>
     queryClient.setQueryData(queryKeys.hoje, {
       sucesso: true,
       hoje: hoje({ marcacoes: [punch('Entrada', { hora: '08:03' })], proximo_tipo_rotulo: 'Saída para intervalo' }),
@@ -377,9 +377,9 @@ test('an expired session keeps the choice: the same user signing in again finds 
   stubServer({
     'POST /app/login': ok({ token: 'token-new', usuario: SESSION.usuario, hora_servidor: new Date(MONDAY_10H).toISOString() }),
   });
-  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
   await waitFor(() => expect(storedSession()).toBeDefined());
-  act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: FULL }));
+  await act(() => queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: FULL }));
   await waitFor(() => expect(scheduled()).toEqual(MONDAY_FULL));
   expect(phone.permissionRequests).toBe(0);
 });

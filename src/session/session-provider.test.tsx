@@ -30,7 +30,7 @@ const answer = ({ status, body }: Reply) =>
 
 const clients: QueryClient[] = [];
 
-function setup() {
+async function setup() {
   const client = createQueryClient();
   clients.push(client);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -38,12 +38,12 @@ function setup() {
       <SessionProvider>{children}</SessionProvider>
     </QueryClientProvider>
   );
-  return { client, ...renderHook(() => useSession(), { wrapper }) };
+  return { client, ...(await renderHook(() => useSession(), { wrapper })) };
 }
 
 async function signedInFromStore() {
   store.set(SESSION_KEY, JSON.stringify(stored));
-  const view = setup();
+  const view = await setup();
   await waitFor(() => expect(view.result.current.status).toBe('signedIn'));
   return view;
 }
@@ -75,16 +75,24 @@ afterAll(() => {
   globalThis.fetch = globalFetch;
 });
 
-test('useSession outside a SessionProvider fails at once', () => {
-  expect(() => renderHook(() => useSession())).toThrow(
+test('useSession outside a SessionProvider fails at once', async () => {
+  await expect(renderHook(() => useSession())).rejects.toThrow(
     'useSession deve ser usado dentro de <SessionProvider>',
   );
 });
 
 test('a stored session is restored without any request, and its credentials are used', async () => {
   store.set(SESSION_KEY, JSON.stringify(stored));
-  const { result } = setup();
+  // The read is held so the restoring state can be seen: an awaited render settles every answer.
+  let finishRead: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (finishRead = resolve));
+  jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(async (key) => {
+    await read;
+    return store.get(key) ?? null;
+  });
+  const { result } = await setup();
   expect(result.current.status).toBe('loading');
+  await act(async () => finishRead());
   await waitFor(() => expect(result.current.status).toBe('signedIn'));
   expect(result.current.session).toEqual(stored);
   expect(result.current.notice).toBeUndefined();
@@ -105,7 +113,7 @@ test.each<[string, string]>([
   ['with an empty base address', JSON.stringify({ ...stored, baseUrl: '' })],
 ])('a stored session %s is not restored and stays in the store', async (_case, text) => {
   store.set(SESSION_KEY, text);
-  const { result } = setup();
+  const { result } = await setup();
   await waitFor(() => expect(result.current.status).toBe('signedOut'));
   expect(result.current.session).toBeUndefined();
   expect(store.get(SESSION_KEY)).toBe(text);
@@ -119,7 +127,7 @@ test('sign-in trims the e-mail, keeps the password, stores the session and empti
     usuario: { nome: 'Ana Souza', email: 'ana@acaotecnica.com', id_colaborador: 7 },
   };
   jest.mocked(login).mockResolvedValueOnce(reply);
-  const { result, client } = setup();
+  const { result, client } = await setup();
   await waitFor(() => expect(result.current.status).toBe('signedOut'));
   client.setQueryData(queryKeys.perfil, { colaborador: null, unidade: null, jornada: null });
 
@@ -247,8 +255,8 @@ test('a sign-out whose delete fails still signs out, and the next start deletes 
   // The token is no longer in the store, though the entry could not be deleted.
   expect(store.get(SESSION_KEY)).not.toContain(stored.token);
 
-  unmount();
-  const next = setup();
+  await unmount();
+  const next = await setup();
   await waitFor(() => expect(next.result.current.status).toBe('signedOut'));
   expect(store.has(SESSION_KEY)).toBe(false);
   expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(2);
@@ -286,16 +294,16 @@ test('clearNotice makes the notice absent, and a second call publishes nothing',
   await act(() => apiRequest('/app/perfil').catch(() => undefined));
   await waitFor(() => expect(result.current.notice).toBe('Sessão expirada.'));
 
-  act(() => result.current.clearNotice());
+  await act(() => result.current.clearNotice());
   expect(result.current).toMatchObject({ status: 'signedOut', notice: undefined });
   const cleared = result.current;
-  act(() => result.current.clearNotice());
+  await act(() => result.current.clearNotice());
   expect(result.current).toBe(cleared);
 });
 
 test('once the provider has gone away, a 401 signs no one out', async () => {
   const { unmount } = await signedInFromStore();
-  unmount();
+  await unmount();
   fetchMock.mockResolvedValueOnce(answer({ status: 401, body: { mensagem: 'Sessão expirada.' } }));
 
   await expect(apiRequest('/app/perfil')).rejects.toMatchObject({ status: 401, message: 'Sessão expirada.' });
@@ -308,7 +316,7 @@ test('a store that fails while the session is saved fails the sign-in and change
   const failure = new Error('keychain locked while saving');
   jest.mocked(login).mockResolvedValueOnce({ token: 'tok-novo', usuario: stored.usuario });
   jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(failure);
-  const { result, client } = setup();
+  const { result, client } = await setup();
   await waitFor(() => expect(result.current.status).toBe('signedOut'));
   client.setQueryData(queryKeys.perfil, { colaborador: null, unidade: null, jornada: null });
 
@@ -327,7 +335,7 @@ test('a store that fails while the session is saved fails the sign-in and change
 test('a failed sign-in leaves everything as it was', async () => {
   const wrong = new ApiError(401, 'E-mail ou senha inválidos.');
   jest.mocked(login).mockRejectedValueOnce(wrong);
-  const { result, client } = setup();
+  const { result, client } = await setup();
   await waitFor(() => expect(result.current.status).toBe('signedOut'));
   client.setQueryData(queryKeys.perfil, { colaborador: null, unidade: null, jornada: null });
 
@@ -346,7 +354,7 @@ test.each<[string, LoginReply | undefined]>([
   ['an absent reply', undefined],
 ])('a login reply with %s fails the sign-in and stores nothing', async (_case, reply) => {
   jest.mocked(login).mockResolvedValueOnce(reply);
-  const { result } = setup();
+  const { result } = await setup();
   await waitFor(() => expect(result.current.status).toBe('signedOut'));
 
   await act(() => expect(result.current.signIn('acme', 'ana@acme.com', 'x')).rejects.toBeInstanceOf(ApiError));

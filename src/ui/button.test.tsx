@@ -6,7 +6,7 @@ import { colors, glowPrimary } from './theme';
 
 test('a loading button shows only the spinner, reports disabled and busy, and ignores presses', async () => {
   const onPress = jest.fn();
-  render(<Button label="Entrar" icon="log-in-outline" loading onPress={onPress} />);
+  await render(<Button label="Entrar" icon="log-in-outline" loading onPress={onPress} />);
 
   const button = screen.getByRole('button', { name: 'Entrar' });
   expect(button).toBeDisabled();
@@ -23,7 +23,7 @@ test('a loading button shows only the spinner, reports disabled and busy, and ig
 
 test('an active primary button glows and answers a press', async () => {
   const onPress = jest.fn();
-  render(<Button label="Concluir" onPress={onPress} accessibilityHint="Fecha o comprovante" />);
+  await render(<Button label="Concluir" onPress={onPress} accessibilityHint="Fecha o comprovante" />);
 
   const button = screen.getByRole('button', { name: 'Concluir' });
   expect(button).toBeEnabled();
@@ -36,8 +36,8 @@ test('an active primary button glows and answers a press', async () => {
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('a disabled primary button loses its glow and is not busy', () => {
-  render(<Button label="Entrar" disabled onPress={jest.fn()} />);
+test('a disabled primary button loses its glow and is not busy', async () => {
+  await render(<Button label="Entrar" disabled onPress={jest.fn()} />);
 
   const button = screen.getByRole('button', { name: 'Entrar' });
   expect(button).toBeDisabled();
@@ -51,8 +51,8 @@ test.each<{ variant: ButtonVariant; content: string; fill: string }>([
   { variant: 'secondary', content: colors.text, fill: colors.glassStrong },
   { variant: 'ghost', content: colors.text, fill: 'transparent' },
   { variant: 'danger', content: colors.error, fill: colors.errorSoft },
-])('the $variant button draws its label and glyph in its content colour', ({ variant, content, fill }) => {
-  render(<Button label="Sair" icon="log-out-outline" variant={variant} onPress={jest.fn()} />);
+])('the $variant button draws its label and glyph in its content colour', async ({ variant, content, fill }) => {
+  await render(<Button label="Sair" icon="log-out-outline" variant={variant} onPress={jest.fn()} />);
 
   expect(screen.getByRole('button', { name: 'Sair' })).toHaveStyle({ backgroundColor: fill });
   expect(screen.getByText('Sair')).toHaveStyle({ color: content });

@@ -3,7 +3,7 @@ import type { AlertButton, AlertOptions } from 'react-native';
 
 import { alertDialog, confirmDialog } from './dialogs';
 
-type Shown = { title: string; message?: string; buttons: AlertButton[]; options?: AlertOptions };
+type Shown = { title: string | null | undefined; message?: string | null; buttons: AlertButton[]; options?: AlertOptions };
 
 function spyAlert() {
   const shown: Shown[] = [];

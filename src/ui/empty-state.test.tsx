@@ -5,8 +5,8 @@ import { EmptyState } from './empty-state';
 import { hostChildren } from './test/helpers';
 import { colors } from './theme';
 
-test('an empty state shows its default glyph, title and message, and no button without an action', () => {
-  render(<EmptyState title="Nada por aqui" message="Não há registros neste período." actionLabel="Atualizar" />);
+test('an empty state shows its default glyph, title and message, and no button without an action', async () => {
+  await render(<EmptyState title="Nada por aqui" message="Não há registros neste período." actionLabel="Atualizar" />);
 
   expect(screen.getByText('calendar-clear-outline')).toHaveStyle({ color: colors.primary });
   expect(screen.getByText('Nada por aqui')).toBeOnTheScreen();
@@ -16,15 +16,15 @@ test('an empty state shows its default glyph, title and message, and no button w
 
 test('an empty state with a label and an action offers a button', async () => {
   const onAction = jest.fn();
-  render(<EmptyState icon="sunny-outline" title="Nenhuma marcação ainda" actionLabel="Atualizar" onAction={onAction} />);
+  await render(<EmptyState icon="sunny-outline" title="Nenhuma marcação ainda" actionLabel="Atualizar" onAction={onAction} />);
 
   expect(screen.getByText('sunny-outline')).toBeOnTheScreen();
   await userEvent.setup().press(screen.getByRole('button', { name: 'Atualizar' }));
   expect(onAction).toHaveBeenCalledTimes(1);
 });
 
-test('a badge is one element named by its label, its dot, glyph and text in the tone colour', () => {
-  render(<Badge label="Fora da área (120 m)" tone="error" icon="alert-circle" dot />);
+test('a badge is one element named by its label, its dot, glyph and text in the tone colour', async () => {
+  await render(<Badge label="Fora da área (120 m)" tone="error" icon="alert-circle" dot />);
 
   const badge = screen.getByLabelText('Fora da área (120 m)');
   expect(badge).toHaveProp('accessible', true);

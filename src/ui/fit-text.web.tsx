@@ -1,7 +1,7 @@
 // react-native-web breaks a word that is wider than its line; here words are kept whole, and the
 // text is measured in the page and its size stepped down until its longest word fits.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextInstance, type TextStyle } from 'react-native';
 
 import { FIT_MIN_SCALE, fitScale } from './fit-scale';
 import type { FitTextProps } from './fit-text';
@@ -20,7 +20,7 @@ function contentWidth(box: HTMLElement | null): number {
 }
 
 export function FitText({ minimumFontScale = FIT_MIN_SCALE, style, onLayout, children, ...props }: FitTextProps) {
-  const ref = useRef<Text>(null);
+  const ref = useRef<TextInstance>(null);
   const [scale, setScale] = useState(1);
   const flat = StyleSheet.flatten(style) ?? {};
   const size = flat.fontSize ?? DEFAULT_SIZE;

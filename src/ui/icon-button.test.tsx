@@ -5,11 +5,11 @@ import { IconButton } from './icon-button';
 test.each<[string, boolean, number]>([
   ['an active button calls its action', false, 1],
   ['a disabled button ignores presses and says so', true, 0],
-])('%s', (_title, disabled, calls) => {
+])('%s', async (_title, disabled, calls) => {
   const onPress = jest.fn();
-  render(<IconButton icon="close" label="Fechar comprovante" onPress={onPress} disabled={disabled} />);
+  await render(<IconButton icon="close" label="Fechar comprovante" onPress={onPress} disabled={disabled} />);
   const button = screen.getByRole('button', { name: 'Fechar comprovante' });
-  fireEvent.press(button);
+  await fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(calls);
   if (disabled) expect(button).toBeDisabled();
   else expect(button).not.toBeDisabled();

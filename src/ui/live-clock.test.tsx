@@ -15,32 +15,32 @@ afterEach(() => jest.useRealTimers());
 // 23:59:59 in Brasília (UTC-3).
 const LAST_SECOND_OF_DAY = '2024-05-10T02:59:59.000Z';
 
-test('at 23:59:59 server time the clock shows 23:59 and 59, one second later 00:00 and 00', () => {
+test('at 23:59:59 server time the clock shows 23:59 and 59, one second later 00:00 and 00', async () => {
   syncServerTime(LAST_SECOND_OF_DAY, 0);
-  render(<LiveClock />);
+  await render(<LiveClock />);
 
   expect(screen.getByRole('text', { name: 'Horário oficial 23:59' })).toBeOnTheScreen();
   expect(screen.getByText('23:59')).toHaveStyle({ fontVariant: ['tabular-nums'] });
   expect(screen.getByText('59')).toHaveProp('allowFontScaling', false);
 
-  act(() => jest.advanceTimersByTime(1005));
+  await act(() => jest.advanceTimersByTime(1005));
 
   expect(screen.getByRole('text', { name: 'Horário oficial 00:00' })).toBeOnTheScreen();
   expect(screen.getByText('00:00')).toBeOnTheScreen();
   expect(screen.getByText('00')).toBeOnTheScreen();
 });
 
-test('a new server time shows at once, without waiting for the next second', () => {
+test('a new server time shows at once, without waiting for the next second', async () => {
   syncServerTime(LAST_SECOND_OF_DAY, 0);
-  render(<LiveClock />);
+  await render(<LiveClock />);
 
-  act(() => syncServerTime('2024-05-10T11:30:15.000Z', 0));
+  await act(() => syncServerTime('2024-05-10T11:30:15.000Z', 0));
 
   expect(screen.getByRole('text', { name: 'Horário oficial 08:30' })).toBeOnTheScreen();
   expect(screen.getByText('15')).toBeOnTheScreen();
 });
 
-test('the ticks do not redraw the screen that holds the clock', () => {
+test('the ticks do not redraw the screen that holds the clock', async () => {
   syncServerTime('2024-05-10T15:00:00.000Z', 0);
   let screenRenders = 0;
   function HomeLike() {
@@ -52,10 +52,10 @@ test('the ticks do not redraw the screen that holds the clock', () => {
       </View>
     );
   }
-  render(<HomeLike />);
+  await render(<HomeLike />);
   const afterMount = screenRenders;
 
-  act(() => jest.advanceTimersByTime(5005));
+  await act(() => jest.advanceTimersByTime(5005));
 
   expect(screen.getByRole('text', { name: 'Horário oficial 12:00' })).toBeOnTheScreen();
   expect(screen.getByText('05')).toBeOnTheScreen();
@@ -67,10 +67,10 @@ test.each([
   [390, 72, 26],
   [252, 72, 26],
   [155, 44, 16],
-])('in a column %p wide the digits are %p and the seconds %p, whatever the text size', (width, main, seconds) => {
+])('in a column %p wide the digits are %p and the seconds %p, whatever the text size', async (width, main, seconds) => {
   syncServerTime('2024-05-10T15:00:00.000Z', 0);
-  render(<LiveClock />);
-  fireEvent(screen.getByRole('text', { name: 'Horário oficial 12:00' }), 'layout', {
+  await render(<LiveClock />);
+  await fireEvent(screen.getByRole('text', { name: 'Horário oficial 12:00' }), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
   });
   const size = (text: string) => Math.round(StyleSheet.flatten(screen.getByText(text).props.style).fontSize);

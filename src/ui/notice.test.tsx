@@ -13,16 +13,16 @@ test.each<Case>([
   { tone: 'warning', glyph: 'warning', color: colors.warning },
   { tone: 'warning', icon: 'cloud-offline-outline', glyph: 'cloud-offline-outline', color: colors.warning },
   { tone: 'info', glyph: 'information-circle', color: colors.primary },
-])('tone $tone with icon $icon shows $glyph in its colour, the message in text', ({ tone, icon, glyph, color }) => {
-  render(<Notice message="Sem conexão com a internet." tone={tone} icon={icon} />);
+])('tone $tone with icon $icon shows $glyph in its colour, the message in text', async ({ tone, icon, glyph, color }) => {
+  await render(<Notice message="Sem conexão com a internet." tone={tone} icon={icon} />);
 
   expect(screen.getByRole('alert', { name: /Sem conexão com a internet\./ })).toBeOnTheScreen();
   expect(screen.getByText(glyph)).toHaveStyle({ color });
   expect(screen.getByText('Sem conexão com a internet.')).toHaveStyle({ color: colors.text });
 });
 
-test('a title is shown in bold in the tone colour above the message', () => {
-  render(
+test('a title is shown in bold in the tone colour above the message', async () => {
+  await render(
     <Notice
       tone="warning"
       icon="link-outline"
@@ -36,8 +36,8 @@ test('a title is shown in bold in the tone colour above the message', () => {
   expect(screen.getByText('Conta sem vínculo')).toHaveStyle({ color: colors.warning });
 });
 
-test('without a title only the glyph and the message are shown', () => {
-  render(<Notice message="Algo deu errado. Tente novamente." />);
+test('without a title only the glyph and the message are shown', async () => {
+  await render(<Notice message="Algo deu errado. Tente novamente." />);
 
   expect(screen.getByRole('alert')).toHaveTextContent('alert-circleAlgo deu errado. Tente novamente.');
 });

@@ -1,7 +1,7 @@
 // A browser cuts a field's hint at the field's edge. While the hint shows, the field's size is
 // stepped down until the hint fits; typed text takes the field's own size again.
 import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { fitScale } from './fit-scale';
 import type { PlaceholderFit } from './placeholder-fit';
@@ -9,7 +9,7 @@ import type { PlaceholderFit } from './placeholder-fit';
 let measure: CanvasRenderingContext2D | null = null;
 
 export function usePlaceholderFit(
-  ref: RefObject<TextInput | null>,
+  ref: RefObject<TextInputInstance | null>,
   placeholder: string | undefined,
   empty: boolean,
   size: number,

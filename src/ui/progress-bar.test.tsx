@@ -13,8 +13,8 @@ test.each<Case>([
   { value: 276 / 480, now: 58, width: '57.49999999999999%', fill: colors.primary },
   { value: 0, now: 0, width: '0%', fill: colors.primary },
   { value: -0.2, now: 0, width: '0%', fill: colors.primary },
-])('a value of $value announces $now and fills $width', ({ value, now, width, fill }) => {
-  render(<ProgressBar value={value} label="50% da jornada prevista" />);
+])('a value of $value announces $now and fills $width', async ({ value, now, width, fill }) => {
+  await render(<ProgressBar value={value} label="50% da jornada prevista" />);
 
   const bar = screen.getByRole('progressbar', { name: '50% da jornada prevista' });
   expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now });

@@ -97,20 +97,20 @@ describe('on the web', () => {
   test('the rings run as CSS animations, every 2200 ms, or 1100 ms while a punch runs', async () => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
     const timing = jest.spyOn(Animated, 'timing');
-    const view = render(<PunchButton label="Entrada" onPress={jest.fn()} />);
+    const view = await render(<PunchButton label="Entrada" onPress={jest.fn()} />);
     await settle();
     expect(rings().map((ring) => ring.props.style)).toEqual([
       expect.arrayContaining([expect.objectContaining({ animationKeyframes: RING_KEYFRAMES[0], animationDuration: '2200ms', animationIterationCount: 'infinite' })]),
       expect.arrayContaining([expect.objectContaining({ animationKeyframes: RING_KEYFRAMES[1], animationDuration: '2200ms' })]),
     ]);
-    view.rerender(<PunchButton label="Entrada" onPress={jest.fn()} loading />);
+    await view.rerender(<PunchButton label="Entrada" onPress={jest.fn()} loading />);
     expect(rings()[0]).toHaveStyle({ animationDuration: '1100ms' } as object);
     expect(timing).not.toHaveBeenCalled();
   });
 
   test('under reduce motion no ring is drawn', async () => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
-    render(<PunchButton label="Entrada" onPress={jest.fn()} />);
+    await render(<PunchButton label="Entrada" onPress={jest.fn()} />);
     await settle();
     expect(rings()).toHaveLength(0);
   });

@@ -42,10 +42,10 @@ function spyRingLoops() {
 async function setup(props: Partial<PunchButtonProps> = {}) {
   const onPress = jest.fn();
   const all: PunchButtonProps = { label: 'Entrada', onPress, ...props };
-  const view = render(<PunchButton {...all} />);
+  const view = await render(<PunchButton {...all} />);
   await settle();
   const rerender = async (next: Partial<PunchButtonProps>) => {
-    view.rerender(<PunchButton {...all} {...next} />);
+    await view.rerender(<PunchButton {...all} {...next} />);
     await settle();
   };
   return { onPress, rerender, unmount: view.unmount };
@@ -105,7 +105,7 @@ test('while loading it stays primary with a spinner, ignores presses, reports di
   expect(loops[0].stop).toHaveBeenCalled();
   expect(loops[1].stop).not.toHaveBeenCalled();
 
-  fireEvent.press(button());
+  await fireEvent.press(button());
   await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(button());
   expect(onPress).not.toHaveBeenCalled();
 });
@@ -135,8 +135,8 @@ test('a press springs the button to 0.95 and back with speed 40 and bounciness 6
   const spring = jest.spyOn(Animated, 'spring');
   await setup();
 
-  fireEvent(button(), 'pressIn');
-  fireEvent(button(), 'pressOut');
+  await fireEvent(button(), 'pressIn');
+  await fireEvent(button(), 'pressOut');
 
   expect(spring.mock.calls.map(([, config]) => config)).toEqual([
     expect.objectContaining({ toValue: 0.95, speed: 40, bounciness: 6, useNativeDriver: true }),
@@ -152,8 +152,8 @@ test('under reduce motion no ring is drawn and the press does not spring', async
 
   expect(rings()).toHaveLength(0);
   loops.forEach((loop) => expect(loop.stop).toHaveBeenCalled());
-  fireEvent(button(), 'pressIn');
-  fireEvent(button(), 'pressOut');
+  await fireEvent(button(), 'pressIn');
+  await fireEvent(button(), 'pressOut');
   expect(spring).not.toHaveBeenCalled();
 
   await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(button());
@@ -170,15 +170,15 @@ test('the rings follow the reduce-motion setting as it changes, and stop when th
   const { unmount } = await setup();
   expect(rings()).toHaveLength(2);
 
-  act(() => notify(true));
+  await act(() => notify(true));
   expect(rings()).toHaveLength(0);
   expect(loops[0].stop).toHaveBeenCalled();
 
-  act(() => notify(false));
+  await act(() => notify(false));
   expect(rings()).toHaveLength(2);
   expect(loops).toHaveLength(2);
 
-  unmount();
+  await unmount();
   expect(loops[1].stop).toHaveBeenCalled();
 });
 
@@ -187,12 +187,13 @@ test.each([
   [256, 1],
   [160, 0.625],
 ])('in a column %p wide the button and its rings are drawn at %p of their size', async (width, fit) => {
-  render(<PunchButton label="Entrada" onPress={() => undefined} />);
+  await render(<PunchButton label="Entrada" onPress={() => undefined} />);
   await settle();
   const button = screen.getByRole('button', { name: 'Bater ponto: Entrada' });
   // The column is the outermost view; the frame inside it carries the scale.
   const column = screen.root;
-  fireEvent(column, 'layout', { nativeEvent: { layout: { width, height: 256, x: 0, y: 0 } } });
+  if (!column) throw new Error('Nothing is drawn');
+  await fireEvent(column, 'layout', { nativeEvent: { layout: { width, height: 256, x: 0, y: 0 } } });
   const frame = column.children[0] as typeof column;
   const transform = [frame.props.style].flat(Infinity).find((s) => s?.transform)?.transform ?? [];
   expect(transform).toEqual(fit < 1 ? [{ scale: fit }] : []);

@@ -2,6 +2,7 @@
 // painted, and its size stepped down until it fits two lines.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import type { TextInstance } from 'react-native';
 
 import { fitLabelSize, LABEL_LINES, LABEL_SIZE, labelLineHeight } from './punch-label-size';
 import { fonts } from './theme';
@@ -10,7 +11,7 @@ export type PunchLabelProps = { text: string; color: string };
 
 /** The punch button's label: at most two lines, shrunk to fit rather than cut. */
 export function PunchLabel({ text, color }: PunchLabelProps) {
-  const ref = useRef<Text>(null);
+  const ref = useRef<TextInstance>(null);
   const [size, setSize] = useState(LABEL_SIZE);
 
   useLayoutEffect(() => {

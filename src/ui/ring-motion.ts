@@ -11,7 +11,8 @@ export function ringAt(f: number): { opacity: number; scale: number } {
   return { opacity: f <= 0.2 ? 2.5 * f : (0.5 * (1 - f)) / 0.8, scale: 1 + 0.35 * f };
 }
 
-type Phase = Animated.Value | Animated.AnimatedInterpolation<number> | Animated.AnimatedModulo<number>;
+// Anything animated that interpolates: the phase itself or the wrapped one.
+type Phase = Pick<Animated.AnimatedModulo, 'interpolate'>;
 
 function ringLook(phase: Phase) {
   return {

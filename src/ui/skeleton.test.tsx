@@ -36,7 +36,7 @@ test.each([
   { lines: 1, widths: ['40%', '65%'] },
   { lines: 3, widths: ['40%', '100%', '100%', '65%'] },
 ])('a card of $lines lines shows the title bar and $lines lines, the last one shorter', async ({ lines, widths }) => {
-  render(<SkeletonCard lines={lines} />);
+  await render(<SkeletonCard lines={lines} />);
   await settle();
 
   expect(blocks().map((block) => block.props.style.width)).toEqual(widths);
@@ -46,7 +46,7 @@ test.each([
 test('a skeleton pulses from 0.5 up to 1 and back, 700 ms each way, and stops when it goes away', async () => {
   const stops = spyLoops();
   const timing = jest.spyOn(Animated, 'timing');
-  const { unmount } = render(<Skeleton />);
+  const { unmount } = await render(<Skeleton />);
   await settle();
 
   expect(screen.root).toHaveStyle({ opacity: 0.5 });
@@ -57,14 +57,14 @@ test('a skeleton pulses from 0.5 up to 1 and back, 700 ms each way, and stops wh
   expect(stops).toHaveLength(1);
   expect(stops[0]).not.toHaveBeenCalled();
 
-  unmount();
+  await unmount();
   expect(stops[0]).toHaveBeenCalled();
 });
 
 test('under reduce motion a skeleton stands still at 0.7', async () => {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
   const stops = spyLoops();
-  render(<Skeleton width={196} height={196} round />);
+  await render(<Skeleton width={196} height={196} round />);
   await settle();
 
   // The pulse may start before the answer arrives; it must be stopped once it does.

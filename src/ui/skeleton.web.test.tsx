@@ -14,7 +14,7 @@ afterEach(() => jest.restoreAllMocks());
 test('on the web a skeleton pulses as CSS, from 0.5 up to 1 and back, 700 ms each way, easing in and out', async () => {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
   const timing = jest.spyOn(Animated, 'timing');
-  render(<Skeleton width="55%" height={22} round />);
+  await render(<Skeleton width="55%" height={22} round />);
   await settle();
 
   expect(screen.root).toHaveStyle({
@@ -36,7 +36,7 @@ test('on the web a skeleton pulses as CSS, from 0.5 up to 1 and back, 700 ms eac
 
 test('on the web under reduce motion a skeleton stands still at 0.7', async () => {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
-  render(<Skeleton />);
+  await render(<Skeleton />);
   await settle();
 
   expect(screen.root).toHaveStyle({ opacity: 0.7 });

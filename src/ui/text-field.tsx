@@ -1,6 +1,6 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
+import type { StyleProp, TextInputInstance, TextInputProps, TextStyle } from 'react-native';
 
 import { ENTRY_PLATFORM_STYLE } from './entry-style';
 import { FitText } from './fit-text';
@@ -23,7 +23,7 @@ const ENTRY_SIZE = 15;
 // Narrower than this (large text), the field gives its icon's room to what is typed.
 const ICON_MIN_BOX_WIDTH = 160;
 
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(
   { label, icon, hint, password = false, style, onFocus, onBlur, ...entryProps },
   ref,
 ) {
@@ -31,8 +31,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const [hidden, setHidden] = useState(true);
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
   const fontScale = useFontScale();
-  const entryRef = useRef<TextInput>(null);
-  useImperativeHandle(ref, () => entryRef.current as TextInput);
+  const entryRef = useRef<TextInputInstance>(null);
+  useImperativeHandle(ref, () => entryRef.current as TextInputInstance);
   const placeholderFit = usePlaceholderFit(entryRef, entryProps.placeholder, !entryProps.value, ENTRY_SIZE);
   const showIcon = icon && !(boxWidth !== null && boxWidth < ICON_MIN_BOX_WIDTH * fontScale);
 

@@ -26,7 +26,7 @@ const markersOf = (row: ReturnType<typeof screen.getByRole>) =>
 test('a manual, out-of-fence, annulled punch shows its markers in order, struck through, and says so', async () => {
   const onPressItem = jest.fn();
   const punch = marcacao({ id: 7, origem: 'manual', dentro_cerca: false, status: 'anulado' });
-  render(<Timeline marcacoes={[punch]} onPressItem={onPressItem} />);
+  await render(<Timeline marcacoes={[punch]} onPressItem={onPressItem} />);
 
   const row = screen.getByRole('button', {
     name: 'Entrada às 08:02, ajuste manual, fora da área, anulada',
@@ -44,8 +44,8 @@ test('a manual, out-of-fence, annulled punch shows its markers in order, struck 
   expect(onPressItem).toHaveBeenCalledWith(punch);
 });
 
-test('without onPressItem the rows are texts, with no hint and no chevron', () => {
-  render(<Timeline marcacoes={[marcacao({ origem: 'web', tem_foto: true })]} />);
+test('without onPressItem the rows are texts, with no hint and no chevron', async () => {
+  await render(<Timeline marcacoes={[marcacao({ origem: 'web', tem_foto: true })]} />);
 
   expect(screen.queryByRole('button')).toBeNull();
   const row = screen.getByRole('text', { name: 'Entrada às 08:02' });
@@ -59,15 +59,15 @@ test.each<{ title: string; fields: Partial<Marcacao> }>([
   { title: 'a missing fence reading', fields: { dentro_cerca: undefined } },
   { title: 'a punch inside the fence', fields: { dentro_cerca: true } },
   { title: 'an origin other than manual or web', fields: { origem: 'totem' } },
-])('$title adds no marker and nothing to the spoken text', ({ fields }) => {
-  render(<Timeline marcacoes={[marcacao(fields)]} />);
+])('$title adds no marker and nothing to the spoken text', async ({ fields }) => {
+  await render(<Timeline marcacoes={[marcacao(fields)]} />);
 
   const row = screen.getByRole('text', { name: 'Entrada às 08:02' });
   expect(markersOf(row)).toEqual([]);
 });
 
-test('rows follow the order given and an empty list draws nothing', () => {
-  const { rerender } = render(
+test('rows follow the order given and an empty list draws nothing', async () => {
+  const { rerender } = await render(
     <Timeline
       marcacoes={[
         marcacao({ id: 2, hora: '12:00', tipo_rotulo: 'Saída para intervalo' }),
@@ -80,6 +80,6 @@ test('rows follow the order given and an empty list draws nothing', () => {
     'Entrada às 08:02',
   ]);
 
-  rerender(<Timeline marcacoes={[]} />);
+  await rerender(<Timeline marcacoes={[]} />);
   expect(screen.toJSON()).toBeNull();
 });

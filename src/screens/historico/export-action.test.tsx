@@ -10,6 +10,7 @@ import type { HistoricoReply, PerfilReply } from '@/data/types';
 import { colaborador, dia, jornada, marcacao, totais, usuario } from '@/screens/test/fixtures';
 import { clientWithoutRetries, renderScreen } from '@/screens/test/render-screen';
 import { heldReply, stubServer } from '@/screens/test/server-stub';
+import { fireInOneBatch } from '@/ui/test/helpers';
 
 import { HistoricoScreen } from './historico-screen';
 
@@ -74,8 +75,7 @@ async function setup({ perfilReply = { body: perfil } as object, held = false } 
 
 /** Presses the action and waits until it is no longer busy: its label is back in place of the spinner. */
 async function exportPdf() {
-  fireEvent.press(exportButton());
-  expect(screen.queryByText('Exportar PDF')).toBeNull();
+  await fireEvent.press(exportButton());
   await waitFor(() => expect(screen.getByText('Exportar PDF')).toBeOnTheScreen(), { timeout: 10000 });
 }
 
@@ -98,7 +98,10 @@ describe('Exportar PDF', () => {
     jest.mocked(Sharing.shareAsync).mockImplementation(async (uri) => {
       shared = files.get(uri);
     });
-    await exportPdf();
+    // Not an awaited press, which would wait for the whole export: the action is busy while the PDF is made.
+    await fireInOneBatch([exportButton(), 'press']);
+    expect(screen.queryByText('Exportar PDF')).toBeNull();
+    await waitFor(() => expect(screen.getByText('Exportar PDF')).toBeOnTheScreen(), { timeout: 10000 });
 
     expect(Sharing.shareAsync).toHaveBeenCalledWith(FILE_URI, expect.objectContaining({ mimeType: 'application/pdf' }));
     expect(Buffer.from(shared!.slice(0, 5)).toString('latin1')).toBe('%PDF-');
@@ -169,7 +172,7 @@ describe('Exportar PDF', () => {
     await waitFor(() => expect(exportButton()).toBeEnabled());
     const held = heldReply();
     server.on(HISTORICO, held.handler);
-    fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
 
     await waitFor(() => expect(exportButton('outubro de 2026')).toBeDisabled());
     await act(async () => held.answer({ body: { ...historico, dias: [] } }));

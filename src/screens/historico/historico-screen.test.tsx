@@ -65,7 +65,7 @@ describe('month picker', () => {
   ])('one step back from March %i shows February whole: %s', async (year, text, fim) => {
     atServerTime(`${year}-03-07T15:00:00Z`);
     const { server } = await setup([{ body: reply() }]);
-    fireEvent.press(previousButton());
+    await fireEvent.press(previousButton());
 
     expect(monthTitle()).toHaveTextContent(`Fevereiro de ${year}`);
     expect(range()).toHaveTextContent(text);
@@ -77,11 +77,11 @@ describe('month picker', () => {
   test('January steps back to December of the year before and forward again', async () => {
     atServerTime('2025-01-10T15:00:00Z');
     await setup([{ body: reply() }]);
-    fireEvent.press(previousButton());
+    await fireEvent.press(previousButton());
     expect(monthTitle()).toHaveTextContent('Dezembro de 2024');
     expect(range()).toHaveTextContent('01/12 – 31/12');
 
-    fireEvent.press(nextButton());
+    await fireEvent.press(nextButton());
     expect(monthTitle()).toHaveTextContent('Janeiro de 2025');
     expect(range()).toHaveTextContent('01/01 – 10/01');
     expect(nextButton()).toBeDisabled();
@@ -90,14 +90,14 @@ describe('month picker', () => {
   test('presses add up, and the next button cannot pass the current month', async () => {
     atServerTime('2025-05-20T15:00:00Z');
     await setup([{ body: reply() }]);
-    fireEvent.press(previousButton());
-    fireEvent.press(previousButton());
-    fireEvent.press(previousButton());
+    await fireEvent.press(previousButton());
+    await fireEvent.press(previousButton());
+    await fireEvent.press(previousButton());
     expect(monthTitle()).toHaveTextContent('Fevereiro de 2025');
-    fireEvent.press(nextButton());
-    fireEvent.press(nextButton());
-    fireEvent.press(nextButton());
-    fireEvent.press(nextButton());
+    await fireEvent.press(nextButton());
+    await fireEvent.press(nextButton());
+    await fireEvent.press(nextButton());
+    await fireEvent.press(nextButton());
     expect(monthTitle()).toHaveTextContent('Maio de 2025');
   });
 });
@@ -221,7 +221,7 @@ describe('month content', () => {
     expect(within(pill).getByText('create-outline')).toHaveStyle({ color: colors.warning });
     expect(screen.getByRole('button', { name: 'Entrada às 08:02' })).toBeOnTheScreen();
 
-    fireEvent.press(pill);
+    await fireEvent.press(pill);
     expect(router.push).toHaveBeenCalledWith({ pathname: '/comprovante/[id]', params: { id: '55' } });
   });
 
@@ -250,14 +250,14 @@ describe('loading', () => {
     const march = await screen.findByLabelText('Faltas: 1');
     expect(drawnOpacity(march)).toBe(1);
 
-    fireEvent.press(previousButton());
+    await fireEvent.press(previousButton());
     await waitFor(() => expect(server.count(ROUTE)).toBe(2));
     // The cache's notices go out on a zero timer.
-    act(() => jest.advanceTimersByTime(0));
+    await act(() => jest.advanceTimersByTime(0));
     expect(drawnOpacity(screen.getByLabelText('Faltas: 1'))).toBeCloseTo(0.5);
     expect(refreshControl().refreshing).toBe(false);
-    act(() => refreshControl().onRefresh());
-    act(() => jest.advanceTimersByTime(0));
+    await act(() => refreshControl().onRefresh());
+    await act(() => jest.advanceTimersByTime(0));
     expect(refreshControl().refreshing).toBe(false);
 
     await act(async () => held.answer({ body: reply({ totais: totais({ faltas: 3 }) }) }));
@@ -269,7 +269,7 @@ describe('loading', () => {
     await setup([{ status: 500, body: { mensagem: 'Banco fora do ar.' } }, held.handler]);
     expect(await screen.findByRole('alert')).toHaveTextContent(/Banco fora do ar\./);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findAllByLabelText('Carregando')).toHaveLength(3);
     expect(screen.queryByRole('alert')).toBeNull();
 
@@ -282,7 +282,7 @@ describe('loading', () => {
     const { server } = await setup([{ body: reply() }, held.handler]);
     await screen.findByText('Nada por aqui');
 
-    act(() => refreshControl().onRefresh());
+    await act(() => refreshControl().onRefresh());
     await waitFor(() => expect(refreshControl().refreshing).toBe(true));
     await act(async () => held.answer({ status: 500, body: {} }));
 

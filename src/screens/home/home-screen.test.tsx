@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Location from 'expo-location';
 import { useRouter } from 'expo-router';
 import { Profiler } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '@/core/api-client';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
@@ -20,6 +20,7 @@ import { heldReply, stubServer, type WireReply } from '@/screens/test/server-stu
 import { colors, fonts } from '@/ui';
 import { confirmDialog } from '@/ui/dialogs';
 import { Ionicons } from '@/ui/ionicons';
+import { hostsOfType } from '@/ui/test/helpers';
 
 import { HomeScreen } from './home-screen';
 import { INACTIVE_MESSAGE, SETTLING_LABEL } from './home-values';
@@ -93,7 +94,7 @@ async function setup(options: Setup = {}) {
 }
 
 const punchButton = (label = 'Entrada') => screen.getByRole('button', { name: `Bater ponto: ${label}` });
-const flush = () => act(() => jest.advanceTimersByTime(0));
+const flush = async () => await act(() => jest.advanceTimersByTime(0));
 
 beforeEach(() => {
   mockWeb = false;
@@ -154,7 +155,7 @@ test.each([
   expect(screen.queryAllByRole('button', { name: 'Tentar novamente' })).toHaveLength(buttons);
   if (!web) return;
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByText('Unidade')).toBeOnTheScreen();
   expect(screen.queryByText('Perfil indisponível.')).toBeNull();
   expect(server.count(PERFIL)).toBe(2);
@@ -246,7 +247,7 @@ describe('location card', () => {
     expect(screen.getByText(locationErrorMessage('denied'))).toBeOnTheScreen();
     expect(loc.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
     await waitFor(() => expect(loc.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2));
   });
 
@@ -260,7 +261,7 @@ describe('location card', () => {
     expect(screen.getByText(locationErrorMessage('unavailable'))).toBeOnTheScreen();
 
     setPosition(INSIDE);
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByLabelText('Dentro da área')).toBeOnTheScreen();
   });
 });
@@ -303,7 +304,7 @@ describe("today's figures", () => {
   ])('%s shows %s', async (_, emExpediente, horaServidor, serverTime, shown) => {
     await setupFigures({ hoje: [hojeReply({ em_expediente: emExpediente, minutos_trabalhados: 120 }, horaServidor)] });
     await screen.findByText('Trabalhadas hoje');
-    act(() => serverClock.syncServerTime(serverTime));
+    await act(() => serverClock.syncServerTime(serverTime));
     expect(screen.getByLabelText(`Trabalhadas hoje: ${shown}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(emExpediente ? 'Em expediente' : 'Fora do expediente')).toBeOnTheScreen();
   });
@@ -312,9 +313,9 @@ describe("today's figures", () => {
     await setupFigures({ hoje: [hojeReply({ em_expediente: true, minutos_trabalhados: 120 }, T)] });
     await screen.findByText('Trabalhadas hoje');
     // About 10 min 45 s after the figure: the 10:30 mark has passed, the 11:00 mark has not.
-    act(() => jest.advanceTimersByTime(10 * 60000 + 45000));
+    await act(() => jest.advanceTimersByTime(10 * 60000 + 45000));
     expect(screen.getByLabelText('Trabalhadas hoje: 02:10')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(20000));
+    await act(() => jest.advanceTimersByTime(20000));
     expect(screen.getByLabelText('Trabalhadas hoje: 02:11')).toBeOnTheScreen();
   });
 
@@ -327,14 +328,16 @@ describe("today's figures", () => {
 
   test('worked above planned reports the percent above 100', async () => {
     await setupFigures({ hoje: [hojeReply({ minutos_previstos: 480, minutos_trabalhados: 540 })] });
-    const bar = await screen.findByRole('progressbar');
+    // The skeleton is a progress bar too, until today's figures arrive.
+    const bar = await screen.findByRole('progressbar', { name: '113% da jornada prevista' });
     expect(bar).toHaveProp('accessibilityLabel', '113% da jornada prevista');
     expect(bar).toHaveAccessibilityValue({ now: 100 });
   });
 
   test('the percent of the plan rounds an exact half up, in the label and the bar alike', async () => {
     await setupFigures({ hoje: [hojeReply({ minutos_previstos: 480, minutos_trabalhados: 276 })] });
-    const bar = await screen.findByRole('progressbar');
+    // The skeleton is a progress bar too, until today's figures arrive.
+    const bar = await screen.findByRole('progressbar', { name: '58% da jornada prevista' });
     expect(bar).toHaveProp('accessibilityLabel', '58% da jornada prevista');
     expect(bar).toHaveAccessibilityValue({ now: 58 });
   });
@@ -342,7 +345,7 @@ describe("today's figures", () => {
   test('a failed first load of today offers a retry', async () => {
     const held = heldReply();
     const { server } = await setupFigures({ hoje: [{ status: 500, body: {} }, held.handler] });
-    fireEvent.press(await screen.findByRole('button', { name: 'Tentar novamente' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findAllByLabelText('Carregando')).not.toHaveLength(0);
     await act(async () => held.answer(hojeReply({ minutos_trabalhados: 61 })));
     expect(await screen.findByLabelText('Trabalhadas hoje: 01:01')).toBeOnTheScreen();
@@ -367,7 +370,7 @@ test('a full punch ends in the receipt, and the new punch opens its own receipt'
   confirm.mockResolvedValue(true);
 
   await waitFor(() => expect(punchButton()).toBeEnabled());
-  fireEvent.press(punchButton());
+  await fireEvent.press(punchButton());
 
   const step = await screen.findByText('Registrando…');
   expect(step).toHaveProp('accessibilityLiveRegion', 'polite');
@@ -397,11 +400,11 @@ test('a full punch ends in the receipt, and the new punch opens its own receipt'
   expect(screen.getByText('Entrada registrada com sucesso.')).toBeOnTheScreen();
   expect(screen.getByLabelText('NSR: 1234')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
   expect(screen.getByRole('button', { name: 'Bater ponto: Saída' })).toBeEnabled();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Entrada às 08:02' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Entrada às 08:02' }));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/comprovante/[id]', params: { id: '101' } });
 });
 
@@ -409,7 +412,7 @@ test('a refused punch leaves its text in a notice under the punch area', async (
   confirm.mockResolvedValue(true);
   await setup({ punch: [{ status: 422, body: { sucesso: false, mensagem: 'Intervalo mínimo não cumprido.' } }] });
   await waitFor(() => expect(punchButton()).toBeEnabled());
-  fireEvent.press(punchButton());
+  await fireEvent.press(punchButton());
   expect(await screen.findByRole('alert')).toHaveTextContent(/Intervalo mínimo não cumprido\./);
   await waitFor(() => expect(punchButton()).toBeEnabled());
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
@@ -422,21 +425,21 @@ test('pull-to-refresh reloads all three without a prompt, and shows no indicator
   const { server, redraw } = await setup({ perfil: [perfilReply(), heldPerfil.handler] });
   await waitFor(() => expect(punchButton()).toBeEnabled());
 
-  fireEvent.press(punchButton());
+  await fireEvent.press(punchButton());
   expect(await screen.findByText('Obtendo sua localização…')).toBeOnTheScreen();
   const positions = loc.getCurrentPositionAsync.mock.calls.length;
 
-  act(() => refreshControl().onRefresh());
+  await act(() => refreshControl().onRefresh());
   await waitFor(() => expect(server.count(PERFIL)).toBe(2));
   expect(server.count(HOJE)).toBe(2);
   await waitFor(() => expect(loc.getCurrentPositionAsync.mock.calls.length).toBe(positions + 1));
   expect(loc.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-  flush();
+  await flush();
   expect(refreshControl().refreshing).toBe(false);
 
   // Going offline mid-run: the step label keeps its place under the button.
   jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as ReturnType<typeof useNetInfo>);
-  redraw();
+  await redraw();
   expect(screen.getAllByText(OFFLINE_MESSAGE)).toHaveLength(1);
   expect(screen.getByText('Obtendo sua localização…')).toBeOnTheScreen();
 
@@ -458,13 +461,13 @@ test('the screen redraws for its 30-second ticks, not for every second of the cl
   await screen.findByText('Marcações de hoje');
   // The reply's resync moved the clock after the first timer was armed; past that timer the
   // ticks are aligned to the half-minutes of server time.
-  act(() => jest.advanceTimersByTime(31000));
+  await act(() => jest.advanceTimersByTime(31000));
 
   const homeRenders = () => ticks.mock.calls.filter(([interval]) => interval === 30000).length;
   const before = homeRenders();
   commits = 0;
   // One second at a time, so each tick commits on its own as on the phone.
-  for (let second = 0; second < 60; second += 1) act(() => jest.advanceTimersByTime(1000));
+  for (let second = 0; second < 60; second += 1) await act(() => jest.advanceTimersByTime(1000));
 
   // The clock inside still ticked every second.
   expect(commits).toBeGreaterThanOrEqual(59);
@@ -505,15 +508,15 @@ describe('what the screen says is what the server stored', () => {
     if (earlier) {
       await waitFor(() => expect(punchButton()).toBeEnabled());
       server.on(HOJE, hojeReply(afterEntrada));
-      fireEvent.press(punchButton());
+      await fireEvent.press(punchButton());
       expect(await screen.findByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
     }
     const button = await screen.findByRole('button', { name: 'Bater ponto: Saída para intervalo' });
     await waitFor(() => expect(button).toBeEnabled());
     const reads = server.count(HOJE);
 
-    fireEvent.press(button);
+    await fireEvent.press(button);
     await waitFor(() => expect(screen.getAllByRole('alert')).not.toHaveLength(0));
     expectAlert(REPEATED_PUNCH_MESSAGE);
     expect(screen.queryByText('Ponto registrado!')).toBeNull();
@@ -527,7 +530,7 @@ describe('what the screen says is what the server stored', () => {
     const afterSaida = hoje({ proximo_tipo_rotulo: 'Volta do intervalo', marcacoes: [marcacao(), { ...marcacao(), id: 102 }] });
     await setup({ hoje: [hojeReply(afterEntrada)], punch: [receiptReply({ nsr: 1235, tipo: 'Saída para intervalo' }, afterSaida)] });
     await waitFor(() => expect(punchButton('Saída para intervalo')).toBeEnabled());
-    fireEvent.press(punchButton('Saída para intervalo'));
+    await fireEvent.press(punchButton('Saída para intervalo'));
     expect(await screen.findByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
     expect(screen.getByLabelText('NSR: 1235')).toBeOnTheScreen();
   });
@@ -539,7 +542,7 @@ describe('what the screen says is what the server stored', () => {
     await waitFor(() => expect(punchButton()).toBeEnabled());
     server.on(HOJE, dead);
 
-    fireEvent.press(punchButton());
+    await fireEvent.press(punchButton());
     expect(await screen.findByText('Registrando…')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS));
     // Not a second limit later, when the reload of today gives up too.
@@ -561,15 +564,15 @@ describe('what the screen says is what the server stored', () => {
       perfil: [perfilReply({ colaborador: colaborador({ exigir_foto: true }) }), perfilReply({ colaborador: colaborador({ exigir_foto: false }) })],
     });
     await waitFor(() => expect(punchButton()).toBeEnabled());
-    fireEvent.press(punchButton());
+    await fireEvent.press(punchButton());
     expect(await screen.findByText('Selfie do ponto')).toBeOnTheScreen();
     expect(screen.getByText('Aguardando a selfie…')).toBeOnTheScreen();
 
-    act(() => refreshControl().onRefresh());
+    await act(() => refreshControl().onRefresh());
     await waitFor(() => expect(server.count(PERFIL)).toBe(2));
-    flush();
+    await flush();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar selfie' }));
     await waitFor(() => expect(punchButton()).toBeEnabled());
     expect(screen.queryByText('Aguardando a selfie…')).toBeNull();
     expect(server.count(PUNCH)).toBe(0);
@@ -581,7 +584,7 @@ describe('what the screen says is what the server stored', () => {
       async () => {
         jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as ReturnType<typeof useNetInfo>);
         await setup({});
-        expect(await screen.findAllByText(OFFLINE_MESSAGE)).toHaveLength(2);
+        await waitFor(() => expect(screen.getAllByText(OFFLINE_MESSAGE)).toHaveLength(2));
       },
     ],
     [
@@ -589,19 +592,19 @@ describe('what the screen says is what the server stored', () => {
       async () => {
         await setup({ position: 'pending' });
         await waitFor(() => expect(punchButton()).toBeEnabled());
-        fireEvent.press(punchButton());
+        await fireEvent.press(punchButton());
         expect(await screen.findByText('Obtendo sua localização…')).toBeOnTheScreen();
       },
     ],
   ])('every text on the screen is drawn in a face of the theme, %s included', async (_name, reach) => {
     await reach();
     const faces = new Set<string>(Object.values(fonts));
-    const glyph = (node: ReactTestInstance) => {
-      for (let up = node.parent; up; up = up.parent) if (up.type === Ionicons) return true;
+    // Only drawn elements are left in the tree; the glyph's component is found among the fibers above.
+    const glyph = (node: TestInstance) => {
+      for (let fiber = node.unstable_fiber; fiber; fiber = fiber.return) if (fiber.type === Ionicons) return true;
       return false;
     };
-    const unthemed = screen
-      .UNSAFE_getAllByType(Text)
+    const unthemed = hostsOfType('Text')
       .filter((node) => !glyph(node))
       .map((node) => ({ text: node.props.children, face: StyleSheet.flatten(node.props.style)?.fontFamily }))
       .filter(({ face }) => !faces.has(face as string));

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 
 import { syncServerTime } from '@/core/server-clock';
@@ -174,9 +174,14 @@ beforeEach(() => {
 async function show(reply: WireReply) {
   const server = stubServer();
   server.on(ROUTE, reply);
-  await renderScreen(<HistoricoScreen />, { client: clientWithoutRetries() });
+  const client = clientWithoutRetries();
+  await renderScreen(<HistoricoScreen />, { client });
   await waitFor(() => expect(server.count(ROUTE)).toBeGreaterThan(0), SOON);
   await waitFor(() => expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0), SOON);
+  // A server time far off moves today, and with it the month asked for: a second read follows.
+  // The screen has settled once it is done and the cache's batched notice of it has been drawn.
+  await waitFor(() => expect(client.isFetching()).toBe(0), SOON);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(screen.getByRole('header', { name: 'Espelho de ponto' })).toBeOnTheScreen();
   return server;
 }
@@ -192,7 +197,7 @@ test.each(LISTS)('the history lists $name without fault', async ({ dias, shows }
 test('a punch without an id is not a button, and the one beside it opens its receipt', async () => {
   await show({ body: { ...VALID, dias: [{ ...DAY, marcacoes: [{ ...PUNCH, id: null }, { ...PUNCH, id: 7 }] }] } });
   expect(screen.getAllByLabelText(PILL)).toHaveLength(2);
-  fireEvent.press(screen.getByRole('button', { name: PILL }));
+  await fireEvent.press(screen.getByRole('button', { name: PILL }));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/comprovante/[id]', params: { id: '7' } });
 });
 

@@ -231,7 +231,7 @@ test.each([
   async (_, stamp) => {
     await show(valid('hoje', { body: { ...VALID_HOJE, hora_servidor: stamp } }));
     // A later reply puts the server clock back to now.
-    act(() => syncServerTime(SERVER_NOW));
+    await act(() => syncServerTime(SERVER_NOW));
     label('Trabalhadas hoje: 24:30')();
     expectNoRawValues();
   },
@@ -239,7 +239,7 @@ test.each([
 
 test('a server clock moved far ahead of today\'s reply adds at most a day as well', async () => {
   await show(valid('hoje', { body: VALID_HOJE }));
-  act(() => syncServerTime('+275760-09-13T00:00:00.000Z'));
+  await act(() => syncServerTime('+275760-09-13T00:00:00.000Z'));
   label('Trabalhadas hoje: 24:30')();
   expectNoRawValues();
 });

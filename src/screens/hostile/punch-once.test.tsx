@@ -75,10 +75,10 @@ function answer(req: IncomingMessage, res: ServerResponse, body: string) {
   return undefined;
 }
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 
 beforeAll(async () => {
-  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest-expo's setup");
+  if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest.environment.js");
   server = createServer((req, res) => {
     res.on('error', () => undefined);
     let body = '';
@@ -122,7 +122,7 @@ test.each<[string, Mode, string]>([
   const button = await screen.findByRole('button', { name: 'Bater ponto: Entrada' });
   await waitFor(() => expect(button).toBeEnabled());
 
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await waitFor(() => expectAlert(message), { timeout: LIMIT_MS * 10 });
   // The button takes a press again only once today is what the server holds.
   await waitFor(() => expect(screen.getByRole('button', { name: /^Bater ponto/ })).toBeEnabled(), { timeout: LIMIT_MS * 10 });
@@ -132,7 +132,7 @@ test.each<[string, Mode, string]>([
 
   // The next press names the type the server will store; declined, it sends nothing.
   jest.mocked(confirmDialog).mockResolvedValue(false);
-  fireEvent.press(next);
+  await fireEvent.press(next);
   await waitFor(() => expect(confirmDialog).toHaveBeenCalledTimes(2));
   expect(jest.mocked(confirmDialog).mock.calls[1][0]).toMatch(/^Registrar Saída para intervalo às \d\d:\d\d\?$/);
 
@@ -148,13 +148,13 @@ test('a server that answers a repeat with a 200 and the earlier receipt shows no
   await renderScreen(<HomeScreen />, { baseUrl, client: clientWithoutRetries() });
   const first = await screen.findByRole('button', { name: 'Bater ponto: Entrada' });
   await waitFor(() => expect(first).toBeEnabled());
-  fireEvent.press(first);
+  await fireEvent.press(first);
   expect(await screen.findByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
 
   const next = await screen.findByRole('button', { name: 'Bater ponto: Saída para intervalo' });
   await waitFor(() => expect(next).toBeEnabled());
-  fireEvent.press(next);
+  await fireEvent.press(next);
   await waitFor(() => expectAlert(REPEATED_PUNCH_MESSAGE), { timeout: LIMIT_MS * 10 });
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
   await waitFor(() => expect(screen.getByRole('button', { name: 'Bater ponto: Saída para intervalo' })).toBeEnabled());

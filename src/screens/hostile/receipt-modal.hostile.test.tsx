@@ -103,7 +103,7 @@ async function punch(reply: WireReply) {
   await renderScreen(<HomeScreen />, { client: clientWithoutRetries() });
   const button = await screen.findByRole('button', { name: 'Bater ponto: Entrada' }, SOON);
   await waitFor(() => expect(button).toBeEnabled(), SOON);
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await waitFor(() => expect(server.count(PUNCH)).toBe(1), SOON);
   await waitFor(() => expect(screen.getByRole('button', { name: 'Bater ponto: Entrada' })).not.toBeBusy(), SOON);
   return server;

@@ -35,14 +35,14 @@ function expiringServer(gates: { promise: Promise<void> }[]) {
 
 async function signedInWithStorm() {
   seedSession();
-  const router = renderRouter('./src/routes');
+  const router = await renderRouter('./src/routes');
   await screen.findByRole('button', { name: 'Início' });
   const storm = Array.from({ length: 20 }, (_, i) => apiRequest(PATHS[i % PATHS.length]));
   return { router, settled: Promise.allSettled(storm) };
 }
 
 // renderRouter runs on fake timers: this lets every pending sign-out step and redraw finish.
-const settle = () => act(async () => jest.runOnlyPendingTimers());
+const settle = async () => await act(async () => jest.runOnlyPendingTimers());
 // A real turn of the event loop, so that one sign-out ends before the next answer arrives.
 const realTurn = () => new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
 

@@ -12,6 +12,8 @@ import {
   stubServer,
   type StubReply,
 } from '@/screens/shell/test/harness';
+import { fireInOneBatch } from '@/ui/test/helpers';
+
 import { LoginScreen } from './login-screen';
 
 const companyField = () => screen.getByLabelText('Código da empresa');
@@ -19,10 +21,10 @@ const emailField = () => screen.getByLabelText('E-mail');
 const passwordField = () => screen.getByLabelText('Senha');
 const enter = () => screen.getByRole('button', { name: 'Entrar' });
 
-function fill(empresa: string, email: string, senha: string) {
-  fireEvent.changeText(companyField(), empresa);
-  fireEvent.changeText(emailField(), email);
-  fireEvent.changeText(passwordField(), senha);
+async function fill(empresa: string, email: string, senha: string) {
+  await fireEvent.changeText(companyField(), empresa);
+  await fireEvent.changeText(emailField(), email);
+  await fireEvent.changeText(passwordField(), senha);
 }
 
 beforeEach(() => {
@@ -31,7 +33,7 @@ beforeEach(() => {
 
 test('on the first launch the company field shows tavesco and the host hint for it', async () => {
   stubServer();
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   expect(await screen.findByDisplayValue('tavesco')).toBeOnTheScreen();
   expect(screen.getByText('tavesco.ponto.example')).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
@@ -48,9 +50,9 @@ test('the remembered login replaces what was typed before it was read, never the
   );
   try {
     stubServer();
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
     await screen.findByLabelText('Código da empresa');
-    fill('outra', 'typed@outra.example', 'segredo');
+    await fill('outra', 'typed@outra.example', 'segredo');
 
     lastLogin.resolve(JSON.stringify({ empresa: 'acaosul', email: 'ana@acaosul.example' }));
 
@@ -65,12 +67,12 @@ test('the remembered login replaces what was typed before it was read, never the
 
 test('a company typed as "Ação Sul" shows its host and signs in there with the trimmed e-mail', async () => {
   const server = stubServer();
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   await screen.findByDisplayValue('tavesco');
 
-  fill('Ação Sul', '  ana@acaosul.example ', ' senha com espaços ');
+  await fill('Ação Sul', '  ana@acaosul.example ', ' senha com espaços ');
   expect(screen.getByText('acaosul.ponto.example')).toBeOnTheScreen();
-  fireEvent.press(enter());
+  await fireEvent.press(enter());
 
   await waitFor(() => expect(requestsTo(server, '/app/login')).toHaveLength(1));
   const [url, init] = server.mock.calls.find(([u]) => String(u).endsWith('/app/login'))!;
@@ -88,11 +90,11 @@ test.each<CheckCase>([
   ['an empty password', 'tavesco', 'a@b.example', '', 'Informe sua senha.'],
 ])('%s is refused with only its own message', async (_title, empresa, email, senha, message) => {
   const server = stubServer();
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   await screen.findByDisplayValue('tavesco');
 
-  fill(empresa, email, senha);
-  fireEvent.press(enter());
+  await fill(empresa, email, senha);
+  await fireEvent.press(enter());
 
   expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: false });
   const others = ['Informe o código da empresa.', 'Informe seu e-mail.', 'Informe sua senha.'].filter(
@@ -104,27 +106,24 @@ test.each<CheckCase>([
 
 test('a company without letters or digits shows no host hint', async () => {
   stubServer();
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   await screen.findByDisplayValue('tavesco');
-  fireEvent.changeText(companyField(), ' .- ');
+  await fireEvent.changeText(companyField(), ' .- ');
   expect(screen.queryByText(/ponto\.example/)).toBeNull();
 });
 
 test('a second submission while the first runs starts no second sign-in', async () => {
   const reply = deferred<StubReply>();
   const server = stubServer({ 'POST /app/login': () => reply.promise });
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   await screen.findByDisplayValue('tavesco');
 
-  fill('tavesco', 'maria@tavesco.example', 'segredo');
+  await fill('tavesco', 'maria@tavesco.example', 'segredo');
   const button = enter();
   const password = passwordField();
   // Both land before React redraws, as two quick taps can.
-  act(() => {
-    fireEvent.press(button);
-    fireEvent(password, 'submitEditing');
-  });
-  fireEvent.press(enter());
+  await fireInOneBatch([button, 'press'], [password, 'submitEditing']);
+  await fireEvent.press(enter());
 
   await waitFor(() => expect(enter()).toBeBusy());
   expect(requestsTo(server, '/app/login')).toHaveLength(1);
@@ -137,11 +136,11 @@ test('a wrong password shows the server message, keeps the fields and lets the u
   const server = stubServer({
     'POST /app/login': { status: 401, body: { sucesso: false, mensagem: 'E-mail ou senha inválidos.' } },
   });
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   await screen.findByDisplayValue('tavesco');
 
-  fill('tavesco', 'maria@tavesco.example', 'errada');
-  fireEvent.press(enter());
+  await fill('tavesco', 'maria@tavesco.example', 'errada');
+  await fireEvent.press(enter());
 
   expect(await screen.findByRole('alert')).toHaveTextContent('E-mail ou senha inválidos.', { exact: false });
   expect(enter()).toBeEnabled();
@@ -150,7 +149,7 @@ test('a wrong password shows the server message, keeps the fields and lets the u
   expect(emailField()).toHaveDisplayValue('maria@tavesco.example');
   expect(passwordField()).toHaveDisplayValue('errada');
 
-  fireEvent.press(enter());
+  await fireEvent.press(enter());
   await waitFor(() => expect(requestsTo(server, '/app/login')).toHaveLength(2));
 });
 
@@ -161,21 +160,21 @@ test('a local error hides the sign-out notice, and a submission that passes the 
     'POST /app/login': () => login.promise,
   });
   seedSession();
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   await screen.findByDisplayValue('tavesco');
   // A 401 ends the session and leaves its message as the provider's notice.
   await act(() => getPerfil().catch(() => undefined));
   expect(await screen.findByRole('alert')).toHaveTextContent('Sessão encerrada pelo servidor.', { exact: false });
 
-  fill('tavesco', 'maria@tavesco.example', '');
-  fireEvent.press(enter());
+  await fill('tavesco', 'maria@tavesco.example', '');
+  await fireEvent.press(enter());
   expect(screen.getByRole('alert')).toHaveTextContent('Informe sua senha.', { exact: false });
   expect(screen.queryByText('Sessão encerrada pelo servidor.')).toBeNull();
 
-  fireEvent.changeText(passwordField(), 'segredo');
+  await fireEvent.changeText(passwordField(), 'segredo');
   // Editing leaves the message as it was.
   expect(screen.getByRole('alert')).toHaveTextContent('Informe sua senha.', { exact: false });
-  fireEvent.press(enter());
+  await fireEvent.press(enter());
   await waitFor(() => expect(enter()).toBeBusy());
   expect(screen.queryByRole('alert')).toBeNull();
 

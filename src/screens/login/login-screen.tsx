@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { errorMessage } from '@/core/api-client';
 import { API_DOMAIN, DEFAULT_EMPRESA, normalizeEmpresa } from '@/core/config';
@@ -31,8 +31,8 @@ export function LoginScreen() {
   // State alone lets a second press through before the re-render; the ref closes that gap.
   const submitting = useRef(false);
   const mounted = useRef(true);
-  const emailRef = useRef<TextInput>(null);
-  const senhaRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInputInstance>(null);
+  const senhaRef = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     mounted.current = true;

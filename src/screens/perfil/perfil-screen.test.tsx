@@ -1,4 +1,3 @@
-import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/data/query-keys';
@@ -15,6 +14,7 @@ import {
   testQueryClient,
   type StubReply,
 } from '@/screens/shell/test/harness';
+import { refreshControl } from '@/screens/test/render-screen';
 import { confirmDialog } from '@/ui/dialogs';
 import { PerfilScreen } from './perfil-screen';
 
@@ -34,7 +34,7 @@ function withPerfil(changes: Record<string, unknown>) {
 }
 
 async function showPerfil() {
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   await screen.findByText('Colaborador');
 }
 
@@ -180,7 +180,7 @@ test('a blank name gives an empty avatar and an empty name line, not a dash', as
 test('while the profile loads the card shows the signed-in user and two placeholders', async () => {
   const reply = deferred<StubReply>();
   stubServer({ 'GET /app/perfil': () => reply.promise });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
 
   expect(await screen.findByText('Maria da Silva')).toBeOnTheScreen();
   expect(screen.getByText(SESSION.usuario.email)).toBeOnTheScreen();
@@ -195,7 +195,7 @@ test('a profile that cannot be read shows its error while the card keeps the ses
   stubServer({
     'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } },
   });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   expect(await screen.findByRole('alert')).toHaveTextContent('Acesso bloqueado.', { exact: false });
   expect(screen.getByText('Maria da Silva')).toBeOnTheScreen();
   expect(screen.queryByText('Colaborador')).toBeNull();
@@ -203,11 +203,11 @@ test('a profile that cannot be read shows its error while the card keeps the ses
 
 test('on the phone a failed read offers no button: pulling the screen down reads it again', async () => {
   const server = stubServer({ 'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } } });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   await screen.findByRole('alert');
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
 
-  fireEvent(refreshControl(), 'refresh');
+  await act(() => refreshControl().onRefresh());
   await waitFor(() => expect(requestsTo(server, '/app/perfil')).toHaveLength(2));
 });
 
@@ -218,10 +218,10 @@ test('on the web, which has no pull gesture, a failed read offers "Tentar novame
   const server = stubServer({
     'GET /app/perfil': () => (requestsTo(server, '/app/perfil').length === 1 ? failed : held.promise),
   });
-  renderScreen(<PerfilScreen />);
+  await renderScreen(<PerfilScreen />);
   expect(await screen.findByRole('alert')).toHaveTextContent('Acesso bloqueado.', { exact: false });
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findAllByLabelText('Carregando')).toHaveLength(2);
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
@@ -231,26 +231,19 @@ test('on the web, which has no pull gesture, a failed read offers "Tentar novame
   expect(requestsTo(server, '/app/perfil')).toHaveLength(2);
 });
 
-function refreshControl(): ReactTestInstance {
-  let node: ReactTestInstance | null = screen.getByRole('header', { name: 'Perfil' });
-  while (node && typeof node.props.onRefresh !== 'function') node = node.parent;
-  if (!node) throw new Error('no pull-to-refresh on this screen');
-  return node;
-}
-
 test('pulling down reads the profile again with the indicator on and the sections kept', async () => {
   stubServer();
   await showPerfil();
   const reload = deferred<StubReply>();
   const server = stubServer({ 'GET /app/perfil': () => reload.promise });
 
-  fireEvent(refreshControl(), 'refresh');
+  await act(() => refreshControl().onRefresh());
 
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(true));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(true));
   expect(requestsTo(server, '/app/perfil')).toHaveLength(1);
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
   await act(async () => reload.resolve(ok(PERFIL)));
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
 });
 
@@ -259,22 +252,22 @@ test('a profile already in the cache is shown at once and read again behind it',
   const server = stubServer({ 'GET /app/perfil': () => reload.promise });
   const queryClient = testQueryClient();
   queryClient.setQueryData(queryKeys.perfil, PERFIL);
-  renderScreen(<PerfilScreen />, queryClient);
+  await renderScreen(<PerfilScreen />, queryClient);
 
   expect(await screen.findByText('Colaborador')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Carregando')).toBeNull();
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(true));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(true));
   expect(requestsTo(server, '/app/perfil')).toHaveLength(1);
   await act(async () => reload.resolve(ok(PERFIL)));
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
 });
 
 test('a refresh that fails behind a shown profile keeps the sections and shows no error', async () => {
   stubServer();
   await showPerfil();
   stubServer({ 'GET /app/perfil': { status: 403, body: { sucesso: false, mensagem: 'Acesso bloqueado.' } } });
-  fireEvent(refreshControl(), 'refresh');
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await act(() => refreshControl().onRefresh());
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
   expect(screen.getByText('Colaborador')).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
 });
@@ -290,7 +283,7 @@ describe('signing out', () => {
     confirm.mockResolvedValue(true);
     stubServer();
     await showPerfil();
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
     expect(confirm).toHaveBeenCalledWith(...question);
     await waitFor(() => expect(storedSession()).toBeUndefined());
@@ -300,7 +293,7 @@ describe('signing out', () => {
     confirm.mockResolvedValue(false);
     stubServer();
     await showPerfil();
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
     expect(confirm).toHaveBeenCalledWith(...question);
     await act(async () => undefined);

@@ -29,7 +29,7 @@ afterEach(() => {
 
 async function showPerfil() {
   stubServer({ 'GET /app/perfil': ok(PERFIL) });
-  renderScreen(
+  await renderScreen(
     <>
       <Keeper />
       <PerfilScreen />
@@ -44,7 +44,7 @@ test('a library that cannot read the exact-alarm grant gets the honest warning a
   await showPerfil();
 
   expect(await screen.findByText(REMINDERS_MAYBE_LATE)).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: EXACT_ALARMS_BUTTON }));
+  await fireEvent.press(screen.getByRole('button', { name: EXACT_ALARMS_BUTTON }));
   await waitFor(() => expect(sendIntent).toHaveBeenCalledWith('android.settings.REQUEST_SCHEDULE_EXACT_ALARM'));
 });
 
@@ -57,7 +57,7 @@ test('exact alarms denied: reminders may come late; granted in the settings, the
   await showPerfil();
 
   expect(await screen.findByText(REMINDERS_LATE)).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: EXACT_ALARMS_BUTTON }));
+  await fireEvent.press(screen.getByRole('button', { name: EXACT_ALARMS_BUTTON }));
   expect(api.requestExactAlarmPermissionsAsync).toHaveBeenCalledTimes(1);
   await waitFor(() => expect(phone.pending.size).toBeGreaterThan(0));
   const schedule = jest.mocked(Notifications.scheduleNotificationAsync);

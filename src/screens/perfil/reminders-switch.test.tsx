@@ -23,7 +23,7 @@ jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.f
 
 async function showPerfil(perfil: Record<string, unknown> = {}) {
   stubServer({ 'GET /app/perfil': ok({ ...PERFIL, ...perfil }) });
-  renderScreen(
+  await renderScreen(
     <>
       <Keeper />
       <PerfilScreen />
@@ -36,7 +36,7 @@ const reminders = () => screen.getByRole('switch', { name: 'Lembretes de ponto' 
 const pending = () => [...phone.pending.values()];
 
 async function turn(on: boolean) {
-  await act(async () => fireEvent(reminders(), 'valueChange', on));
+  await fireEvent(reminders(), 'valueChange', on);
 }
 
 beforeEach(freshPhone);
@@ -85,7 +85,7 @@ test('a refused permission turns it back off and points to the settings', async 
   expect(keptChoice()).toBeUndefined();
   expect(pending()).toEqual([]);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
   expect(openSettings).toHaveBeenCalledTimes(1);
 });
 
@@ -110,7 +110,7 @@ test('signing out cancels every reminder and forgets the choice', async () => {
   await turn(true);
   await waitFor(() => expect(pending().length).toBeGreaterThan(0));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
 
   await waitFor(() => expect(storedSession()).toBeUndefined());
   await waitFor(() => expect(pending()).toEqual([]));
@@ -145,7 +145,7 @@ test('a permission granted after the user has signed out keeps nothing', async (
   await turn(true);
   expect(reminders()).toBeChecked();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
   await waitFor(() => expect(storedSession()).toBeUndefined());
   await act(async () =>
     answer({ granted: true, status: Notifications.PermissionStatus.GRANTED, canAskAgain: true, expires: 'never' }),
@@ -213,7 +213,7 @@ test('notifications turned off in the phone\'s settings turn the switch off on r
 
   await waitFor(() => expect(reminders()).not.toBeChecked());
   expect(screen.getByRole('alert')).toHaveTextContent(REMINDERS_BLOCKED, { exact: false });
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
   expect(openSettings).toHaveBeenCalledTimes(1);
   // The choice is kept: it stands again once the system allows it.
   expect(keptChoice()).toBe(reminderOwner(SESSION));

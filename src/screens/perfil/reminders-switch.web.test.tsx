@@ -14,7 +14,7 @@ test('the web build shows no reminder switch and schedules nothing, even with a 
   await keepChoiceFor();
   stubServer({ 'GET /app/perfil': ok(PERFIL) });
 
-  renderScreen(
+  await renderScreen(
     <>
       <Keeper />
       <PerfilScreen />

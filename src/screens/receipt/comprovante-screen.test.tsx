@@ -35,8 +35,8 @@ test('shows the receipt read from the server with the session company in the sha
   expect(screen.getByLabelText('Origem: Ajuste manual')).toBeOnTheScreen();
   expect(server.calls.map((c) => c.path)).toEqual(['/app/ponto/42/comprovante']);
 
-  const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-  fireEvent.press(screen.getByRole('button', { name: 'Compartilhar comprovante' }));
+  const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+  await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar comprovante' }));
   await waitFor(() => expect(sheet).toHaveBeenCalled());
   expect(sheet.mock.calls[0][0].message).toContain('\nEmpresa: acme\nNSR: 1234\n');
   sheet.mockRestore();
@@ -52,7 +52,7 @@ test('a failed read shows the notice; the retry shows the skeleton until the rec
   // A 404 is not retried by the cache.
   expect(server.count(RECEIPT_ROUTE)).toBe(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByLabelText('Carregando')).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
 
@@ -66,7 +66,7 @@ test('a receipt read before is shown again without a request', async () => {
   server.on(RECEIPT_ROUTE, { body: reply });
   const first = await renderScreen(<ComprovanteScreen />);
   await screen.findByLabelText('NSR: 1234');
-  first.unmount();
+  await first.unmount();
 
   await renderScreen(<ComprovanteScreen />, { client: first.client });
   expect(screen.getByLabelText('NSR: 1234')).toBeOnTheScreen();
@@ -95,7 +95,7 @@ test.each([
   server.on(RECEIPT_ROUTE, { body: reply });
   router.canGoBack.mockReturnValue(canGoBack);
   await renderScreen(<ComprovanteScreen />);
-  fireEvent.press(screen.getByRole('button', { name: 'Fechar comprovante' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Fechar comprovante' }));
   if (action === 'back') {
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
@@ -112,6 +112,6 @@ test('a reply without a receipt says so and can be asked again', async () => {
   await renderScreen(<ComprovanteScreen />);
   expect(await screen.findByRole('alert')).toHaveTextContent(/Comprovante indisponível\./);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByLabelText('NSR: 1234')).toBeOnTheScreen();
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Modal } from 'react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PunchReceipt } from '@/punch';
 import { comprovante } from '@/screens/test/fixtures';
 import { styleAbove } from '@/screens/test/queries';
+import { hostsOfType } from '@/ui/test/helpers';
 
 import { ReceiptModal } from './receipt-modal';
 
@@ -29,7 +30,7 @@ const receipt = (nsr: number): PunchReceipt => ({
   registro: { origem: 'app', status: 'valido' },
 });
 
-function setup(data: PunchReceipt | undefined, reducedMotion = false) {
+async function setup(data: PunchReceipt | undefined, reducedMotion = false) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reducedMotion);
   const onClose = jest.fn();
   const view = (next: PunchReceipt | undefined) => (
@@ -37,13 +38,13 @@ function setup(data: PunchReceipt | undefined, reducedMotion = false) {
       <ReceiptModal data={next} empresa="acme" onClose={onClose} />
     </SafeAreaProvider>
   );
-  const utils = render(view(data));
-  return { onClose, rerender: (next: PunchReceipt | undefined) => utils.rerender(view(next)) };
+  const utils = await render(view(data));
+  return { onClose, rerender: async (next: PunchReceipt | undefined) => await utils.rerender(view(next)) };
 }
 
 const disc = () => styleAbove(screen.getByText('checkmark'), 'transform');
 const body = () => styleAbove(screen.getByText('Ponto registrado!'), 'opacity');
-const flush = () => act(async () => {});
+const flush = async () => await act(async () => {});
 
 beforeEach(() => {
   mockNativeDriver = false;
@@ -55,29 +56,29 @@ afterEach(() => {
 });
 
 test('the modal is open exactly while a receipt is given, and its close actions call onClose', async () => {
-  const { onClose, rerender } = setup(undefined);
+  const { onClose, rerender } = await setup(undefined);
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
 
-  rerender(receipt(1));
+  await rerender(receipt(1));
   await flush();
   expect(screen.getByRole('header', { name: 'Ponto registrado!' })).toBeOnTheScreen();
   expect(screen.getByText('Entrada registrada (1).')).toHaveProp('accessibilityLiveRegion', 'polite');
   expect(screen.getByLabelText('NSR: 1')).toBeOnTheScreen();
 
-  const modal = screen.UNSAFE_getByType(Modal);
+  const [modal] = hostsOfType('Modal');
   expect(modal.props).toMatchObject({ animationType: 'slide', statusBarTranslucent: true });
   modal.props.onRequestClose();
-  fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
   expect(onClose).toHaveBeenCalledTimes(2);
 
-  rerender(undefined);
+  await rerender(undefined);
   expect(screen.queryByText('Ponto registrado!')).toBeNull();
 });
 
 test('with reduce motion on it opens without sliding, in its final state at once', async () => {
-  setup(receipt(1), true);
+  await setup(receipt(1), true);
   await flush();
-  expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+  expect(hostsOfType('Modal')[0]?.props.animationType).toBe('none');
   expect(disc().transform).toEqual([{ scale: 1 }]);
   expect(body()).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
 });
@@ -86,7 +87,7 @@ test('on the phone the entry animation runs on the native driver', async () => {
   mockNativeDriver = true;
   const spring = jest.spyOn(Animated, 'spring');
   const timing = jest.spyOn(Animated, 'timing');
-  setup(receipt(1));
+  await setup(receipt(1));
   await flush();
   expect(spring).toHaveBeenCalledWith(
     expect.anything(),
@@ -100,7 +101,7 @@ test('on the phone the entry animation runs on the native driver', async () => {
 });
 
 test('the entry animation pops the check mark and raises the body into place', async () => {
-  setup(receipt(1));
+  await setup(receipt(1));
   await flush();
   expect(disc().transform).toEqual([{ scale: 0 }]);
   expect(body()).toMatchObject({ opacity: 0, transform: [{ translateY: 16 }] });
@@ -108,24 +109,24 @@ test('the entry animation pops the check mark and raises the body into place', a
   // The spring overshoots its full size before it settles.
   let largest = 0;
   for (let frame = 0; frame < 90; frame += 1) {
-    act(() => jest.advanceTimersByTime(16));
+    await act(() => jest.advanceTimersByTime(16));
     largest = Math.max(largest, (disc().transform as { scale: number }[])[0].scale);
   }
   expect(largest).toBeGreaterThan(1.02);
-  act(() => jest.advanceTimersByTime(3000));
+  await act(() => jest.advanceTimersByTime(3000));
   expect(disc().transform).toEqual([{ scale: 1 }]);
   expect(body()).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
 });
 
 test('the next receipt restarts the animation from 0 and folds the hash again', async () => {
-  const { rerender } = setup(receipt(1));
+  const { rerender } = await setup(receipt(1));
   await flush();
-  act(() => jest.advanceTimersByTime(3000));
-  fireEvent.press(screen.getByRole('button', { name: 'Ver hash completo' }));
+  await act(() => jest.advanceTimersByTime(3000));
+  await fireEvent.press(screen.getByRole('button', { name: 'Ver hash completo' }));
   expect(screen.getByText('Ver menos')).toBeOnTheScreen();
 
-  rerender(undefined);
-  rerender(receipt(2));
+  await rerender(undefined);
+  await rerender(receipt(2));
   expect(screen.getByLabelText('NSR: 2')).toBeOnTheScreen();
   expect(disc().transform).toEqual([{ scale: 0 }]);
   expect(body().opacity).toBe(0);
@@ -133,9 +134,9 @@ test('the next receipt restarts the animation from 0 and folds the hash again', 
 });
 
 test('a reply without a receipt still shows the heading and the way out', async () => {
-  const { onClose } = setup({ mensagem: 'Ok', comprovante: undefined } as unknown as PunchReceipt);
+  const { onClose } = await setup({ mensagem: 'Ok', comprovante: undefined } as unknown as PunchReceipt);
   await flush();
   expect(screen.getByText('Comprovante indisponível.')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
   expect(onClose).toHaveBeenCalled();
 });

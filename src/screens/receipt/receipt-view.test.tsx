@@ -40,19 +40,19 @@ describe('ReceiptView rows', () => {
       { origem: 'manual', status: 'anulado' },
       [...FIVE_ROWS, 'Origem: Ajuste manual', 'Situação: Anulada'],
     ],
-  ])('a receipt %s shows its rows in order', (_, registro, expected) => {
-    render(<ReceiptView comprovante={comprovante()} registro={registro} />);
+  ])('a receipt %s shows its rows in order', async (_, registro, expected) => {
+    await render(<ReceiptView comprovante={comprovante()} registro={registro} />);
     expect(rowLabels()).toEqual(expected);
   });
 
-  test('the annulled situation is drawn in the error colour', () => {
-    render(<ReceiptView comprovante={comprovante()} registro={{ origem: 'app', status: 'anulado' }} />);
+  test('the annulled situation is drawn in the error colour', async () => {
+    await render(<ReceiptView comprovante={comprovante()} registro={{ origem: 'app', status: 'anulado' }} />);
     expect(screen.getByText('Anulada')).toHaveStyle({ color: colors.error });
   });
 
-  test('fields the server left out or sent with another type show a dash', () => {
+  test('fields the server left out or sent with another type show a dash', async () => {
     const odd = { nsr: null, cpf: 12345678901, data_hora: 20250310, tipo: '' } as unknown as Comprovante;
-    render(<ReceiptView comprovante={odd} registro={'manual' as unknown as Registro} />);
+    await render(<ReceiptView comprovante={odd} registro={'manual' as unknown as Registro} />);
     expect(rowLabels()).toEqual([
       'NSR: —',
       'Colaborador: —',
@@ -71,23 +71,23 @@ describe('ReceiptView hash', () => {
   test.each([
     ['17 characters', HASH_17, HASH_17],
     ['18 characters', HASH_18, '01234567…abcdefgh'],
-  ])('a hash of %s shows %s folded and whole after "Ver completo"', (_, hash, folded) => {
-    render(<ReceiptView comprovante={comprovante({ hash })} />);
+  ])('a hash of %s shows %s folded and whole after "Ver completo"', async (_, hash, folded) => {
+    await render(<ReceiptView comprovante={comprovante({ hash })} />);
     expect(screen.getByText(folded)).toBeOnTheScreen();
     expect(screen.getByText('Ver completo')).toBeOnTheScreen();
     expect(screen.getByText('chevron-down')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ver hash completo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver hash completo' }));
     expect(screen.getByText(hash)).toBeOnTheScreen();
     expect(screen.getByText('Ver menos')).toBeOnTheScreen();
     expect(screen.getByText('chevron-up')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ocultar hash completo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ocultar hash completo' }));
     expect(screen.getByText(folded)).toBeOnTheScreen();
   });
 
-  test('the hash can be selected and copied', () => {
-    render(<ReceiptView comprovante={comprovante()} />);
+  test('the hash can be selected and copied', async () => {
+    await render(<ReceiptView comprovante={comprovante()} />);
     expect(screen.getByText('a1b2c3d4…6d7e8f90')).toHaveProp('selectable', true);
   });
 });
@@ -124,16 +124,16 @@ describe('receiptShareText', () => {
 });
 
 describe('sharing', () => {
-  const pressShare = () => {
-    render(<ReceiptView comprovante={comprovante()} empresa="acme" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Compartilhar comprovante' }));
+  const pressShare = async () => {
+    await render(<ReceiptView comprovante={comprovante()} empresa="acme" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar comprovante' }));
   };
 
   afterEach(() => jest.restoreAllMocks());
 
   test('the share sheet gets the text and the title; dismissing it shows nothing', async () => {
-    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
-    pressShare();
+    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction, activityType: undefined });
+    await pressShare();
     await waitFor(() =>
       expect(sheet).toHaveBeenCalledWith({
         message: receiptShareText(comprovante(), 'acme'),
@@ -149,7 +149,7 @@ describe('sharing', () => {
     // What navigator.share rejects with when the user closes the sheet.
     const dismissed = new DOMException('Share canceled', 'AbortError');
     const sheet = jest.spyOn(Share, 'share').mockRejectedValue(dismissed);
-    pressShare();
+    await pressShare();
     await waitFor(() => expect(sheet).toHaveBeenCalled());
     await act(async () => {});
     expect(setString).not.toHaveBeenCalled();
@@ -180,7 +180,7 @@ describe('sharing', () => {
   ])('a failing share sheet when %s says so', async (_, clipboard, title, message) => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('Share is not supported in this browser'));
     setString.mockImplementation(clipboard);
-    pressShare();
+    await pressShare();
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
     expect(setString).toHaveBeenCalledWith(receiptShareText(comprovante(), 'acme'));
     expect(alert).toHaveBeenCalledTimes(1);

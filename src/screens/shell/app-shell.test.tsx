@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getPerfil } from '@/data/api';
@@ -77,7 +77,7 @@ function readsOfLastLogin() {
 }
 
 // Lets the secure store's pending answers arrive.
-const flush = () => act(async () => {});
+const flush = async () => await act(async () => {});
 
 beforeEach(() => {
   resetDevice();
@@ -91,7 +91,7 @@ beforeEach(() => {
 
 describe('cold start', () => {
   test('without a stored session the login screen is the first screen', async () => {
-    const router = renderRouter(ROUTES);
+    const router = await renderRouter(ROUTES);
     expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/login');
     expect(screen.queryByRole('button', { name: 'Início' })).toBeNull();
@@ -99,7 +99,7 @@ describe('cold start', () => {
 
   test('with a stored session the tabs open on Início and the login screen is never drawn', async () => {
     seedSession();
-    const router = renderRouter(ROUTES);
+    const router = await renderRouter(ROUTES);
     expect(await screen.findByRole('button', { name: 'Início' })).toBeOnTheScreen();
     expect(tab('Histórico')).toBeOnTheScreen();
     expect(tab('Perfil')).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('cold start', () => {
 
   test('the first screen waits for the faces, and faces that fail to load still let the app start', async () => {
     mockFonts.immediate = false;
-    renderRouter(ROUTES);
+    await renderRouter(ROUTES);
     await flush();
     expect(loginShown()).toBe(false);
     expect(hideSplash).not.toHaveBeenCalled();
@@ -121,7 +121,7 @@ describe('cold start', () => {
 });
 
 test('the nine faces and the icon face are registered together, in one load', async () => {
-  renderRouter(ROUTES);
+  await renderRouter(ROUTES);
   expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
   const loads = jest.mocked(loadAsync).mock.calls;
   expect(loads).toHaveLength(1);
@@ -150,7 +150,7 @@ describe('splash screen', () => {
     );
     try {
       mockFonts.immediate = false;
-      renderRouter(ROUTES);
+      await renderRouter(ROUTES);
       await flush();
       await act(async () => mockFonts.finish());
       await flush();
@@ -171,7 +171,7 @@ describe('splash screen', () => {
 
   test('a failure to hide it is ignored', async () => {
     hideSplash.mockImplementationOnce(() => Promise.reject(new Error('no splash')));
-    renderRouter(ROUTES);
+    await renderRouter(ROUTES);
     expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
     await flush();
     expect(hideSplash).toHaveBeenCalledTimes(1);
@@ -179,14 +179,14 @@ describe('splash screen', () => {
   });
 });
 
-function tabBarOf(tabButton: ReactTestInstance): ReactTestInstance {
-  let node: ReactTestInstance | null = tabButton;
+function tabBarOf(tabButton: TestInstance): TestInstance {
+  let node: TestInstance | null = tabButton;
   while (node && !('height' in flatStyle(node))) node = node.parent;
   if (!node) throw new Error('no tab bar around the tab');
   return node;
 }
 
-const flatStyle = (node: ReactTestInstance): object => StyleSheet.flatten(node.props.style) ?? {};
+const flatStyle = (node: TestInstance): object => StyleSheet.flatten(node.props.style) ?? {};
 
 test.each([
   [0, 70, 10],
@@ -194,21 +194,21 @@ test.each([
 ])('with a bottom inset of %p the tab bar is %p high with %p below the tabs', async (bottom, height, below) => {
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, left: 0, right: 0, bottom });
   seedSession();
-  renderRouter(ROUTES);
+  await renderRouter(ROUTES);
   const bar = tabBarOf(await screen.findByRole('button', { name: 'Início' }));
   expect(flatStyle(bar)).toMatchObject({ height, paddingBottom: below });
 });
 
 describe('following the session', () => {
   test('a receipt path while signed out shows the login screen', async () => {
-    const router = renderRouter(ROUTES, { initialUrl: '/comprovante/42' });
+    const router = await renderRouter(ROUTES, { initialUrl: '/comprovante/42' });
     expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/login');
   });
 
   test('the login path while signed in shows the Início tab', async () => {
     seedSession();
-    const router = renderRouter(ROUTES, { initialUrl: '/login' });
+    const router = await renderRouter(ROUTES, { initialUrl: '/login' });
     expect(await screen.findByRole('button', { name: 'Início' })).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/');
     expect(readsOfLastLogin()).toBe(0);
@@ -217,7 +217,7 @@ describe('following the session', () => {
   test('a 401 while a receipt is open closes it and shows the login screen with its message', async () => {
     seedSession();
     seedLastLogin({ empresa: 'tavesco', email: 'maria@tavesco.example' });
-    const router = renderRouter(ROUTES, { initialUrl: '/comprovante/42' });
+    const router = await renderRouter(ROUTES, { initialUrl: '/comprovante/42' });
     await waitFor(() => expect(router.getPathname()).toBe('/comprovante/42'));
     expect(loginShown()).toBe(false);
 
@@ -244,8 +244,8 @@ describe('following the session', () => {
     jest.mocked(confirmDialog).mockResolvedValue(true);
     seedSession();
     seedLastLogin({ empresa: 'tavesco', email: 'maria@tavesco.example' });
-    const router = renderRouter(ROUTES, { initialUrl: '/perfil' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    const router = await renderRouter(ROUTES, { initialUrl: '/perfil' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
 
     expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/login');
@@ -256,11 +256,11 @@ describe('following the session', () => {
 
   test('a sign-in replaces the login screen by the Início tab', async () => {
     const server = stubServer();
-    const router = renderRouter(ROUTES);
+    const router = await renderRouter(ROUTES);
     await screen.findByRole('header', { name: 'Ponto Eletrônico' });
-    fireEvent.changeText(screen.getByLabelText('E-mail'), 'maria@tavesco.example');
-    fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await fireEvent.changeText(screen.getByLabelText('E-mail'), 'maria@tavesco.example');
+    await fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     expect(await screen.findByRole('button', { name: 'Início' })).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/');

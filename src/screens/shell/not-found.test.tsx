@@ -23,7 +23,7 @@ const PATHS = ['/foo', '/comprovante/', '/_sitemap', '/perfil/extra'];
 describe.each(PATHS)('the unknown path %s', (path) => {
   test('shows the Início tab to a signed-in user', async () => {
     seedSession();
-    const router = renderRouter(ROUTES, { initialUrl: path });
+    const router = await renderRouter(ROUTES, { initialUrl: path });
 
     expect(await screen.findByRole('button', { name: 'Início' })).toBeOnTheScreen();
     expect(await screen.findByRole('header', { name: /^(Bom dia|Boa tarde|Boa noite)/ })).toBeOnTheScreen();
@@ -32,7 +32,7 @@ describe.each(PATHS)('the unknown path %s', (path) => {
   });
 
   test('shows the login screen to a signed-out user', async () => {
-    const router = renderRouter(ROUTES, { initialUrl: path });
+    const router = await renderRouter(ROUTES, { initialUrl: path });
 
     expect(await screen.findByRole('header', { name: 'Ponto Eletrônico' })).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/login');

@@ -26,10 +26,10 @@ test.each([
   ['the profile', '/perfil'],
   ['a receipt', '/comprovante/42'],
 ])('a reminder tapped while %s is shown opens Início', async (_name, initialUrl) => {
-  const router = renderRouter(ROUTES, { initialUrl });
+  const router = await renderRouter(ROUTES, { initialUrl });
   await waitFor(() => expect(router.getPathname()).toBe(initialUrl));
 
-  act(() => phone.tap(REMINDER));
+  await act(() => phone.tap(REMINDER));
 
   await waitFor(() => expect(router.getPathname()).toBe('/'));
   expect(screen.getByRole('button', { name: 'Início' })).toBeOnTheScreen();
@@ -37,17 +37,17 @@ test.each([
 
 test('a reminder that launched the app opens Início', async () => {
   phone.tap(REMINDER);
-  const router = renderRouter(ROUTES, { initialUrl: '/historico' });
+  const router = await renderRouter(ROUTES, { initialUrl: '/historico' });
 
   await waitFor(() => expect(router.getPathname()).toBe('/'));
   expect(phone.lastResponse).toBeNull();
 });
 
 test('a tap on a notification that is not a reminder changes nothing', async () => {
-  const router = renderRouter(ROUTES, { initialUrl: '/perfil' });
+  const router = await renderRouter(ROUTES, { initialUrl: '/perfil' });
   await waitFor(() => expect(router.getPathname()).toBe('/perfil'));
 
-  act(() => phone.tap('outro-aviso'));
+  await act(() => phone.tap('outro-aviso'));
   await act(async () => undefined);
 
   expect(router.getPathname()).toBe('/perfil');

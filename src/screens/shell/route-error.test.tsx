@@ -1,6 +1,6 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { queryClient } from '@/data/query-client';
 import { queryKeys } from '@/data/query-keys';
@@ -25,8 +25,8 @@ function FaultyHistorico() {
 
 const ROUTES = { appDir: './src/routes', overrides: { '(tabs)/historico': FaultyHistorico } };
 
-function drawnOn(node: ReactTestInstance, color: string): boolean {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+function drawnOn(node: TestInstance, color: string): boolean {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
     const style = (StyleSheet.flatten(at.props.style) ?? {}) as { backgroundColor?: unknown };
     if (typeof at.type === 'string' && style.backgroundColor === color) return true;
   }
@@ -47,7 +47,7 @@ beforeEach(() => {
 afterEach(() => consoleError.mockRestore());
 
 test('a screen that throws is replaced by the Portuguese error view, on the app background', async () => {
-  renderRouter(ROUTES, { initialUrl: '/historico' });
+  await renderRouter(ROUTES, { initialUrl: '/historico' });
 
   const title = await screen.findByRole('header', { name: 'Algo deu errado' });
   expect(screen.getByText(ROUTE_ERROR_MESSAGE)).toBeOnTheScreen();
@@ -60,12 +60,12 @@ test('a screen that throws is replaced by the Portuguese error view, on the app 
 });
 
 test('"Tentar novamente" draws the app again, with the cached replies read afresh', async () => {
-  renderRouter(ROUTES, { initialUrl: '/historico' });
+  await renderRouter(ROUTES, { initialUrl: '/historico' });
   await screen.findByRole('header', { name: 'Algo deu errado' });
   queryClient.setQueryData(queryKeys.perfil, { colaborador: null });
 
   fault.on = false;
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
 
   expect(await screen.findByText('Histórico de volta')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Início' })).toBeOnTheScreen();

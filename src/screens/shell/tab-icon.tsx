@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import type { IconName } from '@/ui';
@@ -18,7 +19,10 @@ type TabIconProps = {
   size: number;
 };
 
+// The icon set's own colour type predates React Native's; the tab bar hands it one of the theme's strings.
+type IconColor = ComponentProps<typeof Ionicons>['color'];
+
 export function TabIcon({ tab, focused, color, size }: TabIconProps) {
   const glyphs = TAB_GLYPHS[tab];
-  return <Ionicons name={focused ? glyphs.selected : glyphs.other} color={color} size={size} />;
+  return <Ionicons name={focused ? glyphs.selected : glyphs.other} color={color as IconColor} size={size} />;
 }

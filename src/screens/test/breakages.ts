@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import type { WireReply } from './server-stub';
 
@@ -125,7 +125,7 @@ const RAW = /\bundefined\b|\bnull\b|\bNaN\b|\bInfinity\b|\[object Object\]|\btru
 /** Every text drawn on screen and every accessibility label. */
 export function shownTexts(): string[] {
   const texts: string[] = [];
-  const visit = (node: ReactTestInstance | string) => {
+  const visit = (node: TestInstance | string) => {
     if (typeof node === 'string') return;
     const label = node.props.accessibilityLabel;
     // Composite elements pass their props down, so only drawn elements count.
@@ -135,7 +135,7 @@ export function shownTexts(): string[] {
       else visit(child);
     }
   };
-  visit(screen.root);
+  visit(screen.container);
   return texts;
 }
 

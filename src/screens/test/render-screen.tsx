@@ -1,12 +1,12 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, render, waitFor } from '@testing-library/react-native';
 import { cloneElement, useEffect, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '@/data/query-client';
 import type { Usuario } from '@/data/types';
 import { SessionProvider, useSession, type Session } from '@/session';
+import { refreshControlProps } from '@/ui/test/helpers';
 
 import { usuario as makeUsuario } from './fixtures';
 import { BASE_URL } from './server-stub';
@@ -75,10 +75,10 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
   const client = options.client ?? createQueryClient();
   clients.add(client);
   restored = false;
-  const utils = render(<Providers client={client}>{ui}</Providers>);
+  const utils = await render(<Providers client={client}>{ui}</Providers>);
   await waitFor(() => expect(restored).toBe(true));
   /** Draws the same tree again, as a change above the screen would. */
-  const redraw = () => utils.rerender(<Providers client={client}>{cloneElement(ui)}</Providers>);
+  const redraw = async () => await utils.rerender(<Providers client={client}>{cloneElement(ui)}</Providers>);
   return { ...utils, client, session, redraw };
 }
 
@@ -94,8 +94,7 @@ export function clientWithoutRetries(): QueryClient {
 
 /** The pull-to-refresh control of the screen on display. */
 export function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
-  return screen.UNSAFE_getByType(RefreshControl).props as {
-    refreshing: boolean;
-    onRefresh: () => void;
-  };
+  const props = refreshControlProps();
+  if (!props?.onRefresh) throw new Error('No pull-to-refresh control is drawn');
+  return { refreshing: props.refreshing, onRefresh: props.onRefresh };
 }

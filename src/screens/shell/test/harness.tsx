@@ -152,8 +152,8 @@ export function testQueryClient() {
 }
 
 /** Renders one screen with the app's providers and a fresh cache. */
-export function renderScreen(ui: ReactElement, queryClient = testQueryClient()) {
-  const utils = render(
+export async function renderScreen(ui: ReactElement, queryClient = testQueryClient()) {
+  const utils = await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={queryClient}>
         <SessionProvider>

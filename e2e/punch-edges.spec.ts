@@ -43,8 +43,16 @@ test("the selfie camera's code failing to load stays inside the punch, as the ph
   // Every script that carries the camera's screen is refused, as on a dropped connection.
   const blocked: string[] = [];
   await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    let body: string;
+    let response: Awaited<ReturnType<typeof route.fetch>>;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch (error) {
+      // A script the page dropped while it was fetched (the sign-in's navigation) has no one to answer.
+      if (String(error).includes('disposed')) return;
+      throw error;
+    }
     if (body.includes('Centralize seu rosto')) {
       blocked.push(route.request().url());
       await route.abort('connectionreset');

@@ -1,5 +1,5 @@
 import { router, Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import { useReminderKeeper, useReminderTaps } from '@/reminders';
 import { useSession } from '@/session';
@@ -13,8 +13,8 @@ type RootNavigatorProps = {
 };
 
 function HideSplash() {
-  useEffect(() => {
-    // Runs once the first real screen is committed beneath the splash.
+  // Runs as soon as the first real screen is committed beneath the splash, before it is painted.
+  useLayoutEffect(() => {
     hideSplash();
   }, []);
   return null;

@@ -13,6 +13,8 @@ export type LighthouseRun = {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  /** Lighthouse's main-thread work by kind (scriptEvaluation, styleLayout, …), ms, as simulated. */
+  mainThread: Record<string, number>;
   /** The audits of the four categories that scored below 1, by id. */
   failed: string[];
 };
@@ -43,6 +45,7 @@ export async function lighthouseRuns(urls: string[]): Promise<LighthouseRun[]> {
           .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
           .map((ref) => `${ref.id} ${audits[ref.id]?.displayValue ?? audits[ref.id]?.score}`),
       );
+      const work = (audits['mainthread-work-breakdown']?.details as { items?: { group: string; duration: number }[] } | undefined)?.items ?? [];
       runs.push({
         performance: score('performance'),
         accessibility: score('accessibility'),
@@ -51,6 +54,7 @@ export async function lighthouseRuns(urls: string[]): Promise<LighthouseRun[]> {
         fcpMs: ms('first-contentful-paint'),
         lcpMs: ms('largest-contentful-paint'),
         tbtMs: ms('total-blocking-time'),
+        mainThread: Object.fromEntries(work.map((item) => [item.group, Math.round(item.duration)])),
         failed,
       });
     }

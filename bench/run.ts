@@ -147,8 +147,10 @@ type MinuteCounts = { screen: number; clock: number; subtree: number };
 const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
 
 function lighthouseRows(app: LighthouseRun[], base: LighthouseRun[]): Row[] {
-  const scores = (runs: LighthouseRun[], key: keyof Omit<LighthouseRun, 'failed'>) => summarize(runs.map((run) => run[key]));
-  const row = (label: string, key: keyof Omit<LighthouseRun, 'failed'>, goal?: Goal): Row => ({
+  type Figure = keyof Omit<LighthouseRun, 'failed' | 'mainThread'>;
+  const scores = (runs: LighthouseRun[], key: Figure) => summarize(runs.map((run) => run[key]));
+  const work = (runs: LighthouseRun[], group: string) => summarize(runs.map((run) => run.mainThread[group] ?? 0));
+  const row = (label: string, key: Figure, goal?: Goal): Row => ({
     label,
     app: scores(app, key),
     base: scores(base, key),
@@ -162,6 +164,9 @@ function lighthouseRows(app: LighthouseRun[], base: LighthouseRun[]): Row[] {
     row('first contentful paint, ms', 'fcpMs'),
     row('largest contentful paint, ms', 'lcpMs'),
     row('total blocking time, ms', 'tbtMs'),
+    { label: 'main thread: script evaluation, ms', app: work(app, 'scriptEvaluation'), base: work(base, 'scriptEvaluation') },
+    { label: 'main thread: script parse and compile, ms', app: work(app, 'scriptParseCompile'), base: work(base, 'scriptParseCompile') },
+    { label: 'main thread: style and layout, ms', app: work(app, 'styleLayout'), base: work(base, 'styleLayout') },
   ];
 }
 

@@ -93,6 +93,13 @@ export async function ensureWebBuild(
   return { built: true, outDir };
 }
 
+/** The CSP source of each inline script of a page ('sha256-…'), which its host must allow. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
+
 const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
 
 export function parseBuildOptions(argv: string[]): { domain: string; outDir: string } {
@@ -114,6 +121,8 @@ async function main(): Promise<void> {
   process.stdout.write(`Building the web app for https://{empresa}.${domain} into ${outDir}…\n`);
   const { built } = await ensureWebBuild(domain, outDir);
   process.stdout.write(built ? 'Built.\n' : 'Sources unchanged since the last build there: kept.\n');
+  const hashes = inlineScriptHashes(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  process.stdout.write(`The pages' inline scripts, for the host's Content-Security-Policy: script-src 'self' ${hashes.join(' ')}\n`);
 }
 
 if (require.main === module) {

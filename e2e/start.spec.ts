@@ -104,6 +104,11 @@ test('the bundle takes the login over as it stands: the same fields, then a sign
   await expect(page.getByLabel('E-mail')).toBeVisible();
   await page.getByLabel('E-mail').fill('ana@');
   await page.getByLabel('E-mail').evaluate((input) => Object.assign(input, { __before: true }));
+  const background = page.locator('#root svg linearGradient').first();
+  const backgroundBefore = await background.evaluate((element) => {
+    Object.assign(element, { __before: true });
+    return element.outerHTML;
+  });
 
   releaseBundle();
   // Taken over once the field answers to React: the password toggle works only then.
@@ -114,6 +119,9 @@ test('the bundle takes the login over as it stands: the same fields, then a sign
   }).toPass();
   // Not drawn again: the page's own field, with what was typed in it.
   expect(await page.getByLabel('E-mail').evaluate((input) => (input as unknown as { __before?: boolean }).__before)).toBe(true);
+  // The background too: the same gradient, drawn as the page drew it.
+  expect(await background.evaluate((element) => (element as unknown as { __before?: boolean }).__before)).toBe(true);
+  expect(await background.evaluate((element) => element.outerHTML)).toBe(backgroundBefore);
   await page.getByLabel('E-mail').pressSequentially('example.com');
   await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Senha', { exact: true }).press('Enter');

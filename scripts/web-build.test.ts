@@ -6,9 +6,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishPages, inlineScriptHashes, parseBuildOptions } from './web-build';
+import { finishPages, inlineScriptHashes, parseBuildOptions, withLoginMarkup } from './web-build';
 
-const preload = (file: string) => `<link rel="preload" href="/assets/assets/fonts/${file}" as="font" crossorigin="" />`;
+// Written with a space before the closing slash by older renders, without one by newer ones.
+const preload = (file: string, i: number) =>
+  `<link rel="preload" href="/assets/assets/fonts/${file}" as="font" crossorigin=""${i % 2 ? '' : ' '}/>`;
 
 test("a rendered page keeps the preloads of the login's faces only, as WOFF2, and its own title", () => {
   const dir = mkdtempSync(join(tmpdir(), 'web-build-'));
@@ -33,6 +35,17 @@ test("a rendered page keeps the preloads of the login's faces only, as WOFF2, an
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+const rendered = (styles: string, root: string, script: string) =>
+  `<head><style id="react-native-stylesheet">${styles}</style></head><body><div id="splash"></div><div id="root">${root}</div><style id="expo-generated-fonts">@font-face{}</style><script defer="" src="/${script}.js"></script><script>start();</script></body>`;
+
+test("a page behind the session gets the login's markup and styles, and keeps its own scripts", () => {
+  const login = rendered('.login{}', '<input aria-label="E-mail"/>', 'login');
+  const home = rendered('.empty{}', '<div class="empty"></div>', 'index');
+  expect(withLoginMarkup(home, login)).toBe(rendered('.login{}', '<input aria-label="E-mail"/>', 'index'));
+  // A page without the router's markup is left as it is.
+  expect(withLoginMarkup('<p>robots</p>', login)).toBe('<p>robots</p>');
 });
 
 test('the hash of each inline script, as a content security policy names it; scripts with a source have none', () => {

@@ -9,7 +9,8 @@ import { precompressWebBuild } from '../server/web';
 import { LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
-const INPUTS = ['src', 'app.json', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
+// The build's own finishing steps (finishPages) change the pages too.
+const INPUTS = ['scripts/web-build.ts', 'src', 'app.json', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
 const STAMP = '.build-hash';
 
 function listFiles(path: string): string[] {
@@ -54,22 +55,51 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
 
 // The faces' files as the export names them: the family's file, its digest, WOFF2.
 const FACE_FILES = new Map(LOGIN_FACES.map((face) => [face === 'PontoIonicons' ? 'Ionicons' : face, face]));
-const FONT_PRELOAD = /<link rel="preload" href="([^"]+)" as="font" crossorigin="" \/>/g;
+const FONT_PRELOAD = /<link rel="preload" href="([^"]+)" as="font" crossorigin=""\s*\/>/g;
+
+const RNW_STYLE = /<style id="react-native-stylesheet">[\s\S]*?<\/style>/;
+const ROOT_START = '<div id="root">';
+
+/** The app's markup in a page: from its root to the router's body nodes (the faces' rules, the scripts). */
+function rootSection(html: string): { start: number; end: number } | undefined {
+  const start = html.indexOf(ROOT_START);
+  if (start < 0) return undefined;
+  const ends = ['<style id="expo-generated-fonts"', '<script'].map((tag) => html.indexOf(tag, start)).filter((i) => i > 0);
+  return ends.length ? { start, end: Math.min(...ends) } : undefined;
+}
+
+/**
+ * The router renders a route behind the session as an empty screen that replaces itself with the
+ * login once it runs, so those pages would show nothing signed out. Every page gets the login's
+ * markup and styles in its place; the page's start moves a signed-out visitor to /login, where
+ * the bundle takes that markup over, and with a session the bundle draws the page afresh.
+ */
+export function withLoginMarkup(html: string, login: string): string {
+  const page = rootSection(html);
+  const drawn = rootSection(login);
+  const styles = RNW_STYLE.exec(login)?.[0];
+  if (!page || !drawn || !styles || !RNW_STYLE.test(html)) return html;
+  const withRoot = html.slice(0, page.start) + login.slice(drawn.start, drawn.end) + html.slice(page.end);
+  return withRoot.replace(RNW_STYLE, () => styles);
+}
 
 /**
  * Finishes the rendered pages. expo-font's render preloads every face it registered: only the
  * login's are kept (the home's are asked for by the page's own start when it finds a session), as
- * WOFF2. The router's head manager writes an empty <title> ahead of the page's own, which would
- * leave the page without a title until the bundle has run.
+ * WOFF2. Some renders write an empty <title> ahead of the page's own, which would leave the page
+ * without a title until the bundle has run.
  */
 export function finishPages(outDir: string): void {
+  const loginPage = join(outDir, 'login.html');
+  const login = existsSync(loginPage) ? readFileSync(loginPage, 'utf8') : undefined;
   for (const page of filesUnder(outDir, /\.html$/)) {
-    const html = readFileSync(page, 'utf8')
+    let html = readFileSync(page, 'utf8')
       .replace('<title data-rh="true"></title>', '')
       .replace(FONT_PRELOAD, (link, href: string) => {
         const file = decodeURI(href).split('/').pop()?.split('.')[0] ?? '';
         return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
       });
+    if (login && page !== loginPage) html = withLoginMarkup(html, login);
     writeFileSync(page, html);
   }
 }

@@ -30,6 +30,7 @@ export function pageStartScript(): string {
     paths: EARLY_PATHS,
     global: EARLY_REPLIES_GLOBAL,
     login: EARLY_LOGIN_GLOBAL,
+    loginPath: '/login',
   };
   return `(function (c) {
   var read = function (key) {
@@ -43,6 +44,8 @@ export function pageStartScript(): string {
   if (!signedIn) {
     var last = read(c.lastLogin);
     var field = function (label) { return document.querySelector('input[aria-label="' + label + '"]'); };
+    // Every page holds the login's markup; the bundle takes it over as the login route's.
+    if (field('E-mail') && location.pathname !== c.loginPath) history.replaceState(history.state, '', c.loginPath);
     if (isObject(last) && filled(last.empresa)) {
       var empresa = field('Código da empresa');
       if (empresa) {

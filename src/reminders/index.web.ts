@@ -17,3 +17,6 @@ export async function turnRemindersOn(_session: Session): Promise<boolean> {
 }
 
 export async function turnRemindersOff(_session: Session): Promise<void> {}
+
+// Signing out forgets the choice on the phones; the web keeps none.
+export async function forgetReminderChoice(): Promise<void> {}

@@ -12,4 +12,11 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  {
+    // The web's faces are WOFF2 assets (metro.config.js adds the extension), required as the TrueType ones are.
+    files: ['**/*.web.ts'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }],
+    },
+  },
 ]);

@@ -57,13 +57,17 @@ export function bundleBytes(outDir: string, platform: Platform): BundleBytes {
   };
 }
 
-/** The export settings that shape a bundle: the baseline must share them with the app. */
+/**
+ * The export settings that shape a bundle: the baseline must share them with the app. The web
+ * output is left out: the baseline stays the blank app as it comes, one page that draws only once
+ * its bundle has run, while the app's page is rendered at build time.
+ */
 export function exportSettings(projectDir: string): string {
   const { expo } = JSON.parse(readFileSync(join(projectDir, 'app.json'), 'utf8')) as {
-    expo: { web?: { output?: string }; experiments?: unknown; plugins?: unknown[] };
+    expo: { experiments?: unknown; plugins?: unknown[] };
   };
   const router = (expo.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router');
-  return JSON.stringify({ output: expo.web?.output, experiments: expo.experiments, router });
+  return JSON.stringify({ experiments: expo.experiments, router });
 }
 
 /** The font files a web export ships: their bytes as built, and as Brotli sends them. */

@@ -5,7 +5,7 @@ import { exact, summarize, type Summary } from './stats';
  * its goal only when it clears it by more than its spread (the interquartile range across rounds),
  * so a goal is not called met on a lucky run; 'exactly' and 'worst' hold for every run.
  */
-export type Goal = { maxRatio: number } | { max: number; on?: 'median' | 'worst' } | { exactly: number };
+export type Goal = { maxRatio: number } | { max: number; on?: 'median' | 'worst' } | { min: number } | { exactly: number };
 
 export type Row =
   | { section: string }
@@ -35,6 +35,7 @@ function goalText(goal: Goal | undefined, bytes: boolean): string {
   if (!goal) return '';
   if ('maxRatio' in goal) return `≤ ${goal.maxRatio}× base`;
   if ('exactly' in goal) return `= ${goal.exactly}`;
+  if ('min' in goal) return `≥ ${number(goal.min, bytes, 0)}`;
   return `≤ ${number(goal.max, bytes, 0)}${goal.on === 'worst' ? ' (every run)' : ''}`;
 }
 
@@ -43,6 +44,7 @@ export function verdict(goal: Goal | undefined, app: Summary, ratio: Summary | u
   let met: boolean;
   if ('maxRatio' in goal) met = ratio !== undefined && ratio.median + ratio.spread < goal.maxRatio;
   else if ('exactly' in goal) met = app.min === goal.exactly && app.max === goal.exactly;
+  else if ('min' in goal) met = app.median - app.spread >= goal.min;
   else if (goal.on === 'worst') met = app.max <= goal.max;
   else met = app.median + app.spread < goal.max || (app.runs === 1 && app.median <= goal.max);
   return met ? 'met' : 'MISSED';

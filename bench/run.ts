@@ -23,7 +23,8 @@ import {
   WORK,
   type Platform,
 } from './builds';
-import { renderRows, type Row } from './report';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse';
+import { renderRows, type Goal, type Row } from './report';
 import { serveBuild, type StaticSite } from './static-server';
 import { exact, ratios, summarize } from './stats';
 import {
@@ -54,6 +55,7 @@ const BASELINE_TEXT = 'Página em branco';
 const LOGIN_TARGET: Target = { selector: 'input[aria-label="E-mail"]', ownFace: true };
 const HOME_TARGET: Target = { text: 'Trabalhadas hoje', ownFace: true };
 const CONDITIONS: Conditions[] = [DESKTOP, CPU_4X, SLOW_NETWORK];
+const LIGHTHOUSE_RUNS = 3;
 
 type Options = { runs: number; reuse: boolean; soakMinutes: number };
 
@@ -141,6 +143,32 @@ function signIn(port: number): Promise<LoginReply> {
 }
 
 type MinuteCounts = { screen: number; clock: number; subtree: number };
+
+const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+
+function lighthouseRows(app: LighthouseRun[], base: LighthouseRun[]): Row[] {
+  type Figure = keyof Omit<LighthouseRun, 'failed' | 'mainThread'>;
+  const scores = (runs: LighthouseRun[], key: Figure) => summarize(runs.map((run) => run[key]));
+  const work = (runs: LighthouseRun[], group: string) => summarize(runs.map((run) => run.mainThread[group] ?? 0));
+  const row = (label: string, key: Figure, goal?: Goal): Row => ({
+    label,
+    app: scores(app, key),
+    base: scores(base, key),
+    goal,
+  });
+  return [
+    row('performance score', 'performance', { min: 95 }),
+    row('accessibility score', 'accessibility', { min: 100 }),
+    row('best practices score', 'bestPractices', { min: 100 }),
+    row('SEO score', 'seo', { min: 100 }),
+    row('first contentful paint, ms', 'fcpMs'),
+    row('largest contentful paint, ms', 'lcpMs'),
+    row('total blocking time, ms', 'tbtMs'),
+    { label: 'main thread: script evaluation, ms', app: work(app, 'scriptEvaluation'), base: work(base, 'scriptEvaluation') },
+    { label: 'main thread: script parse and compile, ms', app: work(app, 'scriptParseCompile'), base: work(base, 'scriptParseCompile') },
+    { label: 'main thread: style and layout, ms', app: work(app, 'styleLayout'), base: work(base, 'styleLayout') },
+  ];
+}
 
 async function homeRenders(): Promise<Record<string, MinuteCounts[]>> {
   const out = join(WORK, 'home-renders.json');
@@ -244,8 +272,18 @@ async function main(): Promise<void> {
         for (const start of i % 2 ? [...starts].reverse() : starts) await start();
       }
     }
-    const fetchedApp = await bytesToFirstScreen(chromium, app.origin, (page) => page.getByLabel('E-mail'));
-    const fetchedBaseline = await bytesToFirstScreen(chromium, baseline.origin, (page) => page.getByText(BASELINE_TEXT));
+    const fetchedApp = await bytesToFirstScreen(chromium, app.origin, LOGIN_TARGET);
+    const fetchedBaseline = await bytesToFirstScreen(chromium, baseline.origin, { text: BASELINE_TEXT });
+
+    say(`Lighthouse, mobile (${LIGHTHOUSE_RUNS} runs each, interleaved)…`);
+    const lighthouseOrder = Array.from({ length: LIGHTHOUSE_RUNS }, (_, i) =>
+      i % 2 ? [baseline.origin, app.origin] : [app.origin, baseline.origin],
+    ).flat();
+    const lighthouseAll = await lighthouseRuns(lighthouseOrder.map((origin) => `${origin}/`));
+    const lighthouse = {
+      app: lighthouseAll.filter((_, i) => lighthouseOrder[i] === app.origin),
+      baseline: lighthouseAll.filter((_, i) => lighthouseOrder[i] === baseline.origin),
+    };
     const fonts = fontBytes(dirs.appWeb);
 
     say(`Punch presses (${options.runs} sign-ins as ${EMAIL}, at 1× and 4× CPU)…`);
@@ -308,10 +346,10 @@ async function main(): Promise<void> {
     };
     const rows: Row[] = [
       { section: 'Web start-up, ms from navigation (Pixel 7 profile)' },
-      ...startRows('login form drawn in its own face', 'login', [1.15, 1.2, 1.3]),
-      ...startRows("stored session: home with today's data", 'home', [1.25, 1.3, 1.4]),
+      ...startRows('login form drawn in its own face', 'login', [0.9, 0.9, 1.0]),
+      ...startRows("stored session: home with today's data", 'home', [1.2, 1.25, 1.25]),
       { section: 'Bytes' },
-      { label: 'fetched before the first screen (as sent)', app: exact(fetchedApp), base: exact(fetchedBaseline), bytes: true, goal: { maxRatio: 1.4 } },
+      { label: 'fetched before the first screen (as sent)', app: exact(fetchedApp), base: exact(fetchedBaseline), bytes: true, goal: { maxRatio: 1.2 } },
       { label: 'all font bytes shipped (web export)', app: exact(fonts.raw), bytes: true, goal: { max: 350_000 } },
       { label: 'all font bytes, as Brotli sends them', app: exact(fonts.brotli), bytes: true },
       { label: 'web JS entry bundle', app: exact(appWebBytes.entry), base: exact(baselineWebBytes.entry), bytes: true },
@@ -324,8 +362,7 @@ async function main(): Promise<void> {
         label: 'main thread busy, ms',
         app: perSoakMinute(homeSoak, 'mainThreadMs'),
         base: perSoakMinute(blankSoak, 'mainThreadMs'),
-        ratio: summarize(ratios(homeSoak.minutes.map((m) => m.mainThreadMs), blankSoak.minutes.map((m) => m.mainThreadMs))),
-        goal: { maxRatio: 2 },
+        goal: { max: 150 },
       },
       { label: 'requests', app: perSoakMinute(homeSoak, 'requests'), base: perSoakMinute(blankSoak, 'requests'), goal: { max: 0, on: 'worst' } },
       { label: 'JS heap at the start, bytes', app: exact(homeSoak.start.heapBytes), base: exact(blankSoak.start.heapBytes), bytes: true },
@@ -358,10 +395,14 @@ async function main(): Promise<void> {
       { label: '1920×1080 frame: output bytes', app: summarize(frames.map((s) => s.bytes)), base: summarize(frameFloors.map((s) => s.bytes)), bytes: true },
       { section: 'Punch press → confirm, ms (base: a bare Pressable)' },
       ...pressRows(DESKTOP, 50),
-      ...pressRows(CPU_4X, 100),
+      ...pressRows(CPU_4X, 50),
+      { section: `Lighthouse ${LIGHTHOUSE_VERSION}, mobile (its simulated slow 4G and 4× CPU), ${LIGHTHOUSE_RUNS} runs` },
+      ...lighthouseRows(lighthouse.app, lighthouse.baseline),
     ];
 
     process.stdout.write(`\n${renderRows(rows, options.runs)}\n\n`);
+    const missed = (runs: LighthouseRun[]) => [...new Set(runs.flatMap((run) => run.failed.map((audit) => audit.split(' ')[0])))];
+    notes.push(`Lighthouse audits short of full marks in any run, app: ${missed(lighthouse.app).join(', ') || 'none'}; baseline: ${missed(lighthouse.baseline).join(', ') || 'none'}.`);
     for (const note of notes) process.stdout.write(`Note: ${note}\n`);
     const results = {
       date: new Date().toISOString(),
@@ -375,6 +416,7 @@ async function main(): Promise<void> {
       renders,
       presses,
       selfie: { photo: selfies, photoFloor: floors, frame: frames, frameFloor: frameFloors },
+      lighthouse,
     };
     writeFileSync(join(WORK, 'results.json'), JSON.stringify(results, null, 2));
     say(`Raw figures: ${relative(ROOT, join(WORK, 'results.json'))}`);

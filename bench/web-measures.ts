@@ -157,18 +157,23 @@ export async function coldStart(
   }
 }
 
-/** Bytes the page fetched until the target was drawn (response bodies as they came, encoded). */
-export async function bytesToFirstScreen(browser: Browser, url: string, check: (page: Page) => Locator): Promise<number> {
+/**
+ * Bytes the page fetched until the target was drawn (response bodies as they came, encoded), the
+ * target noted by the page itself as in coldStart.
+ */
+export async function bytesToFirstScreen(browser: Browser, url: string, target: Target): Promise<number> {
   const context = await freshContext(browser);
   try {
+    await context.addInitScript(markWhenDrawn, target);
     const page = await context.newPage();
-    const bodies: Promise<number>[] = [];
+    const finished: { at: number; size: Promise<number> }[] = [];
     page.on('requestfinished', (request) => {
-      bodies.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
+      finished.push({ at: Date.now(), size: request.sizes().then((sizes) => sizes.responseBodySize, () => 0) });
     });
-    await page.goto(url);
-    await check(page).waitFor({ state: 'visible', timeout: 30000 });
-    const before = bodies.slice();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as Marks).__benchDrawn !== undefined, null, { timeout: 30000 });
+    const drawnAt = Date.now();
+    const before = finished.filter((entry) => entry.at <= drawnAt).map((entry) => entry.size);
     return (await Promise.all(before)).reduce((sum, size) => sum + size, 0);
   } finally {
     await context.close();

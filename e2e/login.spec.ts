@@ -28,18 +28,30 @@ test('signs in with the default company, shows Brasília time, and stays signed 
   const clock = page.getByLabel(/^Horário oficial \d{2}:\d{2}$/);
   expectBrasiliaTime((await clock.getAttribute('aria-label'))!.replace('Horário oficial ', ''));
 
-  // Watch the reloaded page from its first node: the login form must never be drawn, not even briefly.
+  // Watch the reloaded page from its first node and in every frame: the login form is in the page's
+  // own markup, under the splash, and must never be uncovered, not even for one frame.
   await page.addInitScript(() => {
-    const seen = { login: false };
+    const seen = { login: false, frames: 0 };
     Object.assign(window, { __loginSeen: seen });
-    new MutationObserver(() => {
-      if (document.querySelector('[aria-label="Código da empresa"]')) seen.login = true;
-    }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      const field = document.querySelector('[aria-label="Código da empresa"]');
+      const box = field?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && !document.getElementById('splash')) seen.login = true;
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    const frame = () => {
+      seen.frames += 1;
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: GREETING })).toBeVisible();
   await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(() => (window as unknown as { __loginSeen: { login: boolean } }).__loginSeen.login)).toBe(false);
+  const seen = await page.evaluate(() => (window as unknown as { __loginSeen: { login: boolean; frames: number } }).__loginSeen);
+  expect(seen.frames).toBeGreaterThan(0);
+  expect(seen.login).toBe(false);
 });
 
 test('a wrong password keeps the user on the login screen with the server message', async ({ page }) => {

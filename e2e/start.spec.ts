@@ -1,51 +1,181 @@
-import { expect, punchButton, signIn, standAt, test, INSIDE } from './fixtures';
+import type { Page } from '@playwright/test';
 
-test('the page is the app\'s colour with its mark before any script, and the login waits for its faces', async ({ page }) => {
-  // Every face arrives late, so a screen drawn before its faces would show first.
-  let releaseFonts!: () => void;
-  const fontsHeld = new Promise<void>((resolve) => (releaseFonts = resolve));
-  await page.route('**/*.ttf', async (route) => {
-    await fontsHeld;
+import { LOGIN_FACES } from '../src/screens/shell/page-faces';
+
+import { env, expect, GREETING, punchButton, signIn, standAt, tab, test, INSIDE } from './fixtures';
+import { PASSWORD } from './sandbox';
+
+const ENTRY_BUNDLE = '**/_expo/static/js/web/entry-*.js';
+
+/** Holds every request matching `pattern` until the returned release is called. */
+async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
     await route.continue();
   });
+  return release;
+}
+
+/** The families the page's visible texts are drawn in, and whether each has loaded. */
+function drawnFaces(page: Page) {
+  return page.evaluate(() => {
+    const loaded = new Set<string>();
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') loaded.add(face.family.replace(/"/g, ''));
+    });
+    const families = new Set<string>();
+    const walker = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!node.nodeValue?.trim() || !element || element.getBoundingClientRect().width === 0) continue;
+      families.add(getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/"/g, ''));
+    }
+    return [...families].sort().map((family) => ({ family, loaded: loaded.has(family) }));
+  });
+}
+
+test("the page is the app's colour with its mark before any script, and the login waits for its faces", async ({ page }) => {
+  // Every face arrives late, so a login shown before its faces would show first.
+  const releaseFonts = await hold(page, '**/*.woff2');
   await page.goto('/', { waitUntil: 'commit' });
   await page.waitForSelector('#splash svg');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 48, 44)');
 
+  // The login is in the page, under the splash, until its faces have come.
+  await expect(page.getByLabel('E-mail')).toHaveCount(1);
   await page.waitForTimeout(1500);
-  await expect(page.getByLabel('E-mail')).toHaveCount(0);
   await expect(page.locator('#splash')).toHaveCount(1);
 
   releaseFonts();
   await expect(page.getByLabel('E-mail')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
-  const faces = await page.evaluate(() => {
-    const loaded: string[] = [];
-    document.fonts.forEach((face) => {
-      if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
-    });
-    return loaded.sort();
-  });
-  expect(faces).toEqual(expect.arrayContaining(['Inter_400Regular', 'SpaceGrotesk_700Bold', 'PontoIonicons']));
+  const faces = await drawnFaces(page);
+  expect(faces.map((face) => face.family)).toEqual([...LOGIN_FACES].sort());
+  expect(faces.every((face) => face.loaded)).toBe(true);
 });
 
-test('every face is fetched once, compressed, and kept as a file that never changes', async ({ page }) => {
+test('the login fetches its own faces once each, as WOFF2, kept as files that never change', async ({ page }) => {
   const fetched: { url: string; encoding?: string; cache?: string }[] = [];
   page.on('response', (response) => {
-    if (/\.(ttf|js)$/.test(new URL(response.url()).pathname)) {
+    if (/\.(woff2|ttf|js)$/.test(new URL(response.url()).pathname)) {
       const headers = response.headers();
       fetched.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
     }
   });
   await page.goto('/');
   await expect(page.getByLabel('E-mail')).toBeVisible();
-  const fonts = fetched.filter((file) => file.url.endsWith('.ttf'));
-  expect(fonts).toHaveLength(10);
-  expect(new Set(fonts.map((file) => file.url)).size).toBe(10);
+  await page.waitForLoadState('load');
+  const fonts = fetched.filter((file) => !file.url.endsWith('.js'));
+  const family = (url: string) => new URL(url).pathname.split('/').pop()!.split('.')[0];
+  expect(fonts.map((file) => family(file.url)).sort()).toEqual([...LOGIN_FACES].map((name) => (name === 'PontoIonicons' ? 'Ionicons' : name)).sort());
+  expect(fonts.every((file) => file.url.endsWith('.woff2'))).toBe(true);
   for (const file of fetched) {
-    expect(file.encoding).toBe('br');
     expect(file.cache).toBe('public, max-age=31536000, immutable');
+    if (file.url.endsWith('.js')) expect(file.encoding).toBe('br');
   }
+});
+
+test('the login typed and pressed before the bundle has run signs in once the bundle takes it over', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const releaseBundle = await hold(page, ENTRY_BUNDLE);
+  await page.goto('/', { waitUntil: 'commit' });
+  // The page alone: drawn from its own markup, in its own faces.
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await page.getByLabel('E-mail').fill('ana@example.com');
+  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('E-mail').evaluate((input) => Object.assign(input, { __before: true }));
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(tab(page, 'Início')).toHaveCount(0);
+
+  releaseBundle();
+  await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: GREETING })).toContainText(', Ana');
+  expect(errors).toEqual([]);
+});
+
+test('the bundle takes the login over as it stands: the same fields, then a sign-in as usual', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const releaseBundle = await hold(page, ENTRY_BUNDLE);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByLabel('E-mail')).toBeVisible();
+  await page.getByLabel('E-mail').fill('ana@');
+  await page.getByLabel('E-mail').evaluate((input) => Object.assign(input, { __before: true }));
+  const background = page.locator('#root svg linearGradient').first();
+  const backgroundBefore = await background.evaluate((element) => {
+    Object.assign(element, { __before: true });
+    return element.outerHTML;
+  });
+
+  releaseBundle();
+  // Taken over once the field answers to React: the password toggle works only then.
+  const toggle = page.getByRole('button', { name: 'Mostrar senha' });
+  await expect(async () => {
+    await toggle.click({ timeout: 1000 });
+    await expect(page.getByRole('button', { name: 'Ocultar senha' })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  // Not drawn again: the page's own field, with what was typed in it.
+  expect(await page.getByLabel('E-mail').evaluate((input) => (input as unknown as { __before?: boolean }).__before)).toBe(true);
+  // The background too: the same gradient, drawn as the page drew it.
+  expect(await background.evaluate((element) => (element as unknown as { __before?: boolean }).__before)).toBe(true);
+  expect(await background.evaluate((element) => element.outerHTML)).toBe(backgroundBefore);
+  await page.getByLabel('E-mail').pressSequentially('example.com');
+  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});
+
+test('the last login fills the page\'s own login before the bundle has run', async ({ page, context }) => {
+  await context.addInitScript(() =>
+    window.localStorage.setItem('ponto.lastLogin', JSON.stringify({ empresa: 'acaosul', email: 'rita@example.com' })),
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const releaseBundle = await hold(page, ENTRY_BUNDLE);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByLabel('Código da empresa')).toHaveValue('acaosul');
+  await expect(page.getByLabel('E-mail')).toHaveValue('rita@example.com');
+  await expect(page.getByText(`acaosul.localhost:${env.port}`)).toBeVisible();
+
+  releaseBundle();
+  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});
+
+test("with a stored session the page asks for the home's two reads itself, once each, and shows them", async ({ page }) => {
+  await signIn(page, 'ana@example.com');
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'GET' && path.startsWith('/app/')) reads.push(path);
+  });
+  const releaseBundle = await hold(page, ENTRY_BUNDLE);
+  await page.reload({ waitUntil: 'commit' });
+  // Both go out while the bundle is still held.
+  await expect.poll(() => [...reads].sort()).toEqual(['/app/perfil', '/app/ponto/hoje']);
+  releaseBundle();
+  await expect(page.getByText('Trabalhadas hoje')).toBeVisible();
+  await expect(page.getByRole('heading', { name: GREETING })).toContainText(', Ana');
+  await page.waitForTimeout(1000);
+  expect([...reads].sort()).toEqual(['/app/perfil', '/app/ponto/hoje']);
+});
+
+test("a stored session refused by the server ends on the login with the notice, as the app's own read would", async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, 'ana@example.com');
+  expect(await sandbox.revoke('ana@example.com')).toBeGreaterThan(0);
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('Sua sessão expirou. Entre novamente.');
+  await expect(page.getByLabel('E-mail')).toHaveValue('ana@example.com');
+  await expect(tab(page, 'Início')).toHaveCount(0);
 });
 
 test('a long punch label is drawn whole, on at most two lines, in a smaller size', async ({ page, context }) => {

@@ -1,12 +1,16 @@
+// `npm run build:web -- --domain ponto.suaempresa.com.br [--out dir]`: the web build a company puts
+// on its own host, made by the same steps as the demo's and the tests'.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { precompressWebBuild } from '../server/web';
+import { LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
-const INPUTS = ['src', 'app.json', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
+// The build's own finishing steps (finishPages) change the pages too.
+const INPUTS = ['scripts/web-build.ts', 'src', 'app.json', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
 const STAMP = '.build-hash';
 
 function listFiles(path: string): string[] {
@@ -49,18 +53,55 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
   return listFiles(dir).filter((file) => pattern.test(file));
 }
 
+// The faces' files as the export names them: the family's file, its digest, WOFF2.
+const FACE_FILES = new Map(LOGIN_FACES.map((face) => [face === 'PontoIonicons' ? 'Ionicons' : face, face]));
+const FONT_PRELOAD = /<link rel="preload" href="([^"]+)" as="font" crossorigin=""\s*\/>/g;
+
+const RNW_STYLE = /<style id="react-native-stylesheet">[\s\S]*?<\/style>/;
+const ROOT_START = '<div id="root">';
+
+/** The app's markup in a page: from its root to the router's body nodes (the faces' rules, the scripts). */
+function rootSection(html: string): { start: number; end: number } | undefined {
+  const start = html.indexOf(ROOT_START);
+  if (start < 0) return undefined;
+  const ends = ['<style id="expo-generated-fonts"', '<script'].map((tag) => html.indexOf(tag, start)).filter((i) => i > 0);
+  return ends.length ? { start, end: Math.min(...ends) } : undefined;
+}
+
 /**
- * Lets the page fetch the font faces alongside the bundle: the first screen waits for all of them,
- * and without a hint the browser learns of them only once the bundle has run.
+ * The router renders a route behind the session as an empty screen that replaces itself with the
+ * login once it runs, so those pages would show nothing signed out. Every page gets the login's
+ * markup and styles in its place; the page's start moves a signed-out visitor to /login, where
+ * the bundle takes that markup over, and with a session the bundle draws the page afresh.
  */
-export function preloadFonts(outDir: string): void {
-  const index = join(outDir, 'index.html');
-  const links = filesUnder(join(outDir, 'assets'), /\.ttf$/)
-    .map((file) => `/${relative(outDir, file).split('\\').join('/')}`)
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/ttf" crossorigin>`);
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`no </head> in ${index}`);
-  writeFileSync(index, html.replace('</head>', `${links.join('\n')}\n</head>`));
+export function withLoginMarkup(html: string, login: string): string {
+  const page = rootSection(html);
+  const drawn = rootSection(login);
+  const styles = RNW_STYLE.exec(login)?.[0];
+  if (!page || !drawn || !styles || !RNW_STYLE.test(html)) return html;
+  const withRoot = html.slice(0, page.start) + login.slice(drawn.start, drawn.end) + html.slice(page.end);
+  return withRoot.replace(RNW_STYLE, () => styles);
+}
+
+/**
+ * Finishes the rendered pages. expo-font's render preloads every face it registered: only the
+ * login's are kept (the home's are asked for by the page's own start when it finds a session), as
+ * WOFF2. Some renders write an empty <title> ahead of the page's own, which would leave the page
+ * without a title until the bundle has run.
+ */
+export function finishPages(outDir: string): void {
+  const loginPage = join(outDir, 'login.html');
+  const login = existsSync(loginPage) ? readFileSync(loginPage, 'utf8') : undefined;
+  for (const page of filesUnder(outDir, /\.html$/)) {
+    let html = readFileSync(page, 'utf8')
+      .replace('<title data-rh="true"></title>', '')
+      .replace(FONT_PRELOAD, (link, href: string) => {
+        const file = decodeURI(href).split('/').pop()?.split('.')[0] ?? '';
+        return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
+      });
+    if (login && page !== loginPage) html = withLoginMarkup(html, login);
+    writeFileSync(page, html);
+  }
 }
 
 /** Builds the web app for an API domain into outDir, unless the same sources were built there. */
@@ -76,8 +117,47 @@ export async function ensureWebBuild(
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     expoEnv({ EXPO_PUBLIC_API_DOMAIN: domain }),
   );
-  preloadFonts(outDir);
+  finishPages(outDir);
   precompressWebBuild(outDir);
   writeFileSync(stamp, digest);
   return { built: true, outDir };
+}
+
+/** The CSP source of each inline script of a page ('sha256-…'), which its host must allow. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
+
+const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+
+export function parseBuildOptions(argv: string[]): { domain: string; outDir: string } {
+  let domain: string | undefined;
+  let outDir = join(ROOT, 'dist');
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--domain') domain = argv[(i += 1)];
+    else if (argv[i] === '--out') outDir = resolve(argv[(i += 1)] ?? '');
+    else throw new Error(`unknown option ${argv[i]} (options: --domain NAME, --out DIR)`);
+  }
+  if (!domain || !DOMAIN.test(domain)) {
+    throw new Error('--domain takes the API domain under which each company has its host, e.g. ponto.suaempresa.com.br');
+  }
+  return { domain: domain.toLowerCase(), outDir };
+}
+
+async function main(): Promise<void> {
+  const { domain, outDir } = parseBuildOptions(process.argv.slice(2));
+  process.stdout.write(`Building the web app for https://{empresa}.${domain} into ${outDir}…\n`);
+  const { built } = await ensureWebBuild(domain, outDir);
+  process.stdout.write(built ? 'Built.\n' : 'Sources unchanged since the last build there: kept.\n');
+  const hashes = inlineScriptHashes(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  process.stdout.write(`The pages' inline scripts, for the host's Content-Security-Policy: script-src 'self' ${hashes.join(' ')}\n`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
 }

@@ -1,4 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from './config';
+import { takeEarlyReply } from './early-replies';
 import { syncServerTime } from './server-clock';
 
 export const OFFLINE_MESSAGE = 'Sem conexão. Conecte-se para registrar o ponto.';
@@ -148,7 +149,10 @@ export async function apiRequest<T = unknown>(
     }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
   deadline.catch(() => undefined);
-  const startedAt = Date.now();
+  // A read the web page already sent with these very credentials is taken instead of a new one.
+  const early =
+    method === 'GET' && body === undefined && auth && token ? takeEarlyReply(baseUrl + path, token) : undefined;
+  const startedAt = early?.startedAt ?? Date.now();
 
   let response: Response;
   let reply: Envelope | undefined;
@@ -158,14 +162,15 @@ export async function apiRequest<T = unknown>(
         // A redirect would carry the credentials to wherever it points: it is never followed. Nor is
         // any reply kept by the HTTP cache: a cached redirect would stand in for the server for good,
         // and the app's own freshness rules decide when a read is asked again.
-        fetch(baseUrl + path, {
-          method,
-          headers,
-          body,
-          signal: controller.signal,
-          redirect: 'manual',
-          cache: 'no-store',
-        }),
+        early?.response ??
+          fetch(baseUrl + path, {
+            method,
+            headers,
+            body,
+            signal: controller.signal,
+            redirect: 'manual',
+            cache: 'no-store',
+          }),
         deadline,
       ]);
     } catch (failure) {
@@ -181,7 +186,8 @@ export async function apiRequest<T = unknown>(
   // Anything but a JSON object counts as an absent reply.
   const envelope = reply;
   if (typeof envelope?.hora_servidor === 'string' && envelope.hora_servidor) {
-    syncServerTime(envelope.hora_servidor, Date.now() - startedAt);
+    const arrivedAt = early?.arrivedAt ?? Date.now();
+    syncServerTime(envelope.hora_servidor, arrivedAt - startedAt);
   }
 
   const failure = replyFailure(response.status, envelope);

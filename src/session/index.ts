@@ -1,4 +1,4 @@
 export { SessionProvider, useSession } from './session-provider';
 export type { SessionStatus, SessionValue } from './session-provider';
-export { clearSession, loadLastLogin, loadSession, saveSession } from './session-storage';
+export { clearSession, lastLoginNow, loadLastLogin, loadSession, saveSession } from './session-storage';
 export type { LastLogin, Session } from './session-storage';

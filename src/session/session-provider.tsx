@@ -19,7 +19,7 @@ import {
 import { buildBaseUrl, normalizeEmpresa } from '@/core/config';
 import { login, logout } from '@/data/api';
 import { normalizeLogin } from '@/data/normalize';
-import { clearSession, loadSession, saveSession, type Session } from './session-storage';
+import { clearSession, loadSession, saveSession, sessionNow, type Session } from './session-storage';
 
 export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
 
@@ -50,11 +50,16 @@ function endServerSession({ baseUrl, token }: Session): void {
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
-  const [state, setState] = useState<SessionState>({
-    status: 'loading',
-    session: undefined,
-    notice: undefined,
+  // Where the store answers at once (the web), the first display already knows the status, and
+  // the credentials are in place before any screen beneath asks the server.
+  const [state, setState] = useState<SessionState>(() => {
+    const known = sessionNow();
+    if (known === undefined) return { status: 'loading', session: undefined, notice: undefined };
+    if (known === null) return { status: 'signedOut', session: undefined, notice: undefined };
+    setApiCredentials(known.baseUrl, known.token);
+    return { status: 'signedIn', session: known, notice: undefined };
   });
+  const knownAtStart = useRef(state.status !== 'loading');
   const signingOut = useRef(false);
   // The session signed in now, for the sign-out to end on the server.
   const current = useRef<Session | undefined>(undefined);
@@ -124,7 +129,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       void signOut(message).catch(() => undefined);
     });
     void loadSession().then((session) => {
-      if (!alive) return;
+      // Read at once already: the read only clears an entry left by a failed sign-out.
+      if (!alive || knownAtStart.current) return;
       if (session) {
         setApiCredentials(session.baseUrl, session.token);
         publish({ status: 'signedIn', session, notice: undefined });

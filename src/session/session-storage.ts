@@ -1,5 +1,5 @@
 import type { Usuario } from '@/data/types';
-import { deleteItem, getItem, setItem } from './storage';
+import { deleteItem, getItem, readItemNow, setItem } from './storage';
 
 export type Session = {
   empresa: string;
@@ -21,10 +21,17 @@ export const LAST_LOGIN_KEY = 'ponto.lastLogin';
  */
 export const SIGNED_OUT_ENTRY = '{"signedOut":true}';
 
+function parseJson(text: string | null): unknown {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function readJson(key: string): Promise<unknown> {
   try {
-    const text = await getItem(key);
-    return text ? JSON.parse(text) : undefined;
+    return parseJson(await getItem(key));
   } catch {
     return undefined;
   }
@@ -35,16 +42,30 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-export async function loadSession(): Promise<Session | undefined> {
-  const stored = await readJson(SESSION_KEY);
-  if (isObject(stored) && stored.signedOut === true) {
-    await deleteItem(SESSION_KEY).catch(() => undefined);
-    return undefined;
-  }
+const isSignedOutEntry = (stored: unknown) => isObject(stored) && stored.signedOut === true;
+
+function sessionIn(stored: unknown): Session | undefined {
+  if (isSignedOutEntry(stored)) return undefined;
   if (!isObject(stored) || !isFilledText(stored.token) || !isFilledText(stored.baseUrl)) {
     return undefined;
   }
   return stored as Session;
+}
+
+export async function loadSession(): Promise<Session | undefined> {
+  const stored = await readJson(SESSION_KEY);
+  if (isSignedOutEntry(stored)) await deleteItem(SESSION_KEY).catch(() => undefined);
+  return sessionIn(stored);
+}
+
+/**
+ * The stored session by the same rules as loadSession, when the store can answer at once (the
+ * web's): null when none is stored, undefined when only loadSession can tell.
+ */
+export function sessionNow(): Session | null | undefined {
+  const text = readItemNow(SESSION_KEY);
+  if (text === undefined) return undefined;
+  return sessionIn(parseJson(text)) ?? null;
 }
 
 export async function saveSession(session: Session): Promise<void> {
@@ -63,12 +84,21 @@ export async function clearSession(): Promise<void> {
   }
 }
 
-export async function loadLastLogin(): Promise<LastLogin> {
-  const stored = await readJson(LAST_LOGIN_KEY);
+function lastLoginIn(stored: unknown): LastLogin {
   if (!isObject(stored)) return {};
   // Only texts are usable as field contents; anything else counts as not remembered.
   const lastLogin: LastLogin = {};
   if (typeof stored.empresa === 'string') lastLogin.empresa = stored.empresa;
   if (typeof stored.email === 'string') lastLogin.email = stored.email;
   return lastLogin;
+}
+
+export async function loadLastLogin(): Promise<LastLogin> {
+  return lastLoginIn(await readJson(LAST_LOGIN_KEY));
+}
+
+/** The last login, when the store can answer at once (the web's); undefined when it cannot. */
+export function lastLoginNow(): LastLogin | undefined {
+  const text = readItemNow(LAST_LOGIN_KEY);
+  return text === undefined ? undefined : lastLoginIn(parseJson(text));
 }

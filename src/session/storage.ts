@@ -11,3 +11,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** What a key holds, when the store can answer at once; the phones' store cannot (undefined). */
+export function readItemNow(_key: string): string | null | undefined {
+  return undefined;
+}

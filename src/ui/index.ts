@@ -5,6 +5,7 @@ export type { IconName } from './icon-name';
 
 export { GlassCard } from './glass-card';
 export type { GlassCardProps, GlassCardTone } from './glass-card';
+export { GradientFill } from './gradient-fill';
 export { Screen } from './screen';
 export type { ScreenProps } from './screen';
 export { Badge } from './badge';

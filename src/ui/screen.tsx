@@ -1,11 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 
-import { colors, gradient, spacing } from './theme';
+import { GradientFill } from './gradient-fill';
+import { colors, spacing } from './theme';
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -17,6 +17,8 @@ export type ScreenProps = {
 };
 
 const DEFAULT_EDGES: readonly Edge[] = ['top'];
+const GRADIENT_START = { x: 0, y: 0 };
+const GRADIENT_END = { x: 0.4, y: 1 };
 const COLUMN_MAX_WIDTH = 520;
 const GLOW_SIZE = 420;
 // Concentric faint discs stack into a soft-edged glow around the top-right corner.
@@ -45,12 +47,7 @@ export function Screen({
 }: ScreenProps) {
   return (
     <View style={styles.root}>
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 0.4, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <GradientFill start={GRADIENT_START} end={GRADIENT_END} />
       {GLOW_STYLES.map((style, index) => (
         <View key={index} style={[styles.glow, style]} />
       ))}

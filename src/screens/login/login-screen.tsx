@@ -4,7 +4,7 @@ import type { TextInputInstance } from 'react-native';
 
 import { errorMessage } from '@/core/api-client';
 import { API_DOMAIN, DEFAULT_EMPRESA, normalizeEmpresa } from '@/core/config';
-import { loadLastLogin, useSession } from '@/session';
+import { lastLoginNow, loadLastLogin, useSession, type LastLogin } from '@/session';
 import { Ionicons } from '@/ui/ionicons';
 import {
   Button,
@@ -19,49 +19,66 @@ import {
   type,
 } from '@/ui';
 
+import type { LoginFields } from './early-login';
+import { useTypedBeforeStart } from './typed-before-start';
+
 const SCREEN_EDGES = ['top', 'bottom'] as const;
+
+/** The fields as the login first shows them: the last login where one is remembered. */
+function firstFields(last: LastLogin | undefined): { empresa: string; email: string } {
+  return { empresa: last?.empresa || DEFAULT_EMPRESA, email: last?.email || '' };
+}
 
 export function LoginScreen() {
   const { signIn, notice, clearNotice } = useSession();
-  const [empresa, setEmpresa] = useState(DEFAULT_EMPRESA);
-  const [email, setEmail] = useState('');
+  // Where the store answers at once (the web), the first display already holds the last login.
+  const [first] = useState(() => {
+    const known = lastLoginNow();
+    return { ...firstFields(known), known: known !== undefined };
+  });
+  const [empresa, setEmpresa] = useState(first.empresa);
+  const [email, setEmail] = useState(first.email);
   const [senha, setSenha] = useState('');
   const [busy, setBusy] = useState(false);
   const [localError, setLocalError] = useState<string>();
   // State alone lets a second press through before the re-render; the ref closes that gap.
   const submitting = useRef(false);
   const mounted = useRef(true);
+  const empresaRef = useRef<TextInputInstance>(null);
   const emailRef = useRef<TextInputInstance>(null);
   const senhaRef = useRef<TextInputInstance>(null);
 
+
   useEffect(() => {
     mounted.current = true;
-    loadLastLogin()
-      .then((last) => {
-        if (!mounted.current) return;
-        if (last.empresa) setEmpresa(last.empresa);
-        if (last.email) setEmail(last.email);
-      })
-      .catch(() => undefined);
+    if (!first.known) {
+      loadLastLogin()
+        .then((last) => {
+          if (!mounted.current) return;
+          if (last.empresa) setEmpresa(last.empresa);
+          if (last.email) setEmail(last.email);
+        })
+        .catch(() => undefined);
+    }
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [first]);
 
-  const canonical = normalizeEmpresa(empresa);
   const shownMessage = localError ?? notice;
 
-  const submit = async () => {
+  const submit = async (fields: LoginFields) => {
     if (submitting.current) return;
-    if (!canonical) {
+    const code = normalizeEmpresa(fields.empresa);
+    if (!code) {
       setLocalError('Informe o código da empresa.');
       return;
     }
-    if (!email.trim()) {
+    if (!fields.email.trim()) {
       setLocalError('Informe seu e-mail.');
       return;
     }
-    if (!senha) {
+    if (!fields.senha) {
       setLocalError('Informe sua senha.');
       return;
     }
@@ -71,7 +88,7 @@ export function LoginScreen() {
     setBusy(true);
     try {
       // On success the router replaces this screen, so busy stays on until it is gone.
-      await signIn(canonical, email, senha);
+      await signIn(code, fields.email, fields.senha);
     } catch (error) {
       if (!mounted.current) return;
       submitting.current = false;
@@ -79,6 +96,19 @@ export function LoginScreen() {
       setBusy(false);
     }
   };
+  const submitShown = () => void submit({ empresa, email, senha });
+
+  useTypedBeforeStart(
+    [
+      ['empresa', empresaRef, setEmpresa],
+      ['email', emailRef, setEmail],
+      ['senha', senhaRef, setSenha],
+    ],
+    { empresa, email, senha },
+    (typed) => void submit(typed),
+  );
+
+  const canonical = normalizeEmpresa(empresa);
 
   return (
     <KeyboardAvoidingView style={styles.fill}>
@@ -99,6 +129,7 @@ export function LoginScreen() {
 
         <GlassCard style={styles.form}>
           <TextField
+            ref={empresaRef}
             label="Código da empresa"
             icon="business-outline"
             placeholder="ex.: tavesco"
@@ -141,9 +172,9 @@ export function LoginScreen() {
             autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
-            onSubmitEditing={() => void submit()}
+            onSubmitEditing={submitShown}
           />
-          <Button label="Entrar" loading={busy} onPress={() => void submit()} />
+          <Button label="Entrar" loading={busy} onPress={submitShown} />
         </GlassCard>
       </Screen>
     </KeyboardAvoidingView>

@@ -1,10 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReceivedComprovante, ReceivedRegistro } from '@/data/types';
-import { Button, colors, glowPrimary, gradient, spacing, type, useReducedMotion } from '@/ui';
+import { Button, colors, glowPrimary, GradientFill, spacing, type, useReducedMotion } from '@/ui';
 import { Ionicons } from '@/ui/ionicons';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
@@ -89,7 +88,7 @@ export function ReceiptModal({ data, empresa, onClose }: ReceiptModalProps) {
       aria-label="Ponto registrado"
     >
       <View style={styles.background}>
-        <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />
+        <GradientFill />
         <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
           {data ? (
             <ScrollView

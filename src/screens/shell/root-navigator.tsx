@@ -1,11 +1,13 @@
 import { router, Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
+import { loadDevice } from '@/punch/on-demand';
 import { useReminderKeeper, useReminderTaps } from '@/reminders';
 import { useSession } from '@/session';
 import { colors } from '@/ui';
 
 import { hideSplash } from './splash';
+import { whenIdle } from './when-idle';
 
 type RootNavigatorProps = {
   /** On once the font faces have loaded or failed to load. */
@@ -13,10 +15,17 @@ type RootNavigatorProps = {
 };
 
 function HideSplash() {
-  useEffect(() => {
-    // Runs once the first real screen is committed beneath the splash.
+  // Runs as soon as the first real screen is committed beneath the splash, before it is painted.
+  useLayoutEffect(() => {
     hideSplash();
   }, []);
+  return null;
+}
+
+// The first press of the punch button needs the device's description: its code (a chunk of its
+// own on the web) is fetched once the signed-in app is idle, not between the press and the prompt.
+function FetchPunchCodeWhenIdle() {
+  useEffect(() => whenIdle(() => void loadDevice().catch(() => undefined)), []);
   return null;
 }
 
@@ -55,6 +64,7 @@ export function RootNavigator({ ready }: RootNavigatorProps) {
         </Stack.Protected>
       </Stack>
       {signedIn ? <OpenHomeOnReminderTap /> : null}
+      {signedIn ? <FetchPunchCodeWhenIdle /> : null}
       <HideSplash />
     </>
   );

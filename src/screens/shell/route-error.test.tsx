@@ -1,4 +1,6 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
@@ -23,7 +25,24 @@ function FaultyHistorico() {
   return <Text>Histórico de volta</Text>;
 }
 
-const ROUTES = { appDir: './src/routes', overrides: { '(tabs)/historico': FaultyHistorico } };
+const ROUTES_DIR = join(__dirname, '..', '..', 'routes');
+
+// Every route file by its route name, but the web page's own frame (+html), which is no route and
+// which the router's override form does not leave out by itself.
+function routeModules(dir: string): Record<string, unknown> {
+  const modules: Record<string, unknown> = {};
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) Object.assign(modules, routeModules(path));
+    else if (/\.tsx?$/.test(name) && !name.startsWith('+html.')) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- route modules by their file path
+      modules[relative(ROUTES_DIR, path).replace(/\.tsx?$/, '')] = require(path);
+    }
+  }
+  return modules;
+}
+
+const ROUTES = { ...routeModules(ROUTES_DIR), '(tabs)/historico': FaultyHistorico };
 
 function drawnOn(node: TestInstance, color: string): boolean {
   for (let at: TestInstance | null = node; at; at = at.parent) {

@@ -1,0 +1,70 @@
+/**
+ * @jest-environment node
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { finishPages, inlineScriptHashes, parseBuildOptions, withLoginMarkup } from './web-build';
+
+// Written with a space before the closing slash by older renders, without one by newer ones.
+const preload = (file: string, i: number) =>
+  `<link rel="preload" href="/assets/assets/fonts/${file}" as="font" crossorigin=""${i % 2 ? '' : ' '}/>`;
+
+test("a rendered page keeps the preloads of the login's faces only, as WOFF2, and its own title", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-build-'));
+  try {
+    const page = join(dir, 'index.html');
+    writeFileSync(
+      page,
+      `<head><title data-rh="true"></title><title>Ponto</title>${[
+        'Inter_400Regular.0123456789abcdef0123456789abcdef.woff2',
+        'Inter_500Medium.0123456789abcdef0123456789abcdef.woff2',
+        'Ionicons.0123456789abcdef0123456789abcdef.woff2',
+        'JetBrainsMono_700Bold.0123456789abcdef0123456789abcdef.woff2',
+      ]
+        .map(preload)
+        .join('')}</head>`,
+    );
+    finishPages(dir);
+    const html = readFileSync(page, 'utf8');
+    expect(html.match(/<title[^>]*>[^<]*<\/title>/g)).toEqual(['<title>Ponto</title>']);
+    expect([...html.matchAll(/fonts\/(\w+)\./g)].map(([, face]) => face)).toEqual(['Inter_400Regular', 'Ionicons']);
+    expect(html).toContain('as="font" type="font/woff2" crossorigin>');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+const rendered = (styles: string, root: string, script: string) =>
+  `<head><style id="react-native-stylesheet">${styles}</style></head><body><div id="splash"></div><div id="root">${root}</div><style id="expo-generated-fonts">@font-face{}</style><script defer="" src="/${script}.js"></script><script>start();</script></body>`;
+
+test("a page behind the session gets the login's markup and styles, and keeps its own scripts", () => {
+  const login = rendered('.login{}', '<input aria-label="E-mail"/>', 'login');
+  const home = rendered('.empty{}', '<div class="empty"></div>', 'index');
+  expect(withLoginMarkup(home, login)).toBe(rendered('.login{}', '<input aria-label="E-mail"/>', 'index'));
+  // A page without the router's markup is left as it is.
+  expect(withLoginMarkup('<p>robots</p>', login)).toBe('<p>robots</p>');
+});
+
+test('the hash of each inline script, as a content security policy names it; scripts with a source have none', () => {
+  const body = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+  const html = `<script type="module">${body}</script><script src="/entry.js" defer></script><script>\nrun();\n</script>`;
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  expect(inlineScriptHashes(html)).toEqual([sha(body), sha('\nrun();\n')]);
+});
+
+test.each([
+  [['--domain', 'ponto.suaempresa.com.br'], 'ponto.suaempresa.com.br'],
+  [['--domain', 'Ponto.Example:8443', '--out', 'web'], 'ponto.example:8443'],
+])('%j builds for %s', (argv, domain) => {
+  expect(parseBuildOptions(argv).domain).toBe(domain);
+});
+
+test.each([[[]], [['--domain']], [['--domain', 'https://ponto.example']], [['--domain', 'a b']], [['--dominio', 'x']]])(
+  '%j is refused',
+  (argv) => {
+    expect(() => parseBuildOptions(argv)).toThrow();
+  },
+);

@@ -1,0 +1,77 @@
+// The web's store answers at once: the session provider's first display already knows the status,
+// and the credentials are set before any screen beneath sends a request.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { apiRequest } from '@/core/api-client';
+import { createQueryClient } from '@/data/query-client';
+
+import { SessionProvider, useSession } from './session-provider';
+import { lastLoginNow, sessionNow } from './session-storage';
+
+jest.mock('./storage', () => jest.requireActual('./storage.web'));
+
+const entries = new Map<string, string>();
+const SESSION = { empresa: 'acme', baseUrl: 'https://acme.ponto.example', token: 'tok-web', usuario: { id_colaborador: 7 } };
+
+beforeEach(() => {
+  entries.clear();
+  Object.assign(globalThis, {
+    localStorage: {
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => void entries.set(key, value),
+      removeItem: (key: string) => void entries.delete(key),
+    },
+  });
+});
+
+afterEach(() => {
+  delete (globalThis as { localStorage?: unknown }).localStorage;
+});
+
+test.each([
+  ['nothing stored', undefined, null],
+  ['a session', JSON.stringify(SESSION), SESSION],
+  ['the entry a failed sign-out leaves', '{"signedOut":true}', null],
+  ['a session without a token', JSON.stringify({ ...SESSION, token: '' }), null],
+  ['text that is no JSON', '{', null],
+])('%s is read at once by the rules of loadSession', (_name, text, expected) => {
+  if (text !== undefined) entries.set('ponto.session', text);
+  expect(sessionNow()).toEqual(expected);
+});
+
+test('the last login is read at once, texts only', () => {
+  entries.set('ponto.lastLogin', JSON.stringify({ empresa: 'acme', email: 7 }));
+  expect(lastLoginNow()).toEqual({ empresa: 'acme' });
+});
+
+test('with a stored session no display shows "loading", and a read from the first effect goes out signed in', async () => {
+  entries.set('ponto.session', JSON.stringify(SESSION));
+  const statuses: string[] = [];
+  const fetchMock = jest.fn(async () => ({ status: 200, text: async () => '{"sucesso":true}' }) as unknown as Response);
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+
+  function Home() {
+    const { status } = useSession();
+    statuses.push(status);
+    useEffect(() => {
+      void apiRequest('/app/perfil');
+    }, []);
+    return <Text>{status}</Text>;
+  }
+  await render(
+    <QueryClientProvider client={createQueryClient()}>
+      <SessionProvider>
+        <Home />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+  expect(await screen.findByText('signedIn')).toBeOnTheScreen();
+  expect(statuses.every((status) => status === 'signedIn')).toBe(true);
+  expect(fetchMock).toHaveBeenCalledWith(
+    'https://acme.ponto.example/app/perfil',
+    expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok-web' }) }),
+  );
+});

@@ -7,7 +7,7 @@ import { FitText } from './fit-text';
 import type { IconName } from './icon-name';
 import { Ionicons } from './ionicons';
 import { usePlaceholderFit } from './placeholder-fit';
-import { useFontScale } from './font-scale';
+import { useNarrowerThan } from './font-scale';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
@@ -29,18 +29,17 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
 ) {
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [boxWidth, setBoxWidth] = useState<number | null>(null);
-  const fontScale = useFontScale();
+  const box = useNarrowerThan(ICON_MIN_BOX_WIDTH);
   const entryRef = useRef<TextInputInstance>(null);
   useImperativeHandle(ref, () => entryRef.current as TextInputInstance);
   const placeholderFit = usePlaceholderFit(entryRef, entryProps.placeholder, !entryProps.value, ENTRY_SIZE);
-  const showIcon = icon && !(boxWidth !== null && boxWidth < ICON_MIN_BOX_WIDTH * fontScale);
+  const showIcon = icon && !box.narrow;
 
   return (
     <View style={styles.field}>
       <Text style={type.label}>{label}</Text>
       <View
-        onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
+        onLayout={box.onLayout}
         style={[styles.box, focused ? styles.boxFocused : null]}
       >
         {showIcon ? (

@@ -1,12 +1,9 @@
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { ApiError } from '@/core/api-client';
 
-import { configureReachability } from './reachability';
-
-configureReachability();
+import { subscribeConnected } from './reachability';
 
 export const DEFAULT_STALE_MS = 60000;
 export const GC_MS = 1800000;
@@ -30,9 +27,7 @@ export const queryClient = createQueryClient();
 
 export function bindQueryEnvironment(): () => void {
   // An event that cannot tell (isConnected null) counts as online.
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
-  );
+  onlineManager.setEventListener((setOnline) => subscribeConnected((connected) => setOnline(connected !== false)));
   const subscription = AppState.addEventListener('change', (state) => {
     focusManager.setFocused(state === 'active');
   });

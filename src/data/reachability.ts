@@ -1,2 +1,11 @@
-/** The phones ask the system whether the internet is reachable: nothing to set. */
-export function configureReachability(): void {}
+import NetInfo, { useNetInfo } from '@react-native-community/netinfo';
+
+/** Calls back with whether the internet is reachable (null: the system cannot tell yet). */
+export function subscribeConnected(listener: (connected: boolean | null) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(state.isConnected));
+}
+
+/** Whether the internet is reachable, as the system reports it; null until it knows. */
+export function useConnected(): boolean | null {
+  return useNetInfo().isConnected;
+}

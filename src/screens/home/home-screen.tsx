@@ -1,4 +1,3 @@
-import { useNetInfo } from '@react-native-community/netinfo';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { firstName, minutesToHHMM } from '@/core/format';
 import { useServerNow } from '@/core/server-clock';
 import { useHoje, usePerfil } from '@/data/hooks';
 import { normalizeUsuario } from '@/data/normalize';
+import { useConnected } from '@/data/reachability';
 import type { Marcacao } from '@/data/types';
 import { fenceInfo, SelfieCamera, useFenceLocation, usePunchFlow } from '@/punch';
 import { ReceiptModal } from '@/screens/receipt/receipt-modal';
@@ -57,7 +57,7 @@ export function HomeScreen() {
   const fontScale = useFontScale();
   const { session } = useSession();
   const perfil = usePerfil();
-  const { isConnected } = useNetInfo();
+  const isConnected = useConnected();
   // Not yet reported (null) counts as connected.
   const offline = isConnected === false;
 

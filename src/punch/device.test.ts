@@ -1,19 +1,18 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
+import ExpoDevice from 'expo-device/build/ExpoDevice';
 
 import { deviceDescription } from './device';
 import { browserName, modelText } from './device-text';
 
-jest.mock('expo-device', () => ({
-  manufacturer: 'samsung',
-  modelName: 'SM-A515F',
-  osName: 'Android',
-  osVersion: '14',
+// The native module's constants, as a Samsung phone on Android 14 reports them.
+jest.mock('expo-device/build/ExpoDevice', () => ({
+  __esModule: true,
+  default: { manufacturer: 'samsung', modelName: 'SM-A515F', osName: 'Android', osVersion: '14' },
 }));
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.3.1' } } }));
 
-const device = Device as { -readonly [K in keyof typeof Device]: (typeof Device)[K] };
+const device = ExpoDevice as Record<'manufacturer' | 'modelName' | 'osName' | 'osVersion', string | null>;
 const config = Constants as { expoConfig: { version?: string } | null };
 
 test('describes the maker, model, system and app version', () => {

@@ -55,11 +55,9 @@ jest.mock('expo-file-system', () => ({
     }
   },
 }));
-jest.mock('expo-device', () => ({
-  manufacturer: 'samsung',
-  modelName: 'SM-A515F',
-  osName: 'Android',
-  osVersion: '14',
+jest.mock('expo-device/build/ExpoDevice', () => ({
+  __esModule: true,
+  default: { manufacturer: 'samsung', modelName: 'SM-A515F', osName: 'Android', osVersion: '14' },
 }));
 
 const loc = jest.mocked(Location);

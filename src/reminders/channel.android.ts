@@ -1,4 +1,4 @@
-import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
+import { AndroidImportance, setNotificationChannelAsync } from './notifications';
 
 export const REMINDER_CHANNEL_ID = 'lembretes-de-ponto';
 

@@ -13,7 +13,7 @@ import {
   scheduleNotificationAsync,
   setNotificationHandler,
   type NotificationResponse,
-} from 'expo-notifications';
+} from './notifications';
 
 import { ensureReminderChannel, REMINDER_CHANNEL_ID } from './channel';
 import { REMINDER_ID_PREFIX, type Reminder } from './planner';

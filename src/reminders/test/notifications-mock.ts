@@ -1,4 +1,5 @@
-// An in-memory stand-in for expo-notifications at its module boundary (wired in jest.setup.ts):
+// An in-memory stand-in for expo-notifications at its module boundary, for the index and for each
+// of its modules the app imports (wired in jest.setup.ts and in jest's moduleNameMapper):
 // a phone's pending notifications, its permission answer, channels and taps.
 
 type Request = { identifier: string; content: Record<string, unknown>; trigger: unknown };

@@ -229,4 +229,25 @@ test("at rest the button's label keeps its size and its rings pulse in the brows
     expect(ring.transform).toMatch(/^matrix\(/);
     expect(ring).not.toEqual(before[i]);
   }
+  // Each ring runs one endless Web Animation of opacity and scale, and no CSS animation: a CSS
+  // one would wake the page around every iteration for React's animationiteration listener.
+  const animations = await rings.evaluateAll((elements) =>
+    elements.map((element) =>
+      element.getAnimations().map((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const timing = effect.getComputedTiming();
+        return {
+          css: 'animationName' in animation,
+          state: animation.playState,
+          duration: timing.duration,
+          iterations: timing.iterations,
+          properties: [...new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)))]
+            .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key))
+            .sort(),
+        };
+      }),
+    ),
+  );
+  const loop = { css: false, state: 'running', duration: 2200, iterations: Infinity, properties: ['opacity', 'transform'] };
+  expect(animations).toEqual([[loop], [loop]]);
 });

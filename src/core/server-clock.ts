@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -65,28 +65,39 @@ export function subscribeServerClock(listener: Listener): () => void {
   };
 }
 
+type Ticker = { subscribe: (onChange: Listener) => () => void; read: () => number };
+
+// A store that reads the server time again on each whole interval and on each resync. Through
+// useSyncExternalStore a tick renders within the timer's own task, where a state update from a
+// timer would wait for a task of its own.
+function serverTicker(intervalMs: number): Ticker {
+  let now = serverNow();
+  return {
+    read: () => now,
+    subscribe(onChange) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        timer = setTimeout(tick, intervalMs - (now % intervalMs) + 5);
+      };
+      const refresh = () => {
+        now = serverNow();
+        onChange();
+      };
+      const tick = () => {
+        refresh();
+        arm();
+      };
+      tick();
+      const unsubscribe = subscribeServerClock(refresh);
+      return () => {
+        if (timer !== undefined) clearTimeout(timer);
+        unsubscribe();
+      };
+    },
+  };
+}
+
 export function useServerNow(intervalMs = 1000): number {
-  const [now, setNow] = useState(serverNow);
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (from: number) => {
-      timer = setTimeout(tick, intervalMs - (from % intervalMs) + 5);
-    };
-    const tick = () => {
-      const value = serverNow();
-      setNow(value);
-      arm(value);
-    };
-    const onResync = () => setNow(serverNow());
-
-    tick();
-    const unsubscribe = subscribeServerClock(onResync);
-    return () => {
-      if (timer !== undefined) clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [intervalMs]);
-
-  return now;
+  const ticker = useMemo(() => serverTicker(intervalMs), [intervalMs]);
+  return useSyncExternalStore(ticker.subscribe, ticker.read, ticker.read);
 }

@@ -78,3 +78,21 @@ test.each([
   expect(size('00')).toBe(seconds);
   expect(screen.getByText('12:00')).toHaveProp('allowFontScaling', false);
 });
+
+test('a tick redraws the seconds alone, not the row nor the hours and minutes', async () => {
+  syncServerTime('2024-05-10T15:00:00.000Z', 0);
+  await render(<LiveClock />);
+  const row = screen.getByRole('text', { name: 'Horário oficial 12:00' }).props;
+  const hhmm = screen.getByText('12:00').props;
+
+  await act(() => jest.advanceTimersByTime(1005));
+
+  expect(screen.getByText('01')).toBeOnTheScreen();
+  expect(screen.getByRole('text', { name: 'Horário oficial 12:00' }).props).toBe(row);
+  expect(screen.getByText('12:00').props).toBe(hhmm);
+
+  // A new minute redraws its digits and the row's label.
+  await act(() => jest.advanceTimersByTime(59000));
+  expect(screen.getByText('00')).toBeOnTheScreen();
+  expect(screen.getByRole('text', { name: 'Horário oficial 12:01' })).toBeOnTheScreen();
+});

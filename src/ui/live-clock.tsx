@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -15,17 +15,24 @@ const SECONDS_GAP = 4;
 // Every character of the mono face is 0.6 em wide: "HH:MM" and then the two seconds digits.
 const FULL_WIDTH = 5 * 0.6 * MAIN_SIZE + SECONDS_GAP + 2 * 0.6 * SECONDS_SIZE;
 
-// The ticks live in this component's own state, so the screen around it never redraws for them.
-// Its size ignores the system's text size; only a column narrower than the clock (a browser
-// zoomed in) shrinks it, so that it is never cut.
-export const LiveClock = memo(function LiveClock() {
-  const clock = toWallClock(useServerNow(1000));
-  const hhmm = wallTimeHHMM(clock);
-  const [scale, setScale] = useState(1);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setScale(Math.min(1, event.nativeEvent.layout.width / FULL_WIDTH));
-  }, []);
+// The seconds reach their text through context, so that a tick redraws that text alone: the row
+// and the hours and minutes are drawn again only when the minute or the size changes.
+const Seconds = createContext('');
 
+function SecondsText({ scale }: { scale: number }) {
+  return (
+    <Text
+      allowFontScaling={false}
+      style={[styles.seconds, scale < 1 && { fontSize: SECONDS_SIZE * scale, marginBottom: 14 * scale }]}
+    >
+      {useContext(Seconds)}
+    </Text>
+  );
+}
+
+type FaceProps = { hhmm: string; scale: number; onLayout: (event: LayoutChangeEvent) => void };
+
+const ClockFace = memo(function ClockFace({ hhmm, scale, onLayout }: FaceProps) {
   return (
     <View
       accessible
@@ -40,13 +47,25 @@ export const LiveClock = memo(function LiveClock() {
       >
         {hhmm}
       </Text>
-      <Text
-        allowFontScaling={false}
-        style={[styles.seconds, scale < 1 && { fontSize: SECONDS_SIZE * scale, marginBottom: 14 * scale }]}
-      >
-        {pad2(clock.seconds)}
-      </Text>
+      <SecondsText scale={scale} />
     </View>
+  );
+});
+
+// The ticks live in this component's own state, so the screen around it never redraws for them.
+// Its size ignores the system's text size; only a column narrower than the clock (a browser
+// zoomed in) shrinks it, so that it is never cut.
+export const LiveClock = memo(function LiveClock() {
+  const clock = toWallClock(useServerNow(1000));
+  const [scale, setScale] = useState(1);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setScale(Math.min(1, event.nativeEvent.layout.width / FULL_WIDTH));
+  }, []);
+
+  return (
+    <Seconds.Provider value={pad2(clock.seconds)}>
+      <ClockFace hhmm={wallTimeHHMM(clock)} scale={scale} onLayout={onLayout} />
+    </Seconds.Provider>
   );
 });
 

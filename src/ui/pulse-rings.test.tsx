@@ -2,19 +2,20 @@ import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Easing } from 'react-native';
 
 import { PunchButton } from './punch-button';
-import { RING_KEYFRAMES } from './pulse-rings.web';
+import { animationKeyframes, RING_KEYFRAMES, startRings } from './pulse-rings.web';
 import { ringAt, ringStyles } from './ring-motion';
 import { settle } from './test/helpers';
 
-// The button as the web build draws it: its rings run as CSS keyframes.
+// The button as the web build draws it: its rings run as Web Animations of their keyframes.
 jest.mock('./pulse-rings', () => ({
   ...jest.requireActual('./pulse-rings'),
   PulseRings: jest.requireActual('./pulse-rings.web').PulseRings,
 }));
 
-type Frame = { opacity: number; transform: string; animationTimingFunction?: string };
+type Frame = { offset: number; opacity: number; transform: string; easing: string };
 
 const scaleOf = (frame: Frame) => Number(/^scale\(([\d.]+)\)$/.exec(frame.transform)?.[1]);
+const webFrames = (index: number) => animationKeyframes(RING_KEYFRAMES[index]) as Frame[];
 
 function timingFunction(text = 'linear'): (x: number) => number {
   const bezier = /^cubic-bezier\(([^)]+)\)$/.exec(text);
@@ -27,18 +28,16 @@ function timingFunction(text = 'linear'): (x: number) => number {
   throw new Error(`unknown timing function ${text}`);
 }
 
-// What the browser draws at a fraction t of the period, from the keyframes as CSS defines them.
-function sample(keyframes: Record<string, Frame>, t: number): { opacity: number; scale: number } {
-  const frames = Object.entries(keyframes)
-    .map(([key, frame]) => ({ at: parseFloat(key) / 100, frame }))
-    .sort((a, b) => a.at - b.at);
-  const i = Math.max(0, frames.findIndex((f, n) => n + 1 < frames.length && t >= f.at && t <= frames[n + 1].at));
+// What the browser draws at a fraction t of the period, from the keyframes as the Web Animations
+// API defines them: each keyframe's easing runs to the next one.
+function sample(frames: Frame[], t: number): { opacity: number; scale: number } {
+  const i = Math.max(0, frames.findIndex((f, n) => n + 1 < frames.length && t >= f.offset && t <= frames[n + 1].offset));
   const [from, to] = [frames[i], frames[i + 1]];
-  const eased = timingFunction(from.frame.animationTimingFunction)((t - from.at) / (to.at - from.at));
+  const eased = timingFunction(from.easing)((t - from.offset) / (to.offset - from.offset));
   const mix = (a: number, b: number) => a + (b - a) * eased;
   return {
-    opacity: mix(from.frame.opacity, to.frame.opacity),
-    scale: mix(scaleOf(from.frame), scaleOf(to.frame)),
+    opacity: mix(from.opacity, to.opacity),
+    scale: mix(scaleOf(from), scaleOf(to)),
   };
 }
 
@@ -58,7 +57,9 @@ test.each([
   ['first', 0, (p: number) => p],
   ['second', 1, (p: number) => (p + 0.5) % 1],
 ])('on the web the %s ring follows the eased phase as the native loop does', (_name, index, phaseOf) => {
-  const keyframes = RING_KEYFRAMES[index] as unknown as Record<string, Frame>;
+  const keyframes = webFrames(index);
+  expect(keyframes[0].offset).toBe(0);
+  expect(keyframes.at(-1)?.offset).toBe(1);
   for (let t = 0; t <= 1; t += 0.0025) {
     if (Math.abs(t - WRAP) < 0.0005) continue;
     const expected = ringAt(phaseOf(easeOut(t)));
@@ -69,7 +70,7 @@ test.each([
 });
 
 test('at the wrap of its phase the second ring steps from its end to its start with nothing drawn between', () => {
-  const web = RING_KEYFRAMES[1] as unknown as Record<string, Frame>;
+  const web = webFrames(1);
   for (const t of [WRAP - 1e-6, WRAP + 1e-9, WRAP + 1e-7, WRAP + 1e-6]) {
     expect(sample(web, t).opacity).toBeLessThan(0.001);
   }
@@ -94,18 +95,27 @@ describe('on the web', () => {
 
   const rings = () => screen.queryAllByTestId('punch-ring');
 
-  test('the rings run as CSS animations, every 2200 ms, or 1100 ms while a punch runs', async () => {
+  test('the rings are drawn with no CSS animation and no Animated loop', async () => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
     const timing = jest.spyOn(Animated, 'timing');
-    const view = await render(<PunchButton label="Entrada" onPress={jest.fn()} />);
+    await render(<PunchButton label="Entrada" onPress={jest.fn()} />);
     await settle();
-    expect(rings().map((ring) => ring.props.style)).toEqual([
-      expect.arrayContaining([expect.objectContaining({ animationKeyframes: RING_KEYFRAMES[0], animationDuration: '2200ms', animationIterationCount: 'infinite' })]),
-      expect.arrayContaining([expect.objectContaining({ animationKeyframes: RING_KEYFRAMES[1], animationDuration: '2200ms' })]),
-    ]);
-    await view.rerender(<PunchButton label="Entrada" onPress={jest.fn()} loading />);
-    expect(rings()[0]).toHaveStyle({ animationDuration: '1100ms' } as object);
+    expect(rings()).toHaveLength(2);
+    for (const ring of rings()) expect(ring).not.toHaveStyle({ animationKeyframes: expect.anything() } as object);
     expect(timing).not.toHaveBeenCalled();
+  });
+
+  test.each([2200, 1100])('startRings loops each ring endlessly on its own keyframes, every %i ms, until stopped', (period) => {
+    const cancel = jest.fn();
+    const elements = [{ animate: jest.fn(() => ({ cancel })) }, { animate: jest.fn(() => ({ cancel })) }];
+    const stop = startRings(elements, period);
+    elements.forEach((element, index) => {
+      expect(element.animate).toHaveBeenCalledTimes(1);
+      expect(element.animate).toHaveBeenCalledWith(webFrames(index), { duration: period, iterations: Infinity, easing: 'linear' });
+    });
+    expect(cancel).not.toHaveBeenCalled();
+    stop();
+    expect(cancel).toHaveBeenCalledTimes(2);
   });
 
   test('under reduce motion no ring is drawn', async () => {

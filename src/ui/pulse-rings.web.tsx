@@ -1,23 +1,30 @@
 // The web has no native animation driver, and Animated would redraw the button through React on
-// every frame; the browser runs the same motion as CSS keyframes instead.
-import { StyleSheet, View } from 'react-native';
+// every frame; the browser runs the same motion on its compositor instead. It is asked through
+// the Web Animations API, not CSS keyframes: React listens for animationiteration at its root, and
+// a page with such a listener wakes its main thread for a few frames around every iteration of a
+// CSS animation to fire the event; an animation made with element.animate() fires none.
+import { useLayoutEffect, useRef } from 'react';
+import type { ComponentRef } from 'react';
+import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { easeSegments, RING_EASE_OUT, RING_LOADING_PERIOD_MS, RING_PERIOD_MS, ringAt } from './ring-motion';
+import { easeSegments, RING_EASE_OUT, ringAt } from './ring-motion';
 
 export type PulseRingsProps = { period: number; style: StyleProp<ViewStyle> };
 
+/** One keyframe as CSS writes it; `animationTimingFunction` eases the way to the next one. */
+export type RingFrame = { opacity: number; transform: string; animationTimingFunction?: string };
+
 const percent = (fraction: number) => `${(fraction * 100).toFixed(4)}%`;
 
-function frame(f: number, timing?: string) {
+function frame(f: number, timing?: string): RingFrame {
   const { opacity, scale } = ringAt(f);
-  // Written as CSS: react-native-web passes a keyframe's declarations through as they are.
   return { opacity, transform: `scale(${Number(scale.toFixed(5))})`, ...(timing ? { animationTimingFunction: timing } : null) };
 }
 
 // The properties are linear in the eased phase, so the eased curve is cut where a ring's look
 // turns (its flash at 0.2) or its phase wraps, and each piece runs as its own timing function.
-function firstRing() {
+function firstRing(): Record<string, RingFrame> {
   const [rise, fade] = easeSegments(RING_EASE_OUT, [0.2]);
   return {
     '0%': frame(0, rise.timing),
@@ -26,7 +33,7 @@ function firstRing() {
   };
 }
 
-function secondRing() {
+function secondRing(): Record<string, RingFrame> {
   const [toWrap, rise, fade] = easeSegments(RING_EASE_OUT, [0.5, 0.7]);
   return {
     '0%': frame(0.5, toWrap.timing),
@@ -40,27 +47,43 @@ function secondRing() {
 
 export const RING_KEYFRAMES = [firstRing(), secondRing()];
 
-const ringMotion = (keyframes: object, period: number) =>
-  ({
-    animationKeyframes: keyframes,
-    animationDuration: `${period}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  }) as ViewStyle;
+/** The same keyframes in the Web Animations API's form: offsets from 0 to 1, each with its easing. */
+export function animationKeyframes(keyframes: Record<string, RingFrame>): Keyframe[] {
+  return Object.entries(keyframes)
+    .map(([at, { opacity, transform, animationTimingFunction }]) => ({
+      offset: parseFloat(at) / 100,
+      opacity,
+      transform,
+      easing: animationTimingFunction ?? 'linear',
+    }))
+    .sort((a, b) => a.offset - b.offset);
+}
 
-const motions = StyleSheet.create({
-  first: ringMotion(RING_KEYFRAMES[0], RING_PERIOD_MS),
-  second: ringMotion(RING_KEYFRAMES[1], RING_PERIOD_MS),
-  firstLoading: ringMotion(RING_KEYFRAMES[0], RING_LOADING_PERIOD_MS),
-  secondLoading: ringMotion(RING_KEYFRAMES[1], RING_LOADING_PERIOD_MS),
-});
+const RING_ANIMATIONS = RING_KEYFRAMES.map(animationKeyframes);
+
+type Animatable = { animate?: (keyframes: Keyframe[], options: KeyframeAnimationOptions) => { cancel(): void } };
+
+/** Starts the rings' endless loops on their elements, together; returns what stops them. */
+export function startRings(elements: readonly (Animatable | null)[], period: number): () => void {
+  const running = elements.map((element, index) =>
+    element?.animate?.(RING_ANIMATIONS[index], { duration: period, iterations: Infinity, easing: 'linear' }),
+  );
+  return () => running.forEach((animation) => animation?.cancel());
+}
 
 export function PulseRings({ period, style }: PulseRingsProps) {
-  const loading = period === RING_LOADING_PERIOD_MS;
+  // On the web a View's ref is its DOM element.
+  const first = useRef<ComponentRef<typeof View>>(null);
+  const second = useRef<ComponentRef<typeof View>>(null);
+  // Before the first paint, so that no frame draws a ring outside its loop.
+  useLayoutEffect(
+    () => startRings([first.current as unknown as Animatable | null, second.current as unknown as Animatable | null], period),
+    [period],
+  );
   return (
     <>
-      <View testID="punch-ring" style={[style, loading ? motions.firstLoading : motions.first]} />
-      <View testID="punch-ring" style={[style, loading ? motions.secondLoading : motions.second]} />
+      <View ref={first} testID="punch-ring" style={style} />
+      <View ref={second} testID="punch-ring" style={style} />
     </>
   );
 }

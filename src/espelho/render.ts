@@ -47,6 +47,9 @@ function contentStream(ops: DrawOp[], fonts: Record<Face, TrueTypeFace>, used: R
 
 /** The month's PDF, in the app's own faces (embedded, cut down to the characters used). */
 export async function renderEspelho(content: EspelhoContent, faces: FaceBytes): Promise<Uint8Array> {
+  // The work below never waits on anything: hand the thread back once first, so the action's busy
+  // state is drawn before the document takes the thread for a while.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const keys = Object.keys(faces) as Face[];
   const fonts = Object.fromEntries(keys.map((face) => [face, readTrueType(faces[face])])) as Record<Face, TrueTypeFace>;
   const used = Object.fromEntries(keys.map((face) => [face, new Map<number, string>()])) as Record<Face, Map<number, string>>;

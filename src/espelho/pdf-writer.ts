@@ -129,7 +129,7 @@ function subsetTag(glyphs: number[]): string {
 
 /** Glyph id to the text it stands for, so a reader copies and searches the words, accents and all. */
 function toUnicodeCMap(used: Map<number, string>): string {
-  const entries = [...used].map(([glyph, text]) => `<${hex4(glyph)}> <${utf16(text)}>`);
+  const entries = [...used].sort(([a], [b]) => a - b).map(([glyph, text]) => `<${hex4(glyph)}> <${utf16(text)}>`);
   let blocks = '';
   for (let start = 0; start < entries.length; start += 100) {
     const block = entries.slice(start, start + 100);

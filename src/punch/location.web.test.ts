@@ -5,13 +5,7 @@ import { LOCATION_TIMEOUT_MS } from '@/core/config';
 import { getCurrentCoords } from './location';
 
 jest.mock('./position-options', () => jest.requireActual('./position-options.web'));
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('@/punch/test/device-mocks').locationModule());
 
 const loc = jest.mocked(Location);
 const GRANTED = { status: 'granted', granted: true, canAskAgain: true, expires: 0 } as never;

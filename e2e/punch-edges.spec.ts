@@ -95,3 +95,33 @@ test("a denied location in the browser points at the site's permission, not at t
   expect(told.message).toContain('Clique no ícone ao lado do endereço do site, no navegador, e permita o acesso à "Localização".');
   await expect(page.getByText(/configurações do aparelho|Durante o uso do app/)).toHaveCount(0);
 });
+
+// The view that the press scales holds the button itself; its computed transform is the drawn scale.
+const pressScale = (page: Page) =>
+  punchButton(page).evaluate((button) => {
+    const transform = getComputedStyle(button.parentElement as Element).transform;
+    return transform === 'none' ? 1 : new DOMMatrix(transform).a;
+  });
+
+for (const motion of ['no-preference', 'reduce'] as const) {
+  test(`a finger down shrinks the button to ${motion === 'reduce' ? '1 under reduce motion' : '0.95'}, and it is whole again once it lifts`, async ({
+    page,
+    context,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await standAt(context, INSIDE);
+    const dialogs = recordDialogs(page, () => false);
+    await signIn(page, 'ana@example.com');
+    await expect(page.getByText('Dentro da área')).toBeVisible();
+    await expect(punchButton(page)).toBeEnabled();
+
+    await punchButton(page).hover();
+    await page.mouse.down();
+    await expect.poll(() => pressScale(page)).toBeCloseTo(motion === 'reduce' ? 1 : 0.95, 3);
+    await page.mouse.up();
+
+    expect((await dialogs.nth(1)).message).toContain('Registrar Entrada às');
+    await expect(punchButton(page)).toBeEnabled();
+    await expect.poll(() => pressScale(page)).toBeCloseTo(1, 3);
+  });
+}

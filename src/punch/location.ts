@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { LOCATION_TIMEOUT_MS } from '@/core/config';
 import type { Coords } from './fence';
 import { LOCATION_DENIED_MESSAGE } from './location-texts';
-import { CURRENT_POSITION_OPTIONS } from './position-options';
+import { CURRENT_POSITION_OPTIONS, positionWithPermission } from './position-options';
 
 export { fenceInfo, haversineMeters, type Coords, type FenceInfo } from './fence';
 
@@ -31,22 +31,24 @@ function toCoords(position: Location.LocationObject | null | undefined): Coords 
   return isFiniteNumber(accuracy) ? { latitude, longitude, accuracy } : { latitude, longitude };
 }
 
-// There is no timeout option, so the request races a timer; a late position is ignored.
-function currentPosition(): Promise<Coords | undefined> {
+// A failed request counts as no position.
+function requestPosition(): Promise<Coords | undefined> {
+  try {
+    return Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS).then(toCoords, () => undefined);
+  } catch {
+    return Promise.resolve(undefined);
+  }
+}
+
+// There is no timeout option, so the request races a timer; a late position is ignored. The limit
+// runs from the permission's answer, also for a request sent before it.
+function currentPosition(request = requestPosition()): Promise<Coords | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), LOCATION_TIMEOUT_MS);
-    const settle = (coords: Coords | undefined) => {
+    void request.then((coords) => {
       clearTimeout(timer);
       resolve(coords);
-    };
-    try {
-      Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS).then(
-        (position) => settle(toCoords(position)),
-        () => settle(undefined),
-      );
-    } catch {
-      settle(undefined);
-    }
+    });
   });
 }
 
@@ -74,6 +76,7 @@ async function hasPermission(ask: boolean): Promise<boolean> {
 }
 
 export async function getCurrentCoords(ask = true): Promise<CoordsResult> {
+  const early = ask && positionWithPermission() ? requestPosition() : undefined;
   let granted: boolean;
   try {
     granted = await hasPermission(ask);
@@ -82,7 +85,7 @@ export async function getCurrentCoords(ask = true): Promise<CoordsResult> {
   }
   if (!granted) return { ok: false, reason: 'denied' };
   try {
-    const coords = (await currentPosition()) ?? (await lastKnownPosition());
+    const coords = (await currentPosition(early)) ?? (await lastKnownPosition());
     return coords ? { ok: true, coords } : UNAVAILABLE;
   } catch {
     return UNAVAILABLE;

@@ -153,6 +153,18 @@ test('a result that arrives after unmount is dropped quietly', async () => {
   expect(requests).toHaveLength(1);
 });
 
+test("a punch's position at the same spot keeps the held one, so nothing redraws", async () => {
+  const { result, answer } = await setup();
+  await answer(0, { ok: true, coords: here });
+  const held = result.current.coords;
+
+  await act(() => result.current.setCoords({ ...here }));
+  expect(result.current.coords).toBe(held);
+
+  await act(() => result.current.setCoords({ ...here, latitude: here.latitude + 0.001 }));
+  expect(result.current.coords).toEqual({ ...here, latitude: here.latitude + 0.001 });
+});
+
 test('a re-check that finds the same spot keeps the held position, so nothing redraws', async () => {
   const { result, requests, answer } = await setup();
   await answer(0, { ok: true, coords: here });

@@ -24,16 +24,24 @@ export function useFenceLocation(enabled: boolean): FenceLocation {
   const mounted = useRef(false);
   const enabledRef = useRef(false);
 
+  const held = useRef<Coords | undefined>(undefined);
+
+  // The same fix again keeps the held object and sets no state, so the screen has nothing to redraw.
+  const hold = useCallback((next: Coords) => {
+    if (sameCoords(held.current, next)) return;
+    held.current = next;
+    setCoordsState(next);
+  }, []);
+
   const apply = useCallback((result: CoordsResult) => {
     if (!mounted.current) return;
     if (result.ok) {
-      // The same fix again keeps the held object, so the screen has nothing to redraw.
-      setCoordsState((held) => (sameCoords(held, result.coords) ? held : result.coords));
+      hold(result.coords);
       setStatus('ok');
     } else {
       setStatus(result.reason);
     }
-  }, []);
+  }, [hold]);
 
   useEffect(() => {
     mounted.current = true;
@@ -73,9 +81,12 @@ export function useFenceLocation(enabled: boolean): FenceLocation {
     [apply],
   );
 
-  const setCoords = useCallback((next: Coords) => {
-    if (mounted.current) setCoordsState(next);
-  }, []);
+  const setCoords = useCallback(
+    (next: Coords) => {
+      if (mounted.current) hold(next);
+    },
+    [hold],
+  );
 
   return { coords, status, refresh, setCoords };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { ApiError, errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
 import { toWallClock, wallTimeHHMM } from '@/core/dates';
@@ -30,10 +30,24 @@ export type PunchFlowInput = {
   onCoords?: (coords: Coords) => void;
 };
 
-export type PunchFlow = {
+/** Whether a run is under way and the phase of its attempt: what the punch button and its label show. */
+export type PunchProgress = { busy: boolean; step: PunchStep };
+
+/**
+ * The flow's progress held apart from its owner's state, so that a press redraws only the parts that
+ * show it: the owner hands it to them, and each reads what it needs with `usePunchProgress`.
+ */
+export type PunchProgressSource = {
+  get: () => PunchProgress;
+  subscribe: (listener: () => void) => () => void;
+};
+
+export type PunchFlow = PunchController & PunchProgress;
+
+/** The punch flow without its progress; `progress` gives that to whoever shows it. */
+export type PunchController = {
   start: () => Promise<void>;
-  busy: boolean;
-  step: PunchStep;
+  progress: PunchProgressSource;
   error: string | undefined;
   receipt: PunchReceipt | undefined;
   cameraVisible: boolean;
@@ -57,13 +71,54 @@ type Outcome = 'done' | 'retry' | 'gone';
 
 type Waiter = (result: SelfieResult | undefined) => void;
 
+const IDLE: PunchProgress = { busy: false, step: 'idle' };
+
+function createProgress(): PunchProgressSource & { set: (next: Partial<PunchProgress>) => void } {
+  let current = IDLE;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set: (next) => {
+      const merged = { ...current, ...next };
+      if (merged.busy === current.busy && merged.step === current.step) return;
+      current = merged;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+/** Reads one value of the flow's progress; the reader redraws only when that value changes. */
+export function usePunchProgress<T>(source: PunchProgressSource, select: (progress: PunchProgress) => T): T {
+  return useSyncExternalStore(source.subscribe, () => select(source.get()));
+}
+
+const whole = (progress: PunchProgress) => progress;
+
 export function usePunchFlow(input: PunchFlowInput): PunchFlow {
+  const controller = usePunchController(input);
+  const { busy, step } = usePunchProgress(controller.progress, whole);
+  return { ...controller, busy, step };
+}
+
+export function usePunchController(input: PunchFlowInput): PunchController {
   const { colaborador, unidade, rotulo, isOffline, onCoords } = input;
   const { mutateAsync, settling } = useBaterPonto();
 
-  const [busy, setBusy] = useState(false);
-  const [step, setStep] = useState<PunchStep>('idle');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [progress] = useState(createProgress);
+  const setBusy = useCallback((busy: boolean) => progress.set({ busy }), [progress]);
+  const setStep = useCallback((step: PunchStep) => progress.set({ step }), [progress]);
+  const [error, setErrorState] = useState<string | undefined>(undefined);
+  // Clearing an absent text sets no state: a press that starts clean redraws nothing of the owner.
+  const shownError = useRef<string | undefined>(undefined);
+  const setError = useCallback((text: string | undefined) => {
+    if (shownError.current === text) return;
+    shownError.current = text;
+    setErrorState(text);
+  }, []);
   const [receipt, setReceipt] = useState<PunchReceipt | undefined>(undefined);
   const [cameraVisible, setCameraVisible] = useState(false);
 
@@ -240,19 +295,17 @@ export function usePunchFlow(input: PunchFlowInput): PunchFlow {
     } finally {
       running.current = false;
       if (alive()) {
-        setBusy(false);
-        setStep('idle');
+        progress.set(IDLE);
       }
     }
-  }, [colaborador, unidade, rotulo, isOffline, onCoords, mutateAsync]);
+  }, [colaborador, unidade, rotulo, isOffline, onCoords, mutateAsync, progress, setBusy, setStep, setError]);
 
-  const clearError = useCallback(() => setError(undefined), []);
+  const clearError = useCallback(() => setError(undefined), [setError]);
   const closeReceipt = useCallback(() => setReceipt(undefined), []);
 
   return {
     start,
-    busy,
-    step,
+    progress,
     error,
     receipt,
     cameraVisible,

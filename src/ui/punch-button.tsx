@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Ionicons } from './ionicons';
+import { PressScaleView, usePressScale } from './punch-button-press';
 import { PulseRings } from './pulse-rings';
 import { PunchLabel } from './punch-label';
 import { RING_LOADING_PERIOD_MS, RING_PERIOD_MS } from './ring-motion';
@@ -18,33 +19,13 @@ export type PunchButtonProps = {
 const FRAME = 256;
 const BUTTON = 196;
 const OUTER = 218;
-const PRESS_SPRING = { speed: 40, bounciness: 6 } as const;
 
 export function PunchButton({ label, onPress, loading = false, disabled = false }: PunchButtonProps) {
   const reduced = useReducedMotion();
-  const [scale] = useState(() => new Animated.Value(1));
   const inactive = disabled || loading;
   const ringsRun = !reduced && !disabled;
   const period = loading ? RING_LOADING_PERIOD_MS : RING_PERIOD_MS;
-
-  // A finger still down when the button turns inactive would otherwise leave it shrunk.
-  useEffect(() => {
-    if (inactive || reduced) {
-      scale.stopAnimation();
-      scale.setValue(1);
-    }
-  }, [inactive, reduced, scale]);
-
-  useEffect(() => () => scale.stopAnimation(), [scale]);
-
-  const springTo = (toValue: number) => {
-    if (reduced) return;
-    Animated.spring(scale, {
-      toValue,
-      ...PRESS_SPRING,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  };
+  const { attach, style: pressStyle, pressIn, pressOut } = usePressScale(reduced, inactive);
 
   // A column narrower than the frame (a narrow window, or large text at 200 % zoom) shrinks the
   // whole button with its rings, rather than letting them run off the screen.
@@ -62,11 +43,11 @@ export function PunchButton({ label, onPress, loading = false, disabled = false 
         {/* Keyed by the period: a new period starts a new loop at once. */}
         {ringsRun ? <PulseRings key={period} period={period} style={styles.ring} /> : null}
         <View style={[styles.outer, disabled ? styles.outerDisabled : null]} />
-        <Animated.View style={{ transform: [{ scale }] }}>
+        <PressScaleView ref={attach} style={pressStyle}>
           <Pressable
             onPress={onPress}
-            onPressIn={() => springTo(0.95)}
-            onPressOut={() => springTo(1)}
+            onPressIn={pressIn}
+            onPressOut={pressOut}
             disabled={inactive}
             accessibilityRole="button"
             accessibilityLabel={`Bater ponto: ${label}`}
@@ -83,7 +64,7 @@ export function PunchButton({ label, onPress, loading = false, disabled = false 
               </>
             )}
           </Pressable>
-        </Animated.View>
+        </PressScaleView>
       </View>
     </View>
   );

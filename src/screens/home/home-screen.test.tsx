@@ -448,6 +448,32 @@ test('pull-to-refresh reloads all three without a prompt, and shows no indicator
   expect(screen.getAllByText(OFFLINE_MESSAGE)).toHaveLength(2);
 });
 
+test('a press redraws the punch area alone: the busy button and its step, while the rest stays as drawn', async () => {
+  let answer!: (yes: boolean) => void;
+  confirm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const homeRenders = jest.spyOn(serverClock, 'useServerNow');
+  await setup();
+  await waitFor(() => expect(punchButton()).toBeEnabled());
+  await screen.findByText('Dentro da área');
+  await flush();
+  const before = homeRenders.mock.calls.length;
+
+  await fireEvent.press(punchButton());
+  expect(await screen.findByText('Obtendo sua localização…')).toBeOnTheScreen();
+  expect(punchButton()).toBeBusy();
+  expect(punchButton()).toBeDisabled();
+  await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+  // The same spot as the card's: the card keeps what it shows.
+  expect(screen.getByText('Dentro da área')).toBeOnTheScreen();
+  expect(homeRenders.mock.calls.length).toBe(before);
+
+  await act(async () => answer(false));
+  await waitFor(() => expect(punchButton()).not.toBeBusy());
+  expect(screen.queryByText('Obtendo sua localização…')).toBeNull();
+  expect(punchButton()).toBeEnabled();
+  homeRenders.mockRestore();
+});
+
 test('the screen redraws for its 30-second ticks, not for every second of the clock', async () => {
   let commits = 0;
   const ui = (

@@ -10,7 +10,7 @@ import { useHoje, usePerfil } from '@/data/hooks';
 import { normalizeUsuario } from '@/data/normalize';
 import { useConnected } from '@/data/reachability';
 import type { Marcacao } from '@/data/types';
-import { fenceInfo, SelfieCamera, useFenceLocation, usePunchFlow } from '@/punch';
+import { fenceInfo, SelfieCamera, useFenceLocation, usePunchController, usePunchProgress } from '@/punch';
 import { ReceiptModal } from '@/screens/receipt/receipt-modal';
 import { useSession } from '@/session';
 import {
@@ -22,7 +22,6 @@ import {
   LiveClock,
   Notice,
   ProgressBar,
-  PunchButton,
   RefreshButton,
   Screen,
   Skeleton,
@@ -40,12 +39,11 @@ import {
   greeting,
   projectedMinutes,
   punchEmployee,
-  SETTLING_LABEL,
-  STEP_LABELS,
   timelineItems,
   UNLINKED_MESSAGE,
 } from './home-values';
 import { LocationCard } from './location-card';
+import { PunchArea } from './punch-area';
 import { Stat } from './stat';
 
 const SERVER_TICK_MS = 30000;
@@ -80,7 +78,7 @@ export function HomeScreen() {
 
   const label = today?.proximo_tipo_rotulo?.trim() ? today.proximo_tipo_rotulo : 'Bater ponto';
 
-  const flow = usePunchFlow({
+  const flow = usePunchController({
     colaborador: punchAs,
     unidade: fenceAt,
     rotulo: label,
@@ -102,9 +100,11 @@ export function HomeScreen() {
     site?.bloquear_fora_cerca === true,
     fence,
   );
-  const stepLabel = STEP_LABELS[flow.step] ?? (flow.settling ? SETTLING_LABEL : undefined);
-  // The punch's own reloads of today show under the button, not as a pull.
-  const refreshing = (perfil.refetching || hoje.refetching) && !flow.busy && !flow.settling;
+  // The punch's own reloads of today show under the button, not as a pull. The screen follows the
+  // run only while a reload is under way, so a press alone does not redraw it.
+  const reloading = perfil.refetching || hoje.refetching;
+  const punching = usePunchProgress(flow.progress, (progress) => reloading && progress.busy);
+  const refreshing = reloading && !punching && !flow.settling;
 
   const { refetch: refetchPerfil } = perfil;
   const { refetch: refetchHoje } = hoje;
@@ -147,21 +147,14 @@ export function HomeScreen() {
     );
   } else if (linked) {
     punchArea = (
-      <View style={styles.punchArea}>
-        <PunchButton
-          label={label}
-          onPress={onPunch}
-          loading={flow.busy}
-          disabled={reason !== undefined || hoje.pending || flow.settling}
-        />
-        {stepLabel ? (
-          <Text style={[styles.under, styles.step]} accessibilityLiveRegion="polite">
-            {stepLabel}
-          </Text>
-        ) : reason ? (
-          <Text style={[styles.under, styles.reason]}>{reason}</Text>
-        ) : null}
-      </View>
+      <PunchArea
+        progress={flow.progress}
+        label={label}
+        onPress={onPunch}
+        disabled={reason !== undefined || hoje.pending || flow.settling}
+        settling={flow.settling}
+        reason={reason}
+      />
     );
   } else {
     punchArea = (
@@ -311,10 +304,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   punchPlaceholder: { alignItems: 'center', paddingVertical: 30 },
-  punchArea: { alignItems: 'center', gap: spacing.sm },
-  under: { ...type.body, fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
-  step: { color: colors.primary },
-  reason: { color: colors.warning },
   // Side by side while both fit, else one under the other; each keeps its own alignment.
   stats: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: spacing.md },
 });

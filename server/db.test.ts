@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { openDatabase } from './db';
+import { openDatabase, retryWhileLockedSync } from './db';
 import { MESSAGES } from './messages';
 import { diskPhotoStore } from './photos';
 import { countPunches, jpegBytes, startSandbox, type Sandbox } from './test/http';
@@ -59,6 +59,43 @@ describe('a write that waits for another process', () => {
     other.exec('ROLLBACK');
     assert.equal(countPunches(s.db), before);
     assert.equal((await s.call({ path: '/app/ponto', token, json: PUNCH })).status, 200);
+  });
+});
+
+describe('a start-up step that SQLite refuses at once', () => {
+  const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+
+  test('is tried again while the file is locked, and its result returned', () => {
+    let calls = 0;
+    const result = retryWhileLockedSync(() => {
+      calls += 1;
+      if (calls < 3) throw busy();
+      return 'wal';
+    });
+    assert.deepEqual([result, calls], ['wal', 3]);
+  });
+
+  test('gives up with the lock error once the wait has passed, and at once on any other error', () => {
+    let calls = 0;
+    assert.throws(
+      () =>
+        retryWhileLockedSync(() => {
+          calls += 1;
+          throw busy();
+        }, 50),
+      { code: 'SQLITE_BUSY' },
+    );
+    assert.ok(calls > 1, 'a locked file was not tried again');
+    calls = 0;
+    assert.throws(
+      () =>
+        retryWhileLockedSync(() => {
+          calls += 1;
+          throw new Error('no such table');
+        }),
+      /no such table/,
+    );
+    assert.equal(calls, 1);
   });
 });
 

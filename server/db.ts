@@ -125,7 +125,9 @@ function privateFile(path: string): void {
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') privateFile(path);
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Two processes switching a new file to WAL at once can deadlock; SQLite then refuses one of them
+  // at once, without waiting, and that one tries again.
+  if (path !== ':memory:') retryWhileLockedSync(() => db.pragma('journal_mode = WAL'));
   // Every commit is synced: a punch answered 200 is on disk, not only in the WAL's page cache.
   db.pragma('synchronous = FULL');
   ensureSchema(db);
@@ -152,16 +154,43 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * loop stays free meanwhile, so reads go on.
  */
 export async function retryWhileLocked<T>(fn: () => T, waitMs: number = LOCK_WAIT_MS): Promise<T> {
-  const deadline = Date.now() + waitMs;
-  for (let delay = 5; ; delay = Math.min(delay * 2, 200)) {
+  for (const delay of lockedPauses(waitMs)) {
     try {
       return fn();
     } catch (error) {
-      if (!isLocked(error) || Date.now() >= deadline) throw error;
+      if (!isLocked(error) || delay === undefined) throw error;
     }
-    // Jittered, so two waiting processes do not keep colliding.
-    await pause(delay * (0.5 + Math.random()));
+    await pause(delay);
   }
+  throw new Error('unreachable');
+}
+
+/** The same, blocking the thread while it waits: for start-up, before anything is served. */
+export function retryWhileLockedSync<T>(fn: () => T, waitMs: number = BUSY_TIMEOUT_MS): T {
+  for (const delay of lockedPauses(waitMs)) {
+    try {
+      return fn();
+    } catch (error) {
+      if (!isLocked(error) || delay === undefined) throw error;
+    }
+    Atomics.wait(SLEEPER, 0, 0, delay);
+  }
+  throw new Error('unreachable');
+}
+
+const SLEEPER = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * The pauses between attempts on a locked file, growing, until `waitMs` has passed; then one
+ * undefined, after which the last attempt's error stands.
+ */
+function* lockedPauses(waitMs: number): Generator<number | undefined> {
+  const deadline = Date.now() + waitMs;
+  for (let delay = 5; Date.now() < deadline; delay = Math.min(delay * 2, 200)) {
+    // Jittered, so two waiting processes do not keep colliding.
+    yield delay * (0.5 + Math.random());
+  }
+  yield undefined;
 }
 
 

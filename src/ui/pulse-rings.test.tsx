@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Easing } from 'react-native';
 
 import { PunchButton } from './punch-button';
-import { animationKeyframes, RING_KEYFRAMES, startRings } from './pulse-rings.web';
+import { RING_KEYFRAMES, startRings } from './pulse-rings.web';
 import { ringAt, ringStyles } from './ring-motion';
 import { settle } from './test/helpers';
 
@@ -15,7 +15,7 @@ jest.mock('./pulse-rings', () => ({
 type Frame = { offset: number; opacity: number; transform: string; easing: string };
 
 const scaleOf = (frame: Frame) => Number(/^scale\(([\d.]+)\)$/.exec(frame.transform)?.[1]);
-const webFrames = (index: number) => animationKeyframes(RING_KEYFRAMES[index]) as Frame[];
+const webFrames = (index: number) => RING_KEYFRAMES[index] as Frame[];
 
 function timingFunction(text = 'linear'): (x: number) => number {
   const bezier = /^cubic-bezier\(([^)]+)\)$/.exec(text);

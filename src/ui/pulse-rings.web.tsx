@@ -12,61 +12,39 @@ import { easeSegments, RING_EASE_OUT, ringAt } from './ring-motion';
 
 export type PulseRingsProps = { period: number; style: StyleProp<ViewStyle> };
 
-/** One keyframe as CSS writes it; `animationTimingFunction` eases the way to the next one. */
-export type RingFrame = { opacity: number; transform: string; animationTimingFunction?: string };
-
-const percent = (fraction: number) => `${(fraction * 100).toFixed(4)}%`;
-
-function frame(f: number, timing?: string): RingFrame {
+// A keyframe of the Web Animations API: its easing runs the way to the next one.
+function frame(offset: number, f: number, easing = 'linear'): Keyframe {
   const { opacity, scale } = ringAt(f);
-  return { opacity, transform: `scale(${Number(scale.toFixed(5))})`, ...(timing ? { animationTimingFunction: timing } : null) };
+  return { offset, opacity, transform: `scale(${Number(scale.toFixed(5))})`, easing };
 }
 
 // The properties are linear in the eased phase, so the eased curve is cut where a ring's look
 // turns (its flash at 0.2) or its phase wraps, and each piece runs as its own timing function.
-function firstRing(): Record<string, RingFrame> {
+function firstRing(): Keyframe[] {
   const [rise, fade] = easeSegments(RING_EASE_OUT, [0.2]);
-  return {
-    '0%': frame(0, rise.timing),
-    [percent(rise.to)]: frame(0.2, fade.timing),
-    '100%': frame(1),
-  };
+  return [frame(0, 0, rise.timing), frame(rise.to, 0.2, fade.timing), frame(1, 1)];
 }
 
-function secondRing(): Record<string, RingFrame> {
+function secondRing(): Keyframe[] {
   const [toWrap, rise, fade] = easeSegments(RING_EASE_OUT, [0.5, 0.7]);
-  return {
-    '0%': frame(0.5, toWrap.timing),
+  return [
+    frame(0, 0.5, toWrap.timing),
     // At the wrap the phase steps from 1 to 0 at once, with nothing drawn in between.
-    [percent(toWrap.to)]: frame(1, 'steps(1, jump-start)'),
-    [percent(toWrap.to + 0.00001)]: frame(0, rise.timing),
-    [percent(rise.to)]: frame(0.2, fade.timing),
-    '100%': frame(0.5),
-  };
+    frame(toWrap.to, 1, 'steps(1, jump-start)'),
+    frame(toWrap.to + 0.00001, 0, rise.timing),
+    frame(rise.to, 0.2, fade.timing),
+    frame(1, 0.5),
+  ];
 }
 
 export const RING_KEYFRAMES = [firstRing(), secondRing()];
-
-/** The same keyframes in the Web Animations API's form: offsets from 0 to 1, each with its easing. */
-export function animationKeyframes(keyframes: Record<string, RingFrame>): Keyframe[] {
-  return Object.entries(keyframes)
-    .map(([at, { opacity, transform, animationTimingFunction }]) => ({
-      offset: parseFloat(at) / 100,
-      opacity,
-      transform,
-      easing: animationTimingFunction ?? 'linear',
-    }))
-    .sort((a, b) => a.offset - b.offset);
-}
-
-const RING_ANIMATIONS = RING_KEYFRAMES.map(animationKeyframes);
 
 type Animatable = { animate?: (keyframes: Keyframe[], options: KeyframeAnimationOptions) => { cancel(): void } };
 
 /** Starts the rings' endless loops on their elements, together; returns what stops them. */
 export function startRings(elements: readonly (Animatable | null)[], period: number): () => void {
   const running = elements.map((element, index) =>
-    element?.animate?.(RING_ANIMATIONS[index], { duration: period, iterations: Infinity, easing: 'linear' }),
+    element?.animate?.(RING_KEYFRAMES[index], { duration: period, iterations: Infinity, easing: 'linear' }),
   );
   return () => running.forEach((animation) => animation?.cancel());
 }

@@ -1,7 +1,7 @@
 // The web has no native animation driver, and Animated would redraw the button through React on
 // every frame of the press (and start its spring in the press's own event): the browser runs the same
 // spring as a CSS transition of the button's transform instead.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { PRESS_SPRING, PRESSED_SCALE, springEasing, springFromBouncinessAndSpeed } from './punch-button-spring';
@@ -23,16 +23,19 @@ function draw(element: Styled | null, transition: string, transform: string) {
 
 /** The punch button's press spring: to 0.95 while a finger is down, back to 1 when it lifts. */
 export function usePressScale(reduced: boolean, inactive: boolean) {
-  const [element, setElement] = useState<Styled | null>(null);
-  const attach = useCallback((view: View | null) => setElement(view as unknown as Styled | null), []);
+  // The element is only written to, never drawn from, so holding it asks for no render.
+  const element = useRef<Styled | null>(null);
+  const attach = useCallback((view: View | null) => {
+    element.current = view as unknown as Styled | null;
+  }, []);
 
   useEffect(() => {
-    if (inactive || reduced) draw(element, '', '');
-  }, [element, inactive, reduced]);
+    if (inactive || reduced) draw(element.current, '', '');
+  }, [inactive, reduced]);
 
   return useMemo(() => {
     const springTo = (scale: number) => {
-      if (!reduced) draw(element, PRESS_TRANSITION, `scale(${scale})`);
+      if (!reduced) draw(element.current, PRESS_TRANSITION, `scale(${scale})`);
     };
     return {
       attach,
@@ -40,5 +43,5 @@ export function usePressScale(reduced: boolean, inactive: boolean) {
       pressIn: () => springTo(PRESSED_SCALE),
       pressOut: () => springTo(1),
     };
-  }, [element, reduced, attach]);
+  }, [reduced, attach]);
 }

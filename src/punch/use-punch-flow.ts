@@ -91,16 +91,16 @@ function createProgress(): PunchProgressSource & { set: (next: Partial<PunchProg
   };
 }
 
-/** Reads one value of the flow's progress; the reader redraws only when that value changes. */
-export function usePunchProgress<T>(source: PunchProgressSource, select: (progress: PunchProgress) => T): T {
-  return useSyncExternalStore(source.subscribe, () => select(source.get()));
+/** Reads the flow's progress, or one value of it; the reader redraws only when what it reads changes. */
+export function usePunchProgress(source: PunchProgressSource): PunchProgress;
+export function usePunchProgress<T>(source: PunchProgressSource, select: (progress: PunchProgress) => T): T;
+export function usePunchProgress<T>(source: PunchProgressSource, select?: (progress: PunchProgress) => T): T | PunchProgress {
+  return useSyncExternalStore(source.subscribe, () => (select ? select(source.get()) : source.get()));
 }
-
-const whole = (progress: PunchProgress) => progress;
 
 export function usePunchFlow(input: PunchFlowInput): PunchFlow {
   const controller = usePunchController(input);
-  const { busy, step } = usePunchProgress(controller.progress, whole);
+  const { busy, step } = usePunchProgress(controller.progress);
   return { ...controller, busy, step };
 }
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePunchProgress, type PunchProgress, type PunchProgressSource } from '@/punch';
+import { usePunchProgress, type PunchProgressSource } from '@/punch';
 import { colors, PunchButton, spacing, type } from '@/ui';
 
 import { SETTLING_LABEL, STEP_LABELS } from './home-values';
@@ -17,13 +17,9 @@ export type PunchAreaProps = {
   reason: string | undefined;
 };
 
-const busyOf = (progress: PunchProgress) => progress.busy;
-const stepOf = (progress: PunchProgress) => progress.step;
-
 /** The punch button with the text under it: the one part of the home screen that a press redraws. */
 export const PunchArea = memo(function PunchArea({ progress, label, onPress, disabled, settling, reason }: PunchAreaProps) {
-  const busy = usePunchProgress(progress, busyOf);
-  const step = usePunchProgress(progress, stepOf);
+  const { busy, step } = usePunchProgress(progress);
   const stepLabel = STEP_LABELS[step] ?? (settling ? SETTLING_LABEL : undefined);
   return (
     <View style={styles.area}>

@@ -1,3 +1,4 @@
+import { concatBytes } from './bytes';
 import { deflate } from './deflate';
 import type { TrueTypeFace } from './truetype';
 
@@ -112,9 +113,7 @@ export class PdfWriter {
     parts.push(
       ascii(`${xref}trailer\n<< /Size ${this.objects.length + 1} /Root ${root} 0 R /Info ${infoRef} 0 R >>\nstartxref\n${offset}\n%%EOF\n`),
     );
-    const file = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-    parts.reduce((at, part) => (file.set(part, at), at + part.length), 0);
-    return file;
+    return concatBytes(parts);
   }
 }
 

@@ -1,3 +1,5 @@
+import { concatBytes } from './bytes';
+
 // Just enough of a TrueType reader for the PDF: metrics, the character map, and a subset that keeps
 // the glyph ids, so the document can address glyphs by their ids in the original face.
 
@@ -98,8 +100,7 @@ export function readTrueType(bytes: Uint8Array): TrueTypeFace {
     }
     offsetView.setUint32(4 * numGlyphs, size);
 
-    const glyfBytes = new Uint8Array(size);
-    outlines.reduce((at, data) => (glyfBytes.set(data, at), at + data.length), 0);
+    const glyfBytes = concatBytes(outlines);
     const headBytes = bytes.slice(head, head + 54);
     const headView = new DataView(headBytes.buffer);
     headView.setUint32(8, 0);

@@ -4,7 +4,7 @@
 // jest-expo's setup installs expo/fetch as the global fetch over a stubbed native module that never
 // reaches the network, in every environment. Node's own fetch, which expo keeps aside, talks to the
 // real local server below.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
@@ -18,6 +18,7 @@ import {
   type RequestOptions,
 } from './api-client';
 import * as clock from './server-clock';
+import { startLocalServer, type LocalServer } from './test/local-server';
 
 const TIMEOUT_TEXT = 'O servidor demorou para responder. Verifique sua conexão e tente novamente.';
 const TOKEN = 'tok-3f9a-secreto';
@@ -25,7 +26,7 @@ const SENHA = 'S3nh@ m1nha';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-let server: Server;
+let server: LocalServer;
 let baseUrl: string;
 let handler: Handler;
 let received: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[];
@@ -35,7 +36,7 @@ const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 beforeAll(async () => {
   if (!nodeFetch) throw new Error("Node's fetch was not kept aside by jest.environment.js");
   globalThis.fetch = nodeFetch;
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
@@ -43,14 +44,10 @@ beforeAll(async () => {
       handler(req, res, body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received = [];

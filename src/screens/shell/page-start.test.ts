@@ -3,10 +3,10 @@
  */
 // The page's own start, run as the browser runs it, against a real local server; the API client
 // then reads the home as the app does, with the web's way of taking the page's requests.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { apiRequest, setApiCredentials, setUnauthorizedHandler } from '@/core/api-client';
+import { startLocalServer, type LocalServer } from '@/core/test/local-server';
 import { PATHS } from '@/data/requests';
 
 import { pageStartScript } from './page-start';
@@ -16,7 +16,7 @@ jest.mock('@/core/early-replies', () => jest.requireActual('@/core/early-replies
 const TOKEN = 'tok-da-pagina';
 const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch!;
 
-let server: Server;
+let server: LocalServer;
 let baseUrl: string;
 let received: { url?: string; authorization?: string }[];
 let answer: (req: IncomingMessage, res: ServerResponse) => void;
@@ -43,18 +43,14 @@ const session = (token = TOKEN) => JSON.stringify({ empresa: 'tavesco', baseUrl,
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch;
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     received.push({ url: req.url, authorization: req.headers.authorization });
     answer(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received = [];

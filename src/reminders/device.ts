@@ -16,7 +16,7 @@ import {
 } from './notifications';
 
 import { ensureReminderChannel, REMINDER_CHANNEL_ID } from './channel';
-import { REMINDER_ID_PREFIX, type Reminder } from './planner';
+import { readReminderData, REMINDER_ID_PREFIX, type Reminder, type ReminderData } from './planner';
 
 // Local notifications only: nothing here asks for a push token or talks to a push service.
 
@@ -58,21 +58,32 @@ export async function readReminderPermission(): Promise<boolean | undefined> {
 
 export { openExactAlarmSetting, readExactAlarms, type ExactAlarms } from './exact-alarms';
 
-/** Ids of the app's own pending reminders; other scheduled notifications are not its business. */
-export async function pendingReminderIds(): Promise<string[]> {
+/** One of the app's notifications as the phone lists it; `data` is absent for one the app cannot read. */
+export type HeldReminder = { id: string; data: ReminderData | undefined };
+
+const held = (request: { identifier: string; content: { data?: unknown } }): HeldReminder => ({
+  id: request.identifier,
+  data: readReminderData(request.content.data),
+});
+
+/** The app's own pending reminders; other scheduled notifications are not its business. */
+export async function pendingReminders(): Promise<HeldReminder[]> {
   const pending = await getAllScheduledNotificationsAsync();
-  return pending.map((request) => request.identifier).filter(isReminder);
+  return pending.filter((request) => isReminder(request.identifier)).map(held);
 }
 
 export async function scheduleReminder(reminder: Reminder): Promise<void> {
   await channelReady();
   await scheduleNotificationAsync({
     identifier: reminder.id,
-    content: { title: reminder.title, body: reminder.body, sound: 'default' },
+    content: { title: reminder.title, body: reminder.body, sound: 'default', data: reminder.data },
     trigger: {
       type: SchedulableTriggerInputTypes.DATE,
       date: reminder.triggerAt,
       channelId: REMINDER_CHANNEL_ID,
+      // Not 'alarmClock': with a week of reminders always pending, it would keep the alarm icon
+      // in the status bar and show a punch reminder as the phone's next alarm all week.
+      delivery: 'bestEffort',
     },
   });
 }
@@ -81,10 +92,10 @@ export async function cancelReminder(id: string): Promise<void> {
   await cancelScheduledNotificationAsync(id);
 }
 
-/** Ids of the app's reminders shown in the notification tray. */
-export async function presentedReminderIds(): Promise<string[]> {
+/** The app's reminders shown in the notification tray. */
+export async function presentedReminders(): Promise<HeldReminder[]> {
   const presented = await getPresentedNotificationsAsync();
-  return presented.map((notification) => notification.request.identifier).filter(isReminder);
+  return presented.map((notification) => notification.request).filter((request) => isReminder(request.identifier)).map(held);
 }
 
 export async function dismissReminder(id: string): Promise<void> {

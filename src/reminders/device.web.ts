@@ -1,6 +1,8 @@
 // A browser tab cannot be woken at a given time: the web build has no reminders, and nothing
 // here reaches expo-notifications.
-import type { Reminder } from './planner';
+import type { Reminder, ReminderData } from './planner';
+
+export type HeldReminder = { id: string; data: ReminderData | undefined };
 
 export const REMINDERS_SUPPORTED = false;
 
@@ -14,13 +16,13 @@ export async function readReminderPermission(): Promise<boolean | undefined> {
 
 export { openExactAlarmSetting, readExactAlarms, type ExactAlarms } from './exact-alarms';
 
-export async function presentedReminderIds(): Promise<string[]> {
+export async function presentedReminders(): Promise<HeldReminder[]> {
   return [];
 }
 
 export async function dismissReminder(_id: string): Promise<void> {}
 
-export async function pendingReminderIds(): Promise<string[]> {
+export async function pendingReminders(): Promise<HeldReminder[]> {
   return [];
 }
 

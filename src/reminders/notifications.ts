@@ -18,6 +18,7 @@ export { setNotificationHandler } from 'expo-notifications/build/NotificationsHa
 export { SchedulableTriggerInputTypes, type NotificationResponse } from 'expo-notifications/build/Notifications.types';
 export { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 export { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+export { deleteNotificationChannelAsync } from 'expo-notifications/build/deleteNotificationChannelAsync';
 export { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 export { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
 export { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';

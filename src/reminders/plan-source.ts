@@ -1,13 +1,24 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { toWallClock, wallDateISO, wallTimeHHMM, WEEKDAY_NAMES } from '@/core/dates';
 import { isServerClockSynced, serverNow } from '@/core/server-clock';
 import { queryKeys } from '@/data/query-keys';
 import type { ReceivedHojeReply, ReceivedPerfilReply } from '@/data/types';
 
-import { hasSlots, planReminders, type Reminder, type ReminderPlanInput } from './planner';
+import { hasSlots, planReminders, slotReminders, type Reminder, type ReminderPlanInput } from './planner';
 
 const brasiliaDate = (instant: number) => wallDateISO(toWallClock(instant));
+
+/**
+ * The official instant at which today's reply was built: its own `hora_servidor`, else the
+ * earliest moment its request may have left, since a reply built just before midnight may
+ * arrive just after it.
+ */
+function builtAt(reply: ReceivedHojeReply, receivedAt: number, offset: number): number {
+  const stamped = typeof reply.hora_servidor === 'string' ? Date.parse(reply.hora_servidor) : Number.NaN;
+  return Number.isFinite(stamped) ? stamped : receivedAt + offset - REQUEST_TIMEOUT_MS;
+}
 
 /**
  * What the cached profile and today's data give the planner now, or nothing until the official
@@ -19,11 +30,12 @@ export function readPlanInput(queryClient: QueryClient, now = serverNow()): Remi
   if (!perfil) return undefined;
   const offset = now - Date.now();
   const state = queryClient.getQueryState<ReceivedHojeReply>(queryKeys.hoje);
+  const hojeAt = state?.data?.hoje ? builtAt(state.data, state.dataUpdatedAt, offset) : undefined;
   // Yesterday's punches, still cached in the morning, say nothing about today's slots.
-  const readToday = !!state?.data?.hoje && brasiliaDate(state.dataUpdatedAt + offset) === brasiliaDate(now);
+  const readToday = hojeAt !== undefined && brasiliaDate(hojeAt) === brasiliaDate(now);
   return {
     jornada: perfil.colaborador ? perfil.jornada : null,
-    hoje: readToday ? state?.data?.hoje : undefined,
+    ...(readToday ? { hoje: state?.data?.hoje, hojeAt } : {}),
     ativo: perfil.colaborador?.ativo,
     serverNow: now,
     offset,
@@ -50,7 +62,7 @@ export const NONE_THIS_WEEK_LINE = 'Nenhum lembrete nos próximos 7 dias.';
 export function nextReminderLine(input: ReminderPlanInput | undefined): string {
   if (!input) return NO_SYNC_LINE;
   if (input.ativo === false) return INACTIVE_LINE;
-  const [next] = planReminders(input);
+  const [next] = slotReminders(planReminders(input));
   if (next) return nextReminderText(next, input.serverNow);
   return input.jornada && hasSlots(input.jornada) ? NONE_THIS_WEEK_LINE : NO_SCHEDULE_LINE;
 }

@@ -19,17 +19,34 @@ const DAY_MS = DAY_MINUTES * MINUTE_MS;
 
 type SlotField = 'entrada' | 'saida_intervalo' | 'retorno_intervalo' | 'saida';
 
-// The labels are the server's punch types, in the order of a working day; `previsto` agrees
-// with the label's gender.
-const SLOTS: readonly { field: SlotField; label: string; previsto: string }[] = [
-  { field: 'entrada', label: 'Entrada', previsto: 'prevista' },
-  { field: 'saida_intervalo', label: 'Saída para intervalo', previsto: 'prevista' },
-  { field: 'retorno_intervalo', label: 'Retorno do intervalo', previsto: 'previsto' },
-  { field: 'saida', label: 'Saída', previsto: 'prevista' },
+/** Where a punch at the slot leaves the employee: in the shift, or out of it. */
+type Direction = 'in' | 'out';
+
+// The words of the reminder texts, in the order of a working day; `previsto` agrees with the
+// label's gender. They are the app's own and never matched against a server's punch labels.
+const SLOTS: readonly { field: SlotField; label: string; previsto: string; direction: Direction }[] = [
+  { field: 'entrada', label: 'Entrada', previsto: 'prevista', direction: 'in' },
+  { field: 'saida_intervalo', label: 'Saída para intervalo', previsto: 'prevista', direction: 'out' },
+  { field: 'retorno_intervalo', label: 'Retorno do intervalo', previsto: 'previsto', direction: 'in' },
+  { field: 'saida', label: 'Saída', previsto: 'prevista', direction: 'out' },
 ];
 
+export type ReminderKind = 'h' | 'e' | 'aviso';
+
+/** What a notification stands for; it travels in the notification's `data`. */
+export type ReminderData = {
+  /** `h` at the slot's time, `e` once its tolerance has passed, `aviso` when the plan runs out. */
+  kind: ReminderKind;
+  /** The slot's place in the working day (0 entry to 3 exit); null for the notice. */
+  slot: number | null;
+  /** The official instant of the slot (of the notice itself for the notice). */
+  instant: number;
+  /** The phone-clock time it was scheduled for. */
+  triggerAt: number;
+};
+
 export type Reminder = {
-  /** `{prefix}{slot}{kind}.{slot instant}.{triggerAt}`: what it stands for, and when the phone fires it. */
+  /** `{prefix}{slot}{kind}.{slot instant}.{triggerAt}` (`{prefix}aviso.…` for the notice): unique and stable. */
   id: string;
   /** The official (server) time at which it comes due. */
   instant: number;
@@ -37,12 +54,18 @@ export type Reminder = {
   triggerAt: number;
   title: string;
   body: string;
+  data: ReminderData;
 };
 
 export type ReminderPlanInput = {
   jornada: ReceivedJornada | null | undefined;
   /** Today's situation, of the official clock's Brasília day; absent until it has been read today. */
   hoje?: ReceivedHoje;
+  /**
+   * The official instant at which `hoje` was built, when known. A reply of an earlier shift says
+   * nothing about the current one; without it the reply is taken as the current shift's.
+   */
+  hojeAt?: number;
   /** The employee's flag; only an explicit false stops the reminders. */
   ativo: boolean | undefined;
   /** `serverNow` when planning. */
@@ -67,6 +90,7 @@ type Slot = {
   index: number;
   label: string;
   previsto: string;
+  direction: Direction;
   /** Minutes from the midnight of the day the shift starts; past 24 hours for the next day. */
   offset: number;
   hhmm: string;
@@ -75,7 +99,8 @@ type Slot = {
 /**
  * The schedule's slots, each placed on the day its shift starts or the next one: a time earlier
  * than the first slot of the day (the entry, normally) belongs to the next day, as in a night
- * shift. A break counts only with both of its times, as the server's labels do.
+ * shift, and so does an exit at the entry's own time (a 24-hour shift). A break counts only with
+ * both of its times.
  */
 function shiftSlots(jornada: ReceivedJornada): Slot[] {
   const hasBreak =
@@ -86,11 +111,12 @@ function shiftSlots(jornada: ReceivedJornada): Slot[] {
     return minutes === undefined ? [] : [{ index, ...slot, minutes }];
   });
   const first = timed[0]?.minutes ?? 0;
-  return timed.map(({ index, label, previsto, minutes }) => ({
+  return timed.map(({ index, label, previsto, direction, minutes }, position) => ({
     index,
     label,
     previsto,
-    offset: minutes < first ? minutes + DAY_MINUTES : minutes,
+    direction,
+    offset: minutes < first || (position > 0 && minutes === first) ? minutes + DAY_MINUTES : minutes,
     hhmm: wallTimeHHMM({ hours: Math.floor(minutes / 60), minutes: minutes % 60 }),
   }));
 }
@@ -105,35 +131,58 @@ const punchMinutes = (marcacao: ReceivedMarcacao) => parseWallTime(marcacao.hora
 
 const isValid = (marcacao: ReceivedMarcacao) => marcacao.status !== 'anulado';
 
+type State = Direction | 'unknown';
+
 /**
- * Which slots of yesterday's shift (-1) and today's (0) today's punches close. A punch belongs to
- * the shift nearest to it: the line between the two falls halfway through the time off between
- * yesterday's last slot and today's first. A slot is closed by a punch of its shift with its
- * label, or when the server's next label comes later in the shift than the slot.
+ * Shifts are numbered by the day they start on, 0 for the Brasília today. Shift k runs from the
+ * middle of the time off before it to the middle of the time off after it, so every instant
+ * belongs to exactly one shift.
  */
-function closedSlots(slots: Slot[], hoje: ReceivedHoje | undefined): Map<number, Set<number>> {
-  const closed = new Map<number, Set<number>>([
-    [-1, new Set()],
-    [0, new Set()],
-  ]);
-  if (!hoje || slots.length === 0) return closed;
-  const first = slots[0].offset;
-  const last = slots[slots.length - 1].offset;
-  const line = (last + first + DAY_MINUTES) / 2 - DAY_MINUTES;
-  let lastShift: number | undefined;
-  for (const marcacao of hoje.marcacoes.filter(isValid)) {
+type Shifts = {
+  /** Midnight of the Brasília today, as if Brasília were UTC. */
+  todayWall: number;
+  /** The start of shift 0's span, in minutes from today's midnight (negative for the day before). */
+  lineMinutes: number;
+  /** The shift of an instant given as a Brasília wall time read as UTC. */
+  of: (wall: number) => number;
+};
+
+function shifts(slots: Slot[], serverNow: number): Shifts {
+  const local = serverNow + TIMEZONE_OFFSET_MINUTES * MINUTE_MS;
+  const todayWall = local - (((local % DAY_MS) + DAY_MS) % DAY_MS);
+  const first = slots[0]?.offset ?? 0;
+  const last = slots[slots.length - 1]?.offset ?? 0;
+  const lineMinutes = first - (DAY_MINUTES - (last - first)) / 2;
+  return {
+    todayWall,
+    lineMinutes,
+    of: (wall) => Math.floor((wall - todayWall - lineMinutes * MINUTE_MS) / DAY_MS),
+  };
+}
+
+/**
+ * In or out, for the shift `current` that now belongs to. Today's `em_expediente` says which, when
+ * the reply was built in that shift; else the parity of today's valid punches of that shift does,
+ * when today's list holds the whole of the shift so far. Otherwise the state is unknown, and
+ * every slot is reminded. A reply of an earlier shift leaves the current one out.
+ */
+function currentState(
+  { hoje, hojeAt }: ReminderPlanInput,
+  span: Shifts,
+  current: number,
+): State {
+  if (!hoje) return 'unknown';
+  const toWall = (instant: number) => instant + TIMEZONE_OFFSET_MINUTES * MINUTE_MS;
+  if (hojeAt !== undefined && span.of(toWall(hojeAt)) < current) return 'out';
+  if (typeof hoje.em_expediente === 'boolean') return hoje.em_expediente ? 'in' : 'out';
+  const shiftStart = span.todayWall + (span.lineMinutes + current * DAY_MINUTES) * MINUTE_MS;
+  if (shiftStart < span.todayWall) return 'unknown';
+  const punches = hoje.marcacoes.filter(isValid).filter((marcacao) => {
     const minutes = punchMinutes(marcacao);
-    // A time the app cannot read counts for today's shift, as the day's own punch list does.
-    const shift = minutes !== undefined && minutes < line ? -1 : 0;
-    lastShift = shift;
-    const slot = slots.find((s) => s.label === marcacao.tipo_rotulo);
-    if (slot) closed.get(shift)?.add(slot.index);
-  }
-  const next = SLOTS.findIndex((slot) => slot.label === hoje.proximo_tipo_rotulo);
-  if (lastShift !== undefined && next > 0) {
-    for (const slot of slots) if (slot.index < next) closed.get(lastShift)?.add(slot.index);
-  }
-  return closed;
+    // A time the app cannot read counts for the current shift, the likeliest one.
+    return minutes === undefined || span.of(span.todayWall + minutes * MINUTE_MS) === current;
+  });
+  return punches.length % 2 === 1 ? 'in' : 'out';
 }
 
 export type SlotOccurrence = {
@@ -142,42 +191,66 @@ export type SlotOccurrence = {
   slot: Slot;
   /** The official instant of the slot. */
   instant: number;
-  closed: boolean;
+  /** The shift it belongs to, 0 for the one that starts today. */
+  shift: number;
+};
+
+type Walk = {
+  /** The slots to remind of, in time order. */
+  open: SlotOccurrence[];
+  /** Passed slots of the current shift whose direction the state has taken. */
+  done: SlotOccurrence[];
 };
 
 /**
- * Every slot of the shifts from yesterday's to the one a week ahead, with its official instant
- * and whether today's punches closed it. Schedule times are Brasília wall times, turned into
- * instants by the fixed offset from the official clock's today, so the phone's time zone never
- * enters.
+ * Walks the slots of the shifts from yesterday's to those a week ahead. Schedule times are
+ * Brasília wall times, turned into instants by the fixed offset from the official clock's today,
+ * so the phone's time zone never enters. From the current state, each slot that is still to come
+ * (or whose nudge is) and whose direction changes the state is open, and the state takes its
+ * direction; a slot whose direction the state already has is done. Every shift after the current
+ * one starts out.
  */
-export function slotOccurrences({ jornada, hoje, ativo, serverNow }: ReminderPlanInput): SlotOccurrence[] {
-  if (!jornada || ativo === false) return [];
+function walkSlots(input: ReminderPlanInput, toleranceMs: number): Walk {
+  const { jornada, hoje, ativo, serverNow } = input;
+  const walk: Walk = { open: [], done: [] };
+  if (!jornada || ativo === false) return walk;
   const slots = shiftSlots(jornada);
+  if (slots.length === 0) return walk;
   const workdays = new Set(jornada.dias_semana ?? []);
-  const closed = closedSlots(slots, hoje);
   // A day of 0 planned minutes (a holiday, a leave) has no shift of its own.
   const dayOff = hoje !== undefined && (hoje.minutos_previstos ?? 0) === 0;
-  // Midnight of the Brasília today, as if Brasília were UTC; each wall time is added to it.
-  const local = serverNow + TIMEZONE_OFFSET_MINUTES * MINUTE_MS;
-  const todayWall = local - (((local % DAY_MS) + DAY_MS) % DAY_MS);
+  const span = shifts(slots, serverNow);
+  const current = span.of(serverNow + TIMEZONE_OFFSET_MINUTES * MINUTE_MS);
+  const initial = currentState(input, span, current);
+  let state = initial;
+  let stateShift = current;
 
-  const occurrences: SlotOccurrence[] = [];
-  for (let day = -1; day * DAY_MS <= REMINDER_WINDOW_MS; day += 1) {
-    const dayWall = todayWall + day * DAY_MS;
+  for (let day = -1; day * DAY_MS <= REMINDER_WINDOW_MS + DAY_MS; day += 1) {
+    if (day < current) continue;
+    const dayWall = span.todayWall + day * DAY_MS;
     const isoWeekday = ((new Date(dayWall).getUTCDay() + 6) % 7) + 1;
     if (!workdays.has(isoWeekday) || (day === 0 && dayOff)) continue;
+    if (day !== stateShift) {
+      state = 'out';
+      stateShift = day;
+    }
+    const passed: SlotOccurrence[] = [];
     for (const slot of slots) {
       const instant = dayWall + slot.offset * MINUTE_MS - TIMEZONE_OFFSET_MINUTES * MINUTE_MS;
-      occurrences.push({
-        key: `${slot.index}.${instant}`,
-        slot,
-        instant,
-        closed: closed.get(day)?.has(slot.index) ?? false,
-      });
+      const occurrence = { key: `${slot.index}.${instant}`, slot, instant, shift: day };
+      if (instant <= serverNow) passed.push(occurrence);
+      if (instant + toleranceMs <= serverNow) continue;
+      if (state === slot.direction) continue;
+      walk.open.push(occurrence);
+      state = slot.direction;
+    }
+    if (day === current && initial !== 'unknown') {
+      // The state now stands at the last passed slot of its direction, and past every one before it.
+      const reached = passed.map((o) => o.slot.direction).lastIndexOf(initial);
+      walk.done.push(...passed.slice(0, reached + 1));
     }
   }
-  return occurrences;
+  return walk;
 }
 
 function toleranceMinutes(jornada: ReceivedJornada): number {
@@ -187,10 +260,16 @@ function toleranceMinutes(jornada: ReceivedJornada): number {
     : DEFAULT_TOLERANCE_MINUTES;
 }
 
+const NOTICE_TITLE = 'Lembretes de ponto';
+const NOTICE_BODY = 'Abra o Ponto para continuar recebendo os lembretes de ponto.';
+/** The notice comes this long after the last reminder it can see. */
+const NOTICE_DELAY_MS = MINUTE_MS;
+
 /**
- * The reminders of the next seven days, in time order: one at each open slot's time and, when
- * its tolerance has passed without the punch, a nudge. The phone's clock enters only through
- * `offset`.
+ * The reminders of the next seven days, in time order: one at each open slot's time and, while
+ * its tolerance has not passed, a nudge at its end; then, as the last, a notice that the reminders
+ * stop unless the app is opened, since only a run of the app plans more. The phone's clock enters
+ * only through `offset`.
  */
 export function planReminders(input: ReminderPlanInput): Reminder[] {
   const { jornada, serverNow, offset } = input;
@@ -198,57 +277,86 @@ export function planReminders(input: ReminderPlanInput): Reminder[] {
   const toleranceMs = toleranceMinutes(jornada) * MINUTE_MS;
   const end = serverNow + REMINDER_WINDOW_MS;
   const reminders: Reminder[] = [];
-  const add = (occurrence: SlotOccurrence, kind: 'h' | 'e', instant: number) => {
-    if (instant <= serverNow || instant > end) return;
-    const { slot } = occurrence;
-    const triggerAt = Math.round(instant - offset);
-    const due = `${slot.label} ${slot.previsto} às ${slot.hhmm}.`;
-    reminders.push({
-      id: `${REMINDER_ID_PREFIX}${slot.index}${kind}.${occurrence.instant}.${triggerAt}`,
-      instant,
+  const make = (data: Omit<ReminderData, 'triggerAt'>, at: number, title: string, body: string): Reminder => {
+    const triggerAt = Math.round(at - offset);
+    const name = data.slot === null ? data.kind : `${data.slot}${data.kind}`;
+    return {
+      id: `${REMINDER_ID_PREFIX}${name}.${data.instant}.${triggerAt}`,
+      instant: at,
       triggerAt,
-      title: kind === 'h' ? REMINDER_TITLE : NUDGE_TITLE,
-      body: kind === 'h' ? due : `${due} Toque para registrar.`,
-    });
+      title,
+      body,
+      data: { ...data, triggerAt },
+    };
   };
-  for (const occurrence of slotOccurrences(input)) {
-    if (occurrence.closed) continue;
+  const add = (occurrence: SlotOccurrence, kind: 'h' | 'e', at: number) => {
+    if (at <= serverNow || at > end) return;
+    const { slot, instant } = occurrence;
+    const due = `${slot.label} ${slot.previsto} às ${slot.hhmm}.`;
+    reminders.push(
+      make(
+        { kind, slot: slot.index, instant },
+        at,
+        kind === 'h' ? REMINDER_TITLE : NUDGE_TITLE,
+        kind === 'h' ? due : `${due} Toque para registrar.`,
+      ),
+    );
+  };
+  for (const occurrence of walkSlots(input, toleranceMs).open) {
     add(occurrence, 'h', occurrence.instant);
     // Without a tolerance the reminder itself is the last call.
     if (toleranceMs > 0) add(occurrence, 'e', occurrence.instant + toleranceMs);
   }
-  return reminders.sort((a, b) => a.instant - b.instant).slice(0, MAX_PENDING);
+  const plan = reminders.sort((a, b) => a.instant - b.instant).slice(0, MAX_PENDING - 1);
+  const last = plan[plan.length - 1];
+  if (!last) return plan;
+  const at = last.instant + NOTICE_DELAY_MS;
+  return [...plan, make({ kind: 'aviso', slot: null, instant: at }, at, NOTICE_TITLE, NOTICE_BODY)];
 }
 
-type ParsedId = { key: string; slotKey: string; triggerAt: number };
+/** The reminders of slots, without the closing notice. */
+export const slotReminders = (plan: readonly Reminder[]) => plan.filter((reminder) => reminder.data.kind !== 'aviso');
 
-/** The slot, kind and instant of one of the app's reminder ids, or nothing for any other id. */
-export function parseReminderId(id: string): ParsedId | undefined {
-  if (!id.startsWith(REMINDER_ID_PREFIX)) return undefined;
-  const parts = id.slice(REMINDER_ID_PREFIX.length).split('.');
-  if (parts.length !== 3) return undefined;
-  const triggerAt = Number(parts[2]);
-  if (!Number.isFinite(triggerAt)) return undefined;
-  return { key: `${parts[0]}.${parts[1]}`, slotKey: `${parts[0].replace(/\D+$/, '')}.${parts[1]}`, triggerAt };
+const KINDS: readonly string[] = ['h', 'e', 'aviso'];
+
+/** The data of one of the app's notifications as the phone gives it back, or nothing for any other. */
+export function readReminderData(data: unknown): ReminderData | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const { kind, slot, instant, triggerAt } = data as Record<string, unknown>;
+  if (typeof kind !== 'string' || !KINDS.includes(kind)) return undefined;
+  if (!(slot === null || (typeof slot === 'number' && Number.isInteger(slot)))) return undefined;
+  if (!Number.isFinite(instant) || !Number.isFinite(triggerAt)) return undefined;
+  return { kind: kind as ReminderKind, slot, instant: instant as number, triggerAt: triggerAt as number };
 }
 
-/** Whether a reminder already scheduled as `id` does the work of `wanted`. */
-export function sameReminder(id: string, wanted: Reminder): boolean {
-  const held = parseReminderId(id);
-  const target = parseReminderId(wanted.id);
+/** Stands for every notice in a set of tray keys: each notice has an instant of its own. */
+export const NOTICE_KEY = 'aviso';
+
+/** The slot a notification stands for, shared by its reminder and its nudge; one key for every notice. */
+export const trayKey = (data: ReminderData) => (data.kind === 'aviso' ? NOTICE_KEY : `${data.slot}.${data.instant}`);
+
+/** Whether a notification already scheduled with `held` does the work of `wanted`. */
+export function sameReminder(held: ReminderData | undefined, wanted: Reminder): boolean {
   return (
     !!held &&
-    !!target &&
-    held.key === target.key &&
-    Math.abs(held.triggerAt - target.triggerAt) <= TRIGGER_TOLERANCE_MS
+    held.kind === wanted.data.kind &&
+    held.slot === wanted.data.slot &&
+    held.instant === wanted.data.instant &&
+    Math.abs(held.triggerAt - wanted.triggerAt) <= TRIGGER_TOLERANCE_MS
   );
 }
 
 export function samePlan(a: readonly Reminder[], b: readonly Reminder[]): boolean {
-  return a.length === b.length && a.every((reminder, i) => sameReminder(b[i].id, reminder));
+  return a.length === b.length && a.every((reminder, i) => sameReminder(b[i].data, reminder));
 }
 
-/** The slot keys that today's punches have closed, whose delivered reminders may leave the tray. */
-export function closedSlotKeys(input: ReminderPlanInput): Set<string> {
-  return new Set(slotOccurrences(input).filter((o) => o.closed).map((o) => o.key));
+/**
+ * The tray keys whose delivered reminders may leave the tray: the passed slots of the current
+ * shift that the state has taken, and the notice, whose work is done once the app runs.
+ */
+export function doneSlotKeys(input: ReminderPlanInput): Set<string> {
+  const toleranceMs = input.jornada ? toleranceMinutes(input.jornada) * MINUTE_MS : 0;
+  const keys = new Set(walkSlots(input, toleranceMs).done.map((o) => o.key));
+  keys.add(NOTICE_KEY);
+  return keys;
 }

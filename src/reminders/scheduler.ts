@@ -1,17 +1,18 @@
 import {
   cancelReminder,
   dismissReminder,
-  pendingReminderIds,
-  presentedReminderIds,
+  pendingReminders,
+  presentedReminders,
   scheduleReminder,
+  type HeldReminder,
 } from './device';
-import { parseReminderId, sameReminder, type Reminder } from './planner';
+import { sameReminder, trayKey, type Reminder } from './planner';
 
 type Wanted = {
   plan: readonly Reminder[];
   /** Schedules every reminder again, even those listed as pending. */
   renew: boolean;
-  /** Slot keys whose delivered reminders leave the tray; `all` for every one of the app's. */
+  /** Tray keys whose delivered reminders leave the tray; `all` for every one of the app's. */
   dismiss: ReadonlySet<string> | 'all';
 };
 
@@ -22,15 +23,14 @@ const ignore = () => undefined;
 
 async function dismissDelivered(dismiss: Wanted['dismiss']): Promise<void> {
   if (dismiss !== 'all' && dismiss.size === 0) return;
-  let presented: string[];
+  let presented: HeldReminder[];
   try {
-    presented = await presentedReminderIds();
+    presented = await presentedReminders();
   } catch {
     return;
   }
-  for (const id of presented) {
-    const slotKey = parseReminderId(id)?.slotKey;
-    if (dismiss === 'all' || (slotKey && dismiss.has(slotKey))) await dismissReminder(id).catch(ignore);
+  for (const { id, data } of presented) {
+    if (dismiss === 'all' || (data && dismiss.has(trayKey(data)))) await dismissReminder(id).catch(ignore);
   }
 }
 
@@ -40,16 +40,16 @@ async function dismissDelivered(dismiss: Wanted['dismiss']): Promise<void> {
 // while its library still lists it.
 async function apply({ plan, renew, dismiss }: Wanted): Promise<void> {
   await dismissDelivered(dismiss);
-  let pending: string[];
+  let pending: HeldReminder[];
   try {
-    pending = await pendingReminderIds();
+    pending = await pendingReminders();
   } catch {
     return;
   }
   const kept = new Set<Reminder>();
-  for (const id of pending) {
+  for (const { id, data } of pending) {
     const match = plan.find(
-      (reminder) => !kept.has(reminder) && (renew ? reminder.id === id : sameReminder(id, reminder)),
+      (reminder) => !kept.has(reminder) && (renew ? reminder.id === id : sameReminder(data, reminder)),
     );
     if (match) kept.add(match);
     else await cancelReminder(id).catch(ignore);

@@ -10,7 +10,7 @@ import { loadReminderChoice, useRemindersOn } from './choice';
 import { REMINDERS_SUPPORTED, showRemindersInForeground } from './device';
 import { refreshReminderPermissions, type ReminderPermissions } from './permissions';
 import { readPlanInput } from './plan-source';
-import { closedSlotKeys, planReminders, samePlan, type Reminder } from './planner';
+import { doneSlotKeys, planReminders, samePlan, type Reminder } from './planner';
 import { cancelAllReminders, syncReminders } from './scheduler';
 
 const PERFIL_HASH = hashKey(queryKeys.perfil);
@@ -50,19 +50,24 @@ export function useReminderKeeper(): void {
     showRemindersInForeground();
     let alive = true;
     let last: Reminder[] | undefined;
+    let lastDone = '';
     // `force` holds the plan against what the phone lists even when the plan did not change.
     const reschedule = ({ force = false, renew: renewNow = false } = {}) => {
       const input = readPlanInput(queryClient);
       if (!input) return;
       const plan = planReminders(input);
+      const dismiss = doneSlotKeys(input);
+      // A punch may leave the plan as it was and still take its slot's reminders out of the tray.
+      const done = [...dismiss].sort().join(' ');
       // A force-stop drops Android's alarms while the library still lists them as pending, and
       // nothing tells the app: each start, and each day after, arms them all again.
       const renew =
         renewNow || renewedAt.current === undefined || Date.now() - renewedAt.current >= DAY_MS;
-      if (!renew && !force && last && samePlan(plan, last)) return;
+      if (!renew && !force && last && samePlan(plan, last) && done === lastDone) return;
       if (renew) renewedAt.current = Date.now();
       last = plan;
-      void syncReminders(plan, { renew, dismiss: closedSlotKeys(input) });
+      lastDone = done;
+      void syncReminders(plan, { renew, dismiss });
     };
 
     let grants: ReminderPermissions | undefined;

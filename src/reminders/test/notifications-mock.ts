@@ -118,12 +118,18 @@ export const dismissAllNotificationsAsync = jest.fn(async () => {
 });
 export const getAllScheduledNotificationsAsync = jest.fn(async () => [...phone.pending.values()]);
 
+// Android never raises the importance of a channel that exists: only the user may change it.
 export const setNotificationChannelAsync = jest.fn(
   async (id: string, channel: Record<string, unknown>) => {
-    phone.channels.set(id, channel);
-    return { id, ...channel };
+    const existing = phone.channels.get(id);
+    const next = existing ? { ...channel, importance: existing.importance } : channel;
+    phone.channels.set(id, next);
+    return { id, ...next };
   },
 );
+export const deleteNotificationChannelAsync = jest.fn(async (id: string) => {
+  phone.channels.delete(id);
+});
 
 export const setNotificationHandler = jest.fn((handler: Handler | null) => {
   phone.handler = handler ?? undefined;

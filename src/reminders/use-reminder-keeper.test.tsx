@@ -50,9 +50,18 @@ type Setup = {
   beside?: ReactElement;
 };
 
+/** Today's reply as a server gives it: in while an odd number of valid punches stands. */
+const reply = (marcacoes: Marcacao[], at: number) => ({
+  sucesso: true,
+  hoje: hoje({ marcacoes, em_expediente: marcacoes.filter((m) => m.status !== 'anulado').length % 2 === 1 }),
+  hora_servidor: new Date(at).toISOString(),
+});
+
+const ENTRY = punch('Início', { hora: '08:02' });
+
 async function setup({
   schedule = FULL,
-  marcacoes = [],
+  marcacoes = [ENTRY],
   at = MONDAY_10H,
   phoneBehindMs = 0,
   hojeAgeMs = 0,
@@ -66,11 +75,7 @@ async function setup({
 
   const queryClient = testQueryClient();
   queryClient.setQueryData(queryKeys.perfil, { ...PERFIL, jornada: schedule });
-  queryClient.setQueryData(
-    queryKeys.hoje,
-    { sucesso: true, hoje: hoje({ marcacoes }), hora_servidor: new Date(at).toISOString() },
-    { updatedAt: phoneNow - hojeAgeMs },
-  );
+  queryClient.setQueryData(queryKeys.hoje, reply(marcacoes, at - hojeAgeMs), { updatedAt: phoneNow - hojeAgeMs });
   const view = await renderScreen(
     <>
       <Keeper />
@@ -107,10 +112,10 @@ const MONDAY_FULL = [
 ];
 
 test.each<Case>([
-  ['a full schedule at 10:00, nothing punched, up to the same time next week', {}, MONDAY_FULL],
+  ['a full schedule at 10:00, the entry punched, up to the same time next week', {}, MONDAY_FULL],
   [
     'entry and break punched: the break reminder goes',
-    { marcacoes: [punch('Entrada'), punch('Saída para intervalo')] },
+    { marcacoes: [ENTRY, punch('Saída almoço')] },
     [MONDAY_FULL[1], MONDAY_FULL[2], MONDAY_FULL[3]],
   ],
   [
@@ -120,12 +125,15 @@ test.each<Case>([
   ],
   [
     'without break times, two punches close the day',
-    { schedule: NO_BREAK, marcacoes: [punch('Entrada'), punch('Saída')] },
+    { schedule: NO_BREAK, marcacoes: [ENTRY, punch('Fim')] },
     [MONDAY_FULL[3]],
   ],
   [
     'weekend days only, from a Monday',
-    { schedule: jornada({ dias_semana: [6, 7], entrada: '09:00', saida_intervalo: null, retorno_intervalo: null, saida: '13:00' }) },
+    {
+      schedule: jornada({ dias_semana: [6, 7], entrada: '09:00', saida_intervalo: null, retorno_intervalo: null, saida: '13:00' }),
+      marcacoes: [],
+    },
     [
       '2025-03-15T12:00:00.000Z Entrada prevista às 09:00.',
       '2025-03-15T16:00:00.000Z Saída prevista às 13:00.',
@@ -155,12 +163,12 @@ test.each<Case>([
   ],
   [
     'punches still cached from yesterday leave today whole',
-    { marcacoes: [punch('Entrada'), punch('Saída para intervalo'), punch('Retorno do intervalo')], hojeAgeMs: DAY_MS },
+    { marcacoes: [ENTRY, punch('Saída almoço'), punch('Volta')], hojeAgeMs: DAY_MS },
     MONDAY_FULL,
   ],
   [
     'an annulled punch stands for no slot',
-    { marcacoes: [punch('Entrada'), punch('Saída para intervalo', { status: 'anulado' })] },
+    { marcacoes: [ENTRY, punch('Saída almoço', { status: 'anulado' })] },
     MONDAY_FULL,
   ],
   ['times that are not times are skipped', { schedule: jornada({ dias_semana: [1], saida_intervalo: '12h', retorno_intervalo: '25:00' }) }, [
@@ -171,10 +179,10 @@ test.each<Case>([
   await setup(given);
   expect(scheduled()).toEqual(expected);
   for (const request of phone.pending.values()) {
-    expect(request.trigger).toMatchObject({ type: 'date', channelId: 'lembretes-de-ponto' });
+    expect(request.trigger).toMatchObject({ type: 'date', channelId: 'lembretes-de-ponto-alta', delivery: 'bestEffort' });
   }
-  // Each reminder has its nudge.
-  expect(phone.pending.size).toBe(2 * expected.length);
+  // Each reminder has its nudge, and the notice closes the plan.
+  expect(phone.pending.size).toBe(2 * expected.length + 1);
 });
 
 test('with the choice off, nothing is scheduled and stale reminders are cancelled', async () => {
@@ -192,12 +200,12 @@ test('only the app\'s own stale reminders are replaced, and a second pass change
   await setup();
   expect([...phone.pending.keys()]).not.toContain(stale);
   expect([...phone.pending.keys()]).toContain(foreign);
-  expect(schedule).toHaveBeenCalledTimes(8);
+  expect(schedule).toHaveBeenCalledTimes(9);
 
   await act(async () => onAppState('active'));
   await settled();
-  expect(schedule).toHaveBeenCalledTimes(8);
-  expect(phone.pending.size).toBe(9);
+  expect(schedule).toHaveBeenCalledTimes(9);
+  expect(phone.pending.size).toBe(10);
 });
 
 test('coming to the foreground puts back a reminder the phone dropped and drops the passed ones', async () => {
@@ -255,7 +263,7 @@ function PunchNow() {
 }
 
 test('a punch cancels the reminder of its slot', async () => {
-  const entry = punch('Entrada');
+  const entry = ENTRY;
   await setup({ marcacoes: [entry], beside: <PunchNow /> });
   expect(scheduled()).toEqual(MONDAY_FULL);
 
@@ -265,7 +273,7 @@ test('a punch cancels the reminder of its slot', async () => {
       mensagem: 'Saída para intervalo registrada.',
       comprovante: comprovante(),
       registro: { origem: 'app', status: 'valido' },
-      hoje: hoje({ marcacoes: [entry, punch('Saída para intervalo', { id: 102 })] }),
+      hoje: hoje({ marcacoes: [entry, punch('Saída almoço', { id: 102 })], em_expediente: false }),
     }),
   });
   await fireEvent.press(await screen.findByRole('button', { name: 'Bater' }));
@@ -276,7 +284,7 @@ test('a punch cancels the reminder of its slot', async () => {
 test('after a force-stop the next start arms every reminder again under the same ids, and only then', async () => {
   const { unmount, queryClient } = await setup();
   const ids = [...phone.pending.keys()].sort();
-  expect(ids).toHaveLength(8);
+  expect(ids).toHaveLength(9);
   const schedule = jest.requireMock('expo-notifications').scheduleNotificationAsync as jest.Mock;
   const cancel = jest.requireMock('expo-notifications').cancelScheduledNotificationAsync as jest.Mock;
 
@@ -325,28 +333,87 @@ test('notifications allowed again in the settings arm every reminder again on re
   phone.allow();
   await act(async () => onAppState('active'));
   await settled();
-  expect(schedule).toHaveBeenCalledTimes(8);
+  expect(schedule).toHaveBeenCalledTimes(9);
 });
 
-test('a punched slot\'s delivered reminder leaves the tray; the others stay', async () => {
-  const { queryClient } = await setup({ at: Date.parse('2025-03-10T07:00:00-03:00') });
-  const entry = [...phone.pending.values()].find((r) => r.content.body === 'Entrada prevista às 08:00.')!;
-  const breakStart = [...phone.pending.values()].find((r) => r.content.body === 'Saída para intervalo prevista às 12:00.')!;
-  phone.deliver(entry.identifier);
-  phone.deliver(breakStart.identifier);
+const MONDAY = (hhmm: string) => Date.parse(`2025-03-10T${hhmm}:00-03:00`);
 
-  await act(() =>
-    queryClient.setQueryData(queryKeys.hoje, {
-      sucesso: true,
-      hoje: hoje({ marcacoes: [punch('Entrada', { hora: '08:03' })], proximo_tipo_rotulo: 'Saída para intervalo' }),
-    }),
-  );
+/** The pending reminder and nudge of the slot whose body begins with `due`. */
+const ofSlot = (due: string) =>
+  [...phone.pending.values()].filter((r) => String(r.content.body).startsWith(due)).map((r) => r.identifier);
+
+type TrayCase = [name: string, schedule: Jornada, due: string, before: Marcacao[], punchedAt: string];
+
+test.each<TrayCase>([
+  ['the entry punched at 08:16, after its reminder and nudge', FULL, 'Entrada prevista às 08:00.', [], '08:16'],
+  // The punch leaves the plan as it was: nothing remains of the day to remind of.
+  ['the exit punched at 17:16, after its reminder and nudge', NO_BREAK, 'Saída prevista às 17:00.', [ENTRY], '17:16'],
+])('delivered reminders leave the tray once punched: %s', async (_name, schedule, due, before, punchedAt) => {
+  const { queryClient } = await setup({ schedule, marcacoes: before, at: MONDAY('07:00') });
+  const slot = ofSlot(due);
+  expect(slot).toHaveLength(2);
+  for (const identifier of slot) phone.deliver(identifier);
+
+  // The app is opened a few minutes after the nudge, and the punch made a minute later.
+  const opened = MONDAY(punchedAt) - 60000;
+  jest.spyOn(Date, 'now').mockReturnValue(opened);
+  await act(async () => syncServerTime(new Date(opened).toISOString()));
+  await act(async () => onAppState('active'));
   await settled();
+  expect([...phone.presented.keys()].sort()).toEqual([...slot].sort());
 
-  expect([...phone.presented.keys()]).toEqual([breakStart.identifier]);
-  expect([...phone.pending.values()].map((r) => r.content.body)).not.toContain(
-    'Entrada prevista às 08:00. Toque para registrar.',
-  );
+  jest.spyOn(Date, 'now').mockReturnValue(MONDAY(punchedAt));
+  const made = [...before, punch('Registro', { id: 300, hora: punchedAt })];
+  await act(() => queryClient.setQueryData(queryKeys.hoje, reply(made, MONDAY(punchedAt))));
+  await settled();
+  expect([...phone.presented.keys()]).toEqual([]);
+});
+
+test('a delivered reminder of a slot not yet punched stays in the tray', async () => {
+  const { queryClient } = await setup({ at: MONDAY('07:00'), marcacoes: [] });
+  const [breakStart] = ofSlot('Saída para intervalo prevista às 12:00.');
+  const [entry] = ofSlot('Entrada prevista às 08:00.');
+  phone.deliver(entry);
+  jest.spyOn(Date, 'now').mockReturnValue(MONDAY('12:01'));
+  phone.deliver(breakStart);
+
+  await act(() => queryClient.setQueryData(queryKeys.hoje, reply([punch('E', { hora: '08:03' })], MONDAY('12:01'))));
+  await settled();
+  expect([...phone.presented.keys()]).toEqual([breakStart]);
+});
+
+test('the keeper reads the choice kept in an earlier run by itself', async () => {
+  await setup();
+  expect(scheduled()).toEqual(MONDAY_FULL);
+});
+
+test('leaving the app re-arms nothing; coming back to it does', async () => {
+  await setup();
+  const [first] = [...phone.pending.keys()];
+  phone.pending.delete(first);
+
+  await act(async () => onAppState('background'));
+  await settled();
+  expect([...phone.pending.keys()]).not.toContain(first);
+
+  await act(async () => onAppState('active'));
+  await settled();
+  expect([...phone.pending.keys()]).toContain(first);
+});
+
+test('the notice closes the plan, and leaves the tray once the app is back', async () => {
+  await setup();
+  const notices = [...phone.pending.values()].filter((r) => (r.content.data as { kind?: string }).kind === 'aviso');
+  expect(notices.map((r) => [r.content.title, r.content.body])).toEqual([
+    ['Lembretes de ponto', 'Abra o Ponto para continuar recebendo os lembretes de ponto.'],
+  ]);
+  const triggers = [...phone.pending.values()].map((r) => (r.trigger as { date: number }).date);
+  expect((notices[0].trigger as { date: number }).date).toBe(Math.max(...triggers));
+
+  phone.deliver(notices[0].identifier);
+  await act(async () => onAppState('active'));
+  await settled();
+  expect(phone.presented.size).toBe(0);
 });
 
 function SignInAgain() {

@@ -19,13 +19,15 @@ export function Keeper() {
 export const keptChoice = (): string | undefined => secureStore().get(REMINDERS_KEY);
 export const storedSession = (): string | undefined => secureStore().get('ponto.session');
 
-/** Stores the choice as if `session`'s user had turned the reminders on in an earlier run. */
+/**
+ * Stores the choice as if `session`'s user had turned the reminders on in an earlier run. Only
+ * the store holds it: reading it is the keeper's own work.
+ */
 export async function keepChoiceFor(session: Session = SESSION): Promise<void> {
   secureStore().set(REMINDERS_KEY, reminderOwner(session));
-  await loadReminderChoice();
 }
 
-/** A phone with nothing pending, the harness's session stored and no choice kept. */
+/** A phone with nothing pending, the harness's session stored and no choice kept, as the app last read it. */
 export async function freshPhone(): Promise<void> {
   jest.clearAllMocks();
   phone.reset();
@@ -35,17 +37,20 @@ export async function freshPhone(): Promise<void> {
 }
 
 /**
- * Holds every AppState listener the tree adds; the returned function tells them all that the app
- * changed state, as the system does when the user comes back to it.
+ * Holds every AppState listener the tree adds, by its event type; the returned function tells
+ * the `change` listeners that the app changed state, as the system does when the user leaves it
+ * or comes back to it. Listeners of any other event hear nothing of it.
  */
 export function captureAppState(): (state: AppStateStatus) => void {
-  const handlers = new Set<(state: AppStateStatus) => void>();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    const listener = handler as (state: AppStateStatus) => void;
-    handlers.add(listener);
-    return { remove: () => handlers.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  const handlers = new Map<string, Set<(value: unknown) => void>>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
+    const listener = handler as (value: unknown) => void;
+    const ofType = handlers.get(type) ?? new Set();
+    handlers.set(type, ofType);
+    ofType.add(listener);
+    return { remove: () => ofType.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
   });
   return (state) => {
-    for (const handler of [...handlers]) handler(state);
+    for (const handler of [...(handlers.get('change') ?? [])]) handler(state);
   };
 }

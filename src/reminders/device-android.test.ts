@@ -18,7 +18,7 @@ function freshRun() {
 }
 
 // HIGH: the importance at which Android shows the reminder as a banner.
-const CHANNEL = ['lembretes-de-ponto', { name: 'Lembretes de ponto', importance: 6 }];
+const CHANNEL = ['lembretes-de-ponto-alta', { name: 'Lembretes de ponto', importance: 6 }];
 
 test('Android gets the "Lembretes de ponto" channel at high importance before the permission is asked', async () => {
   const { device, phone, notifications } = freshRun();
@@ -44,8 +44,10 @@ test('reminders kept on from an earlier run go out on that channel, made first',
   expect(phone.pending.get(reminder.id)?.trigger).toEqual({
     type: 'date',
     date: reminder.triggerAt,
-    channelId: 'lembretes-de-ponto',
+    channelId: 'lembretes-de-ponto-alta',
+    delivery: 'bestEffort',
   });
+  expect(phone.pending.get(reminder.id)?.content.data).toEqual(reminder.data);
 });
 
 type ExactAlarmCase = [name: string, apiLevel: number, library: { granted: boolean } | 'absent' | 'fails', read: string];

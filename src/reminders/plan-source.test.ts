@@ -32,6 +32,29 @@ test('today\'s data goes to the planner only when it was read on the official to
 
   queryClient.setQueryData(queryKeys.hoje, { hoje: today }, { updatedAt: MONDAY_7H - HOUR_MS });
   expect(readPlanInput(queryClient)).toMatchObject({ hoje: today, ativo: true, serverNow: MONDAY_7H, offset: 0 });
+
+  // The reply's own stamp dates it, and tells the planner when it was built.
+  const stamp = new Date(MONDAY_7H - 2 * HOUR_MS).toISOString();
+  queryClient.setQueryData(queryKeys.hoje, { hoje: today, hora_servidor: stamp }, { updatedAt: MONDAY_7H });
+  expect(readPlanInput(queryClient)).toMatchObject({ hoje: today, hojeAt: MONDAY_7H - 2 * HOUR_MS });
+});
+
+test.each<[name: string, hora_servidor: string | undefined, today: boolean]>([
+  ["built at Monday 23:59:59.9 by its stamp, it is Monday's", '2025-03-11T02:59:59.900Z', false],
+  ["built just after midnight by its stamp, it is Tuesday's", '2025-03-11T03:00:00.100Z', true],
+  ['without a stamp, its request may have left on Monday', undefined, false],
+])('a reply received at Tuesday 00:00:00.3: %s', (_name, hora_servidor, today) => {
+  const received = Date.parse('2025-03-11T00:00:00.300-03:00');
+  jest.spyOn(Date, 'now').mockReturnValue(received);
+  syncServerTime(new Date(received).toISOString());
+  const queryClient = testQueryClient();
+  queryClient.setQueryData(queryKeys.perfil, PERFIL);
+  // Monday was a holiday: taken as Tuesday's, it would drop all of Tuesday's reminders.
+  const monday = hoje({ minutos_previstos: 0 });
+  queryClient.setQueryData(queryKeys.hoje, { hoje: monday, ...(hora_servidor ? { hora_servidor } : {}) }, { updatedAt: received });
+  const input = readPlanInput(queryClient);
+  expect(input?.hoje).toBe(today ? monday : undefined);
+  if (!today) expect(nextReminderLine(input)).toBe('Próximo lembrete: hoje às 08:00');
 });
 
 test('an account without an employee record plans nothing', () => {

@@ -58,8 +58,9 @@ describe('punching', () => {
   });
   after(() => s.close());
   beforeEach(async () => {
-    await sandboxControl(s, 'reset');
+    // The seed is made relative to the clock: it is set back first.
     s.clock.t = Date.parse(START);
+    await sandboxControl(s, 'reset');
     for (const name of ['ana', 'bruno', 'carla', 'davi']) tokens[name] = await s.login(`${name}@example.com`);
   });
 
@@ -99,6 +100,47 @@ describe('punching', () => {
     const today = hoje.body?.hoje as Hoje;
     assert.deepEqual([today.minutos_trabalhados, today.em_expediente, today.proximo_tipo_rotulo], [510, true, 'Saída para intervalo']);
     assert.deepEqual(today.marcacoes.map((m) => m.dentro_cerca), [true, true, true, true, true]);
+  });
+
+  // Sessions last 12 hours: a shift's punches are each made under a fresh login.
+  const at = (text: string) => Date.parse(`${text}-03:00`);
+  const punchAt = async (email: string, instant: string) => {
+    s.clock.t = at(instant);
+    const token = await s.login(email);
+    const reply = await s.call({ path: '/app/ponto', method: 'POST', token, json: { dispositivo: 'Teste' } });
+    assert.equal(reply.status, 200, reply.text);
+    return reply.body as PunchReply;
+  };
+  const hojeAt = async (email: string, instant: string) => {
+    s.clock.t = at(instant);
+    const token = await s.login(email);
+    const hoje = (await s.call({ path: '/app/ponto/hoje', token })).body?.hoje as Hoje;
+    return [hoje.em_expediente, hoje.proximo_tipo_rotulo];
+  };
+
+  test('a night shift across midnight is labelled entry then exit, and the morning exit is filed under the night', async () => {
+    const steps: [instant: string, tipo: string, onShift: boolean, today: string[]][] = [
+      ['2025-03-10T21:58:00', 'Entrada', true, ['21:58']],
+      ['2025-03-11T06:02:00', 'Saída', false, ['06:02']],
+      ['2025-03-11T21:57:00', 'Entrada', true, ['06:02', '21:57']],
+    ];
+    for (const [instant, tipo, onShift, today] of steps) {
+      const body = await punchAt('eduardo@example.com', instant);
+      assert.equal(body.comprovante.tipo, tipo, instant);
+      assert.equal(body.hoje.em_expediente, onShift, instant);
+      assert.deepEqual(body.hoje.marcacoes.map((m) => m.hora), today, instant);
+    }
+    assert.deepEqual(await hojeAt('eduardo@example.com', '2025-03-11T23:00:00'), [true, 'Saída']);
+    assert.deepEqual(await hojeAt('eduardo@example.com', '2025-03-12T05:00:00'), [true, 'Saída']);
+    // Past the middle of the time off (14:00), a night's exit left open does not hold the next shift.
+    assert.deepEqual(await hojeAt('eduardo@example.com', '2025-03-12T15:00:00'), [false, 'Entrada']);
+  });
+
+  test('a day shift is labelled by its shift as well', async () => {
+    assert.equal((await punchAt('ana@example.com', '2025-03-10T23:50:00')).comprovante.tipo, 'Entrada');
+    // 00:10 falls before the middle of the time off (00:30): it belongs to the shift of the evening before.
+    assert.equal((await punchAt('ana@example.com', '2025-03-11T00:10:00')).comprovante.tipo, 'Saída para intervalo');
+    assert.equal((await punchAt('ana@example.com', '2025-03-11T08:00:00')).comprovante.tipo, 'Entrada');
   });
 
   test('the receipt of a new punch is the one the receipt read gives', async () => {

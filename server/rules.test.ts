@@ -9,6 +9,7 @@ import {
   instantOf,
   isValidDate,
   nextLabel,
+  shiftSpanOf,
   summarizeDay,
   summarizeToday,
   sumTotals,
@@ -60,6 +61,23 @@ describe('labels of the next punch', () => {
     assert.deepEqual([0, 1, 2].map((n) => nextLabel(NO_BREAK, n)), ['Entrada', 'Saída', 'Entrada']);
     assert.equal(nextLabel(null, 1), 'Saída');
   });
+});
+
+describe('the shift of a punch', () => {
+  const span = (schedule: Schedule | null, at: string) => {
+    const { from, to } = shiftSpanOf(Date.parse(`${at}-03:00`), schedule);
+    return [dataHora(from), dataHora(to)];
+  };
+  const night: Schedule = { ...NO_BREAK, entrada: '22:00', saida: '06:00' };
+  for (const [name, schedule, at, expected] of [
+    ['a night shift runs from the middle of one time off to the next', night, '2025-03-11T06:02:00', ['2025-03-10T14:00:00-03:00', '2025-03-11T14:00:00-03:00']],
+    ['the entry of the night opens the next span', night, '2025-03-11T21:57:00', ['2025-03-11T14:00:00-03:00', '2025-03-12T14:00:00-03:00']],
+    ['a day shift starts half its time off before the entry', { ...COMERCIAL, saida: '17:00' }, '2025-03-11T00:10:00', ['2025-03-10T00:30:00-03:00', '2025-03-11T00:30:00-03:00']],
+    ['a 24-hour shift starts at its entry', { ...NO_BREAK, entrada: '08:00', saida: '08:00' }, '2025-03-11T07:59:00', ['2025-03-10T08:00:00-03:00', '2025-03-11T08:00:00-03:00']],
+    ['without an exit time, the calendar day', COMERCIAL, '2025-03-11T00:10:00', ['2025-03-11T00:00:00-03:00', '2025-03-12T00:00:00-03:00']],
+  ] as const) {
+    test(name, () => assert.deepEqual(span(schedule, at), expected));
+  }
 });
 
 describe('a day of the time sheet', () => {

@@ -13,6 +13,8 @@ export const ANULADO = 'anulado';
 
 export type Schedule = {
   entrada: string;
+  /** End of the shift; absent, a punch's shift is its calendar day. */
+  saida?: string | null;
   saida_intervalo: string | null;
   retorno_intervalo: string | null;
   dias_semana: number[];
@@ -122,6 +124,32 @@ export function nextLabel(schedule: Schedule | null, validCount: number): string
   return cycle[validCount % cycle.length];
 }
 
+const DAY_MINUTES = 24 * 60;
+
+/**
+ * Where a shift's span begins, in minutes from the midnight of the date it starts on: the middle
+ * of the time off before it (negative when that falls the day before). A 22:00–06:00 shift runs
+ * from 14:00 to 14:00; an entry equal to the exit is a 24-hour shift.
+ */
+function shiftLine(schedule: Schedule | null): number {
+  const entrada = parseHHMM(schedule?.entrada);
+  const saida = parseHHMM(schedule?.saida);
+  if (entrada === null || saida === null) return 0;
+  const length = (saida - entrada + DAY_MINUTES) % DAY_MINUTES || DAY_MINUTES;
+  return entrada - (DAY_MINUTES - length) / 2;
+}
+
+/**
+ * The instants [from, to) of the shift that `instant` belongs to. A punch is labelled within its
+ * shift, so the first punch after the schedule's time off is the entry, whatever the calendar
+ * day: the morning exit of a night shift is its exit.
+ */
+export function shiftSpanOf(instant: number, schedule: Schedule | null): { from: number; to: number } {
+  const lineMs = shiftLine(schedule) * MINUTE_MS;
+  const from = instantOf(wallDate(instant - lineMs), '00:00') + lineMs;
+  return { from, to: from + DAY_MS };
+}
+
 export const isValidPunch = (p: Pick<PunchRow, 'status'>) => p.status !== ANULADO;
 
 /**
@@ -211,10 +239,18 @@ export function summarizeDay({ date, today, now, schedule, admissao, punches }: 
   };
 }
 
-export function summarizeToday(input: Omit<DayInput, 'date' | 'today'>): Hoje {
+export type TodayInput = Omit<DayInput, 'date' | 'today'> & {
+  /**
+   * The punches of the shift that `now` belongs to, oldest first: they say whether the employee
+   * is in and what comes next. Today's punches when not given.
+   */
+  shift?: PunchRow[];
+};
+
+export function summarizeToday({ shift, ...input }: TodayInput): Hoje {
   const today = wallDate(input.now);
   const dia = summarizeDay({ ...input, date: today, today });
-  const validCount = input.punches.filter(isValidPunch).length;
+  const validCount = (shift ?? input.punches).filter(isValidPunch).length;
   return {
     proximo_tipo_rotulo: nextLabel(input.schedule, validCount),
     em_expediente: validCount % 2 === 1,

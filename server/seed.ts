@@ -10,6 +10,7 @@ export const DEFAULT_PASSWORD = 'ponto123';
 export const SITE_CENTER = { latitude: -23.5505, longitude: -46.6333 };
 
 const HISTORY_DAYS = 60;
+const HISTORY_EDUARDO_DAYS = 14;
 
 const COMERCIAL: Schedule & { nome: string; saida: string } = {
   nome: 'Comercial 40h',
@@ -33,9 +34,20 @@ const MEIO_PERIODO: Schedule & { nome: string; saida: string } = {
   tolerancia_minutos: 5,
 };
 
-type SeedPunch = { minute: number; origem: string; status?: string; position?: 'in' | 'out' | null };
+// A night shift: the exit falls on the morning after the entry.
+const NOTURNO: Schedule & { nome: string; saida: string } = {
+  nome: 'Noturno 40h',
+  entrada: '22:00',
+  saida_intervalo: null,
+  retorno_intervalo: null,
+  saida: '06:00',
+  dias_semana: [1, 2, 3, 4, 5],
+  minutos_previstos: 480,
+  tolerancia_minutos: 10,
+};
 
-const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+/** `minute` counts from the midnight of the shift's date, past 24 hours for the next morning. */
+type SeedPunch = { minute: number; origem: string; status?: string; position?: 'in' | 'out' | null };
 
 const IN_FENCE = { latitude: SITE_CENTER.latitude + 0.0003, longitude: SITE_CENTER.longitude };
 // About 350 m north of the centre: outside Ana's 200 m fence.
@@ -83,6 +95,13 @@ function ritaDay(i: number): SeedPunch[] {
   ];
 }
 
+function eduardoShift(i: number): SeedPunch[] {
+  return [
+    { minute: 21 * 60 + 55 + ((i * 3) % 9), origem: 'app', position: 'in' },
+    { minute: 30 * 60 + ((i * 5) % 8), origem: 'app', position: 'in' },
+  ];
+}
+
 /** Dates of the working days before today within the window, most recent first. */
 function workingDaysBefore(today: string, days: number, schedule: Schedule): string[] {
   const dates: string[] = [];
@@ -93,7 +112,7 @@ function workingDaysBefore(today: string, days: number, schedule: Schedule): str
   return dates;
 }
 
-const ACCOUNTS = ['ana', 'bruno', 'carla', 'davi', 'rita'] as const;
+const ACCOUNTS = ['ana', 'bruno', 'carla', 'davi', 'rita', 'eduardo'] as const;
 
 // A hash at the full cost takes a good part of a second: a reset reuses those of the first seed.
 const seedHashes = new Map<string, Record<(typeof ACCOUNTS)[number], string>>();
@@ -175,6 +194,12 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
     ins.usuario.run(tavesco, 'Bruno Lima', 'bruno@example.com', hashes.bruno, bruno);
     ins.usuario.run(tavesco, 'Carla Dias', 'carla@example.com', hashes.carla, null);
     ins.usuario.run(tavesco, 'Davi Rocha', 'davi@example.com', hashes.davi, davi);
+    const noturno = jornada(tavesco, NOTURNO);
+    const admissaoEduardo = addDays(today, -HISTORY_EDUARDO_DAYS);
+    const eduardo = id(
+      ins.colaborador.run(tavesco, 'Eduardo Nunes', '0051', '567.890.123-03', 0, 1, admissaoEduardo, centroId, noturno),
+    );
+    ins.usuario.run(tavesco, 'Eduardo Nunes', 'eduardo@example.com', hashes.eduardo, eduardo);
 
     const acaosul = id(ins.empresa.run('acaosul', 'Ação Sul Serviços S.A.'));
     const sede = id(ins.unidade.run(acaosul, 'Sede Porto Alegre', null, null, null, 0));
@@ -197,7 +222,7 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
         punches.push({
           empresa_id: who.empresa,
           colaborador_id: who.colaborador,
-          instante: instantOf(date, hhmm(p.minute)),
+          instante: instantOf(date, '00:00') + p.minute * 60_000,
           tipo_rotulo: cycle[valid % cycle.length],
           origem: p.origem,
           status,
@@ -218,6 +243,11 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
 
     const anaInfo = { empresa: tavesco, colaborador: ana, nome: 'Ana Souza', cpf: '123.456.789-09', schedule: COMERCIAL };
     workingDaysBefore(today, HISTORY_DAYS, COMERCIAL).forEach((date, i) => addDay(anaInfo, date, anaDay(i), centro));
+    const eduardoInfo = { empresa: tavesco, colaborador: eduardo, nome: 'Eduardo Nunes', cpf: '567.890.123-03', schedule: NOTURNO };
+    // Only the shifts that ended before today began: today starts with no punches for him too.
+    workingDaysBefore(addDays(today, -1), HISTORY_EDUARDO_DAYS - 1, NOTURNO).forEach((date, i) =>
+      addDay(eduardoInfo, date, eduardoShift(i), centro),
+    );
     const ritaInfo = { empresa: acaosul, colaborador: rita, nome: 'Rita Campos', cpf: '456.789.012-49', schedule: MEIO_PERIODO };
     workingDaysBefore(today, 14, MEIO_PERIODO).forEach((date, i) => addDay(ritaInfo, date, ritaDay(i), null));
 

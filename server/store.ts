@@ -213,6 +213,7 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
         schedule: jornada
           ? {
               entrada: jornada.entrada,
+              saida: jornada.saida,
               saida_intervalo: jornada.saida_intervalo ?? null,
               retorno_intervalo: jornada.retorno_intervalo ?? null,
               dias_semana: jornada.dias_semana,

@@ -6,7 +6,7 @@ import { SANDBOX_CONTROL_HEADER } from '../host';
 import type { PasswordChecker } from '../password-pool';
 import type { PhotoStore } from '../photos';
 import type { ChainHeadStore } from '../receipts';
-import { addDays, instantOf, summarizeToday, wallDate } from '../rules';
+import { addDays, instantOf, shiftSpanOf, summarizeToday, wallDate } from '../rules';
 import type { EmpresaRow, Employee, Store, StoredPunch, UsuarioRow } from '../store';
 import { MESSAGES } from '../messages';
 
@@ -87,6 +87,12 @@ export function todayPunches(store: Store, employee: Employee, t: number): Store
   return store.punchesBetween(employee.id, instantOf(today, '00:00'), instantOf(addDays(today, 1), '00:00'));
 }
 
+/** The punches of the shift that the instant `t` belongs to, oldest first. */
+export function shiftPunches(store: Store, employee: Employee, t: number): StoredPunch[] {
+  const { from, to } = shiftSpanOf(t, employee.schedule);
+  return store.punchesBetween(employee.id, from, to);
+}
+
 export function hojeOf(store: Store, employee: Employee | null, t: number): Hoje {
   if (!employee) return { em_expediente: false, minutos_trabalhados: 0, minutos_previstos: 0, marcacoes: [] };
   return summarizeToday({
@@ -94,5 +100,6 @@ export function hojeOf(store: Store, employee: Employee | null, t: number): Hoje
     schedule: employee.schedule,
     admissao: employee.admissao,
     punches: todayPunches(store, employee, t),
+    shift: shiftPunches(store, employee, t),
   });
 }

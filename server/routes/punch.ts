@@ -5,7 +5,7 @@ import { readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from 
 import { photoDigest, toComprovante } from '../receipts';
 import { hasFence, insideFence, isValidPunch, nextLabel } from '../rules';
 import type { StoredPunch } from '../store';
-import { envelope, guards, hojeOf, todayPunches, type RouteOptions } from './context';
+import { envelope, guards, hojeOf, shiftPunches, type RouteOptions } from './context';
 
 /** The punch: the one write an employee makes. */
 export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
@@ -54,7 +54,7 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
           empresa_id: user(request).empresa_id,
           colaborador_id: employee.id,
           instante: t,
-          tipo_rotulo: nextLabel(employee.schedule, todayPunches(store, employee, t).filter(isValidPunch).length),
+          tipo_rotulo: nextLabel(employee.schedule, shiftPunches(store, employee, t).filter(isValidPunch).length),
           origem: 'app',
           status: 'valido',
           latitude: input.position?.latitude ?? null,

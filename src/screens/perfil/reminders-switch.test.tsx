@@ -65,7 +65,10 @@ test('turning it on asks for the permission, keeps the choice and schedules the 
   await waitFor(() => expect(reminders()).toBeChecked());
   expect(keptChoice()).toBe(reminderOwner(SESSION));
   await waitFor(() => expect(pending().length).toBeGreaterThan(0));
-  for (const request of pending()) {
+  // The last one says that the reminders stop unless the app is opened.
+  const notices = pending().filter((request) => request.content.title === 'Lembretes de ponto');
+  expect(notices.map((request) => request.content.body)).toEqual(['Abra o Ponto para continuar recebendo os lembretes de ponto.']);
+  for (const request of pending().filter((r) => !notices.includes(r))) {
     expect(['Hora de bater o ponto', 'Você esqueceu de bater o ponto?']).toContain(request.content.title);
     expect(request.content.body).toMatch(
       /^(Entrada prevista|Saída para intervalo prevista|Retorno do intervalo previsto|Saída prevista) às \d\d:\d\d\.( Toque para registrar\.)?$/,

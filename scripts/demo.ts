@@ -12,6 +12,7 @@ const ACCOUNTS = [
   ['tavesco', 'bruno@example.com', 'active employee, blocking fence, selfie with every punch'],
   ['tavesco', 'carla@example.com', 'account not linked to an employee'],
   ['tavesco', 'davi@example.com', 'inactive employee'],
+  ['tavesco', 'eduardo@example.com', 'night shift 22:00-06:00, fence that does not block'],
   ['acaosul', 'rita@example.com', 'another company: part-time schedule, no fence'],
 ];
 // The sandbox keeps its data in server/.data between runs; --reset seeds it afresh.

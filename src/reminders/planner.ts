@@ -191,8 +191,6 @@ export type SlotOccurrence = {
   slot: Slot;
   /** The official instant of the slot. */
   instant: number;
-  /** The shift it belongs to, 0 for the one that starts today. */
-  shift: number;
 };
 
 type Walk = {
@@ -237,7 +235,7 @@ function walkSlots(input: ReminderPlanInput, toleranceMs: number): Walk {
     const passed: SlotOccurrence[] = [];
     for (const slot of slots) {
       const instant = dayWall + slot.offset * MINUTE_MS - TIMEZONE_OFFSET_MINUTES * MINUTE_MS;
-      const occurrence = { key: `${slot.index}.${instant}`, slot, instant, shift: day };
+      const occurrence = { key: `${slot.index}.${instant}`, slot, instant };
       if (instant <= serverNow) passed.push(occurrence);
       if (instant + toleranceMs <= serverNow) continue;
       if (state === slot.direction) continue;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { ISO_WEEKDAYS_SHORT, toWallClock, wallTimeHHMM } from '../src/core/dates';
 import type { HojeReply, PerfilReply, PunchReply } from '../src/data/types';
-import { planReminders, slotReminders, type Reminder } from '../src/reminders/planner';
+import { planReminders, type Reminder } from '../src/reminders/planner';
 import { send } from './test/http';
 import { startServerProcess, type ServerProcess } from './test/processes';
 
@@ -56,7 +56,7 @@ async function eduardo(server: ServerProcess) {
       serverNow: stamp,
       offset: stamp - Date.now(),
     });
-    return { reply, first: slotReminders(reminders).slice(0, 3).map(readable) };
+    return { reply, first: reminders.slice(0, 3).map(readable) };
   };
   return { perfil, plan };
 }

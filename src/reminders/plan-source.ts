@@ -6,7 +6,7 @@ import { isServerClockSynced, serverNow } from '@/core/server-clock';
 import { queryKeys } from '@/data/query-keys';
 import type { ReceivedHojeReply, ReceivedPerfilReply } from '@/data/types';
 
-import { hasSlots, planReminders, slotReminders, type Reminder, type ReminderPlanInput } from './planner';
+import { hasSlots, planReminders, type Reminder, type ReminderPlanInput } from './planner';
 
 const brasiliaDate = (instant: number) => wallDateISO(toWallClock(instant));
 
@@ -62,7 +62,7 @@ export const NONE_THIS_WEEK_LINE = 'Nenhum lembrete nos próximos 7 dias.';
 export function nextReminderLine(input: ReminderPlanInput | undefined): string {
   if (!input) return NO_SYNC_LINE;
   if (input.ativo === false) return INACTIVE_LINE;
-  const [next] = slotReminders(planReminders(input));
+  const [next] = planReminders(input);
   if (next) return nextReminderText(next, input.serverNow);
   return input.jornada && hasSlots(input.jornada) ? NONE_THIS_WEEK_LINE : NO_SCHEDULE_LINE;
 }

@@ -10,7 +10,8 @@ import {
   MAX_PENDING,
   NOTICE_KEY,
   planReminders,
-  slotReminders,
+  readReminderData,
+  withClosingNotice,
   type Reminder,
   type ReminderPlanInput,
 } from './planner';
@@ -296,7 +297,7 @@ describe.each<[group: string, cases: Case[]]>([
 ])('%s', (_group, cases) => {
   test.each(cases)('%s', (_name, input, first) => {
     // An empty list stands for the whole plan.
-    const reminders = slotReminders(plan(input));
+    const reminders = plan(input);
     expect(reminders.slice(0, first.length || undefined).map(readable)).toEqual(first);
   });
 });
@@ -319,21 +320,34 @@ test('each notification carries its slot, kind and instants in its data; the ids
   expect(plan({ ...input, serverNow: at('2025-03-10T07:30:00') }).map((r) => r.id)).toEqual(reminders.map((r) => r.id));
 });
 
-test('the last of the plan says that the reminders stop unless the app is opened', () => {
-  const reminders = plan({ jornada: jornada({ dias_semana: [1, 2, 3, 4, 5, 6, 7] }) });
-  const slots = slotReminders(reminders);
+test('a whole week of four slots, every day, leaves room under iOS\'s 64 for the closing notice', () => {
+  const input = { jornada: jornada({ dias_semana: [1, 2, 3, 4, 5, 6, 7] }), offset: 3 * 3600000 };
+  const slots = plan(input);
   expect(slots).toHaveLength(56);
-  expect(reminders).toHaveLength(57);
-  expect(reminders.length).toBeLessThanOrEqual(MAX_PENDING);
   expect(slots.every((r) => r.instant > MONDAY_10H && r.instant <= MONDAY_10H + 7 * 86400000)).toBe(true);
-  const notice = reminders[reminders.length - 1];
-  expect(notice).toMatchObject({
+  expect(slots.every((r) => r.data.kind !== 'aviso')).toBe(true);
+
+  const closed = withClosingNotice(slots, input.offset);
+  expect(closed).toHaveLength(57);
+  expect(closed.length).toBeLessThanOrEqual(MAX_PENDING);
+  expect(closed.slice(0, 56)).toEqual(slots);
+  const last = slots[slots.length - 1];
+  expect(closed[56]).toMatchObject({
     title: 'Lembretes de ponto',
     body: 'Abra o Ponto para continuar recebendo os lembretes de ponto.',
-    instant: slots[slots.length - 1].instant + 60000,
-    data: { kind: 'aviso', slot: null },
+    instant: last.instant + 60000,
+    triggerAt: last.triggerAt + 60000,
+    data: { kind: 'aviso', instant: last.instant + 60000 },
   });
-  expect(plan({ ativo: false })).toEqual([]);
+  expect(withClosingNotice([], 0)).toEqual([]);
+});
+
+test('the data reads back as the phone keeps it, and anything else reads as none', () => {
+  const closed = withClosingNotice(plan({ jornada: jornada() }), 0);
+  for (const reminder of closed) expect(readReminderData(JSON.parse(JSON.stringify(reminder.data)))).toEqual(reminder.data);
+  for (const data of [undefined, null, {}, 'ponto', { kind: 'x', instant: 1, triggerAt: 1 }, { kind: 'h', slot: 1.5, instant: 1, triggerAt: 1 }, { kind: 'h', slot: 1, instant: '1', triggerAt: 1 }]) {
+    expect(readReminderData(data)).toBeUndefined();
+  }
 });
 
 test('the phone\'s clock moves only the trigger, by the offset', () => {

@@ -37,8 +37,8 @@ export type ReminderKind = 'h' | 'e' | 'aviso';
 export type ReminderData = {
   /** `h` at the slot's time, `e` once its tolerance has passed, `aviso` when the plan runs out. */
   kind: ReminderKind;
-  /** The slot's place in the working day (0 entry to 3 exit); null for the notice. */
-  slot: number | null;
+  /** The slot's place in the working day (0 entry to 3 exit); absent for the notice (iOS keeps no null). */
+  slot?: number;
   /** The official instant of the slot (of the notice itself for the notice). */
   instant: number;
   /** The phone-clock time it was scheduled for. */
@@ -265,9 +265,8 @@ const NOTICE_DELAY_MS = MINUTE_MS;
 
 /**
  * The reminders of the next seven days, in time order: one at each open slot's time and, while
- * its tolerance has not passed, a nudge at its end; then, as the last, a notice that the reminders
- * stop unless the app is opened, since only a run of the app plans more. The phone's clock enters
- * only through `offset`.
+ * its tolerance has not passed, a nudge at its end. The phone's clock enters only through
+ * `offset`.
  */
 export function planReminders(input: ReminderPlanInput): Reminder[] {
   const { jornada, serverNow, offset } = input;
@@ -275,26 +274,15 @@ export function planReminders(input: ReminderPlanInput): Reminder[] {
   const toleranceMs = toleranceMinutes(jornada) * MINUTE_MS;
   const end = serverNow + REMINDER_WINDOW_MS;
   const reminders: Reminder[] = [];
-  const make = (data: Omit<ReminderData, 'triggerAt'>, at: number, title: string, body: string): Reminder => {
-    const triggerAt = Math.round(at - offset);
-    const name = data.slot === null ? data.kind : `${data.slot}${data.kind}`;
-    return {
-      id: `${REMINDER_ID_PREFIX}${name}.${data.instant}.${triggerAt}`,
-      instant: at,
-      triggerAt,
-      title,
-      body,
-      data: { ...data, triggerAt },
-    };
-  };
   const add = (occurrence: SlotOccurrence, kind: 'h' | 'e', at: number) => {
     if (at <= serverNow || at > end) return;
     const { slot, instant } = occurrence;
     const due = `${slot.label} ${slot.previsto} às ${slot.hhmm}.`;
     reminders.push(
-      make(
+      reminderAt(
         { kind, slot: slot.index, instant },
         at,
+        offset,
         kind === 'h' ? REMINDER_TITLE : NUDGE_TITLE,
         kind === 'h' ? due : `${due} Toque para registrar.`,
       ),
@@ -305,15 +293,39 @@ export function planReminders(input: ReminderPlanInput): Reminder[] {
     // Without a tolerance the reminder itself is the last call.
     if (toleranceMs > 0) add(occurrence, 'e', occurrence.instant + toleranceMs);
   }
-  const plan = reminders.sort((a, b) => a.instant - b.instant).slice(0, MAX_PENDING - 1);
-  const last = plan[plan.length - 1];
-  if (!last) return plan;
-  const at = last.instant + NOTICE_DELAY_MS;
-  return [...plan, make({ kind: 'aviso', slot: null, instant: at }, at, NOTICE_TITLE, NOTICE_BODY)];
+  // Room is left for the closing notice.
+  return reminders.sort((a, b) => a.instant - b.instant).slice(0, MAX_PENDING - 1);
 }
 
-/** The reminders of slots, without the closing notice. */
-export const slotReminders = (plan: readonly Reminder[]) => plan.filter((reminder) => reminder.data.kind !== 'aviso');
+function reminderAt(
+  data: Omit<ReminderData, 'triggerAt'>,
+  at: number,
+  offset: number,
+  title: string,
+  body: string,
+): Reminder {
+  const triggerAt = Math.round(at - offset);
+  const name = data.slot === undefined ? data.kind : `${data.slot}${data.kind}`;
+  return {
+    id: `${REMINDER_ID_PREFIX}${name}.${data.instant}.${triggerAt}`,
+    instant: at,
+    triggerAt,
+    title,
+    body,
+    data: { ...data, triggerAt },
+  };
+}
+
+/**
+ * `plan` with, as its last, a notice that the reminders stop unless the app is opened: only a run
+ * of the app plans further, so without it they would run out in silence. Nothing for no plan.
+ */
+export function withClosingNotice(plan: readonly Reminder[], offset: number): Reminder[] {
+  const last = plan[plan.length - 1];
+  if (!last) return [...plan];
+  const at = last.instant + NOTICE_DELAY_MS;
+  return [...plan, reminderAt({ kind: 'aviso', instant: at }, at, offset, NOTICE_TITLE, NOTICE_BODY)];
+}
 
 const KINDS: readonly string[] = ['h', 'e', 'aviso'];
 
@@ -322,9 +334,10 @@ export function readReminderData(data: unknown): ReminderData | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const { kind, slot, instant, triggerAt } = data as Record<string, unknown>;
   if (typeof kind !== 'string' || !KINDS.includes(kind)) return undefined;
-  if (!(slot === null || (typeof slot === 'number' && Number.isInteger(slot)))) return undefined;
+  if (!(slot === undefined || (typeof slot === 'number' && Number.isInteger(slot)))) return undefined;
   if (!Number.isFinite(instant) || !Number.isFinite(triggerAt)) return undefined;
-  return { kind: kind as ReminderKind, slot, instant: instant as number, triggerAt: triggerAt as number };
+  const read: ReminderData = { kind: kind as ReminderKind, instant: instant as number, triggerAt: triggerAt as number };
+  return slot === undefined ? read : { ...read, slot };
 }
 
 /** Stands for every notice in a set of tray keys: each notice has an instant of its own. */

@@ -10,7 +10,7 @@ import { loadReminderChoice, useRemindersOn } from './choice';
 import { REMINDERS_SUPPORTED, showRemindersInForeground } from './device';
 import { refreshReminderPermissions, type ReminderPermissions } from './permissions';
 import { readPlanInput } from './plan-source';
-import { doneSlotKeys, planReminders, samePlan, type Reminder } from './planner';
+import { doneSlotKeys, planReminders, samePlan, withClosingNotice, type Reminder } from './planner';
 import { cancelAllReminders, syncReminders } from './scheduler';
 
 const PERFIL_HASH = hashKey(queryKeys.perfil);
@@ -55,7 +55,7 @@ export function useReminderKeeper(): void {
     const reschedule = ({ force = false, renew: renewNow = false } = {}) => {
       const input = readPlanInput(queryClient);
       if (!input) return;
-      const plan = planReminders(input);
+      const plan = withClosingNotice(planReminders(input), input.offset);
       const dismiss = doneSlotKeys(input);
       // A punch may leave the plan as it was and still take its slot's reminders out of the tray.
       const done = [...dismiss].sort().join(' ');

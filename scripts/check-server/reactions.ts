@@ -52,6 +52,7 @@ export const REACTIONS = {
   clockIgnored: 'o relógio da app não se acerta por esta resposta',
   clockKept: 'a app acerta o relógio por este valor',
   absent: 'resposta tratada como ausente: nenhum campo é lido',
+  undecoded: 'o navegador e o celular não conseguem decodificar o corpo: resposta tratada como ausente, nenhum campo é lido',
   redirect: `a app falha com "${REDIRECT_MESSAGE}"`,
 } as const;
 
@@ -289,6 +290,10 @@ export function readOutcome(reading: Reading, exchange: Exchange | undefined, re
   const kept = reading.normalize(reply);
   if (reply === undefined) {
     const broke = exchange?.failure;
+    if (broke?.kind === 'decoding') {
+      findings.push({ field: '—', deviation: broke.detail, reaction: REACTIONS.undecoded, blocking: true });
+      return { findings, kept };
+    }
     const deviation = broke
       ? `o corpo parou no meio (${broke.detail})`
       : text

@@ -3,7 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { resolve } from 'node:path';
 
-import { marcacao } from '@/screens/test/fixtures';
+import { toWallClock, wallDateISO } from '@/core/dates';
+import { comprovante, marcacao } from '@/screens/test/fixtures';
 
 import { VALID, startBreakingServer, type BreakingServer } from './test/breaking-server';
 
@@ -79,6 +80,8 @@ describe('against the sandbox', () => {
         ['GET /app/ponto/hoje', 'ok'],
         [expect.stringMatching(/^GET \/app\/ponto\/historico /), 'ok'],
         ['POST /app/ponto (multipart, com selfie)', 'ok'],
+        // Today read again holds the new punch, whose receipt is the one the punch gave.
+        ['GET /app/ponto/hoje (depois da marcação)', 'ok'],
         [expect.stringMatching(/^GET \/app\/ponto\/\d+\/comprovante$/), 'ok'],
         // Clean whether the sandbox has the optional logout or answers 404.
         ['POST /app/logout', 'ok'],
@@ -110,7 +113,13 @@ describe('against a server that breaks its replies', () => {
     server = await startBreakingServer({ clock: () => new Date().toISOString() });
   });
   afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  beforeEach(() => {
+    server.reset();
+    // On this machine's day: a month with no day yet, and today's punch with a receipt of today.
+    server.answer('historico', { body: { ...VALID.historico, dias: [] } });
+    const today = wallDateISO(toWallClock(Date.now()));
+    server.answer('comprovante', { body: { ...VALID.comprovante, comprovante: comprovante({ data_hora: `${today} 00:00:00` }) } });
+  });
 
   const ENV = { PONTO_PASSWORD: 'segredo-de-teste' };
 

@@ -5,6 +5,9 @@ import zlib from 'node:zlib';
 import { comprovante, dia, hoje, marcacao, totais, usuario, colaborador, unidade, jornada } from '@/screens/test/fixtures';
 import type { WireReply } from '@/screens/test/server-stub';
 
+import { checkServer, type CheckOptions } from '../probe';
+import { targetOf } from '../target';
+
 // A company server on loopback that answers each operation from a table the test fills in: valid
 // replies by default, and whatever broken reply a case puts in their place.
 
@@ -28,9 +31,9 @@ export const ROUTES: Record<Endpoint, string> = {
 const envelope = { sucesso: true, hora_servidor: SERVER_NOW };
 
 // Today: in at 08:02, on shift; the punch the checker sends goes out at noon.
-const TODAY_BEFORE = hoje({ proximo_tipo_rotulo: 'Saída', em_expediente: true, marcacoes: [marcacao({ id: PUNCH_ID })] });
-const NEW_RECEIPT = comprovante({ nsr: 1235, data_hora: '2025-03-10 12:00:00', tipo: 'Saída', hash: 'f0e1d2c3b4a5968778695a4b3c2d1e0f' });
-const TODAY_AFTER = hoje({
+export const TODAY_BEFORE = hoje({ proximo_tipo_rotulo: 'Saída', em_expediente: true, marcacoes: [marcacao({ id: PUNCH_ID })] });
+export const NEW_RECEIPT = comprovante({ nsr: 1235, data_hora: '2025-03-10 12:00:00', tipo: 'Saída', hash: 'f0e1d2c3b4a5968778695a4b3c2d1e0f' });
+export const TODAY_AFTER = hoje({
   proximo_tipo_rotulo: 'Entrada',
   em_expediente: false,
   marcacoes: [marcacao({ id: PUNCH_ID }), marcacao({ id: NEW_PUNCH_ID, hora: '12:00', tipo_rotulo: 'Saída' })],
@@ -188,3 +191,14 @@ export async function startBreakingServer({ clock }: { clock?: () => string } = 
       }),
   };
 }
+
+/** This machine's clock, running from the moment the test servers' replies are stamped with. */
+export function clockAt(iso: string): () => number {
+  const startedAt = Date.now();
+  const at = Date.parse(iso);
+  return () => at + (Date.now() - startedAt);
+}
+
+/** The checker against `server`, on a clock that agrees with the server's stamps. */
+export const checkAgainst = (server: BreakingServer, options: Partial<CheckOptions> & { email: string; password: string }) =>
+  checkServer({ target: targetOf(server.url), now: clockAt(SERVER_NOW), ...options });

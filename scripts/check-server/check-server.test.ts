@@ -291,8 +291,13 @@ test('a server that does not answer is reported with the message the app shows',
   try {
     const report = await checkServer({ target: targetOf(`http://empresa.localhost:${port}`), email: EMAIL, password: PASSWORD, timeoutMs: 300 });
     expect(report.steps[0].findings).toEqual([
-      { field: '—', deviation: expect.stringMatching(/^sem resposta/), reaction: `a app falha com "${TIMEOUT_MESSAGE}"`, blocking: true },
+      { field: '—', deviation: expect.stringMatching(/^sem resposta em \d+ ms$/), reaction: `a app falha com "${TIMEOUT_MESSAGE}"`, blocking: true },
     ]);
+    // The time really waited, as the table and the call line say it.
+    const waited = Number(/em (\d+) ms/.exec(report.steps[0].findings[0].deviation)?.[1]);
+    expect(waited).toBeGreaterThanOrEqual(300);
+    expect(report.steps[0].call?.ms).toBeGreaterThanOrEqual(300);
+    expect(renderReport(report)).toContain(`sem resposta completa após ${report.steps[0].call?.ms} ms`);
   } finally {
     await new Promise((done) => silent.close(done));
   }

@@ -126,14 +126,14 @@ function shiftOf(label: string): boolean | undefined {
   return undefined;
 }
 
-const HOJE_OF: Record<string, { prefix: string; read: (kept: unknown) => ReceivedHoje | undefined }> = {
-  getHoje: { prefix: 'hoje', read: (kept) => (kept as { hoje?: ReceivedHoje }).hoje },
-  baterPonto: { prefix: 'hoje', read: (kept) => (kept as { hoje?: ReceivedHoje }).hoje },
-};
+// The replies that carry today: today's own, and the punch's summary of today after it.
+const WITH_TODAY = new Set(['getHoje', 'baterPonto']);
+
+const todayOf = (operation: string, kept: unknown) => (WITH_TODAY.has(operation) ? (kept as { hoje?: ReceivedHoje }).hoje : undefined);
 
 /** A next punch whose label contradicts `em_expediente`: the button and the badge disagree. */
 export const labelStateChecks: ReplyCheck = ({ operation, kept }) => {
-  const hoje = HOJE_OF[operation]?.read(kept);
+  const hoje = todayOf(operation, kept);
   const label = hoje?.proximo_tipo_rotulo;
   if (label === undefined || typeof hoje?.em_expediente !== 'boolean') return [];
   const expected = shiftOf(label);
@@ -172,7 +172,7 @@ const newestFirstFinding = (field: string, where: string): Finding => ({
   blocking: false,
 });
 
-/** Ids seen more than once among `marcacoes`, with the places they were seen. */
+/** Ids seen more than once among the places given, with where each was seen. */
 function repeatedIds(places: { id: string | number | undefined; at: string }[]): Finding[] {
   const byId = new Map<string, string[]>();
   for (const { id, at } of places) {
@@ -193,13 +193,12 @@ function repeatedIds(places: { id: string | number | undefined; at: string }[]):
 
 /** Today's punches: newest first, repeated ids, times after the server's own. */
 export const todayChecks: ReplyCheck = ({ operation, kept, context }) => {
-  const spec = HOJE_OF[operation];
-  const hoje = spec?.read(kept);
+  const hoje = todayOf(operation, kept);
   if (!hoje) return [];
   const findings: Finding[] = [];
-  if (operation === 'getHoje') findings.push(...futurePunches(`${spec.prefix}.marcacoes`, hoje.marcacoes, context.serverTime));
-  findings.push(...repeatedIds(hoje.marcacoes.map((marcacao, index) => ({ id: marcacao.id, at: `${spec.prefix}.marcacoes[${index}]` }))));
-  if (newestFirst(hoje.marcacoes)) findings.push(newestFirstFinding(`${spec.prefix}.marcacoes`, 'a linha do tempo de hoje'));
+  if (operation === 'getHoje') findings.push(...futurePunches('hoje.marcacoes', hoje.marcacoes, context.serverTime));
+  findings.push(...repeatedIds(hoje.marcacoes.map((marcacao, index) => ({ id: marcacao.id, at: `hoje.marcacoes[${index}]` }))));
+  if (newestFirst(hoje.marcacoes)) findings.push(newestFirstFinding('hoje.marcacoes', 'a linha do tempo de hoje'));
   return findings;
 };
 

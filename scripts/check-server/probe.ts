@@ -378,7 +378,12 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   if (!opened && first) opened = { marcacao: first, data: todayIso };
   const receiptLabel = `GET ${PATHS.ponto}/{id}/comprovante`;
   if (!opened) {
-    skip(receiptLabel, unopened ?? (todayPunches ? 'não verificado: nenhuma marcação hoje' : 'não verificado: a leitura de hoje falhou'));
+    const why = todayPunches
+      ? 'não verificado: nenhuma marcação hoje'
+      : hoje.kept
+        ? 'não verificado: a resposta de hoje veio sem o resumo do dia'
+        : 'não verificado: a leitura de hoje falhou';
+    skip(receiptLabel, unopened ?? why);
   } else if (opened.marcacao.id === undefined) {
     skip(receiptLabel, 'não verificado: a primeira marcação de hoje não tem id que abra o comprovante');
   } else {

@@ -67,7 +67,13 @@ const CASES: Case[] = [
     resultado: 'erro',
     achados: [{ operacao: 'POST /app/login', campo: '—', nivel: 'erro', desvio: 'Content-Encoding: gzip', reacao: REACTIONS.undecoded }],
   },
-  ...(['gzip', 'br', 'deflate'] as const).map(
+  {
+    name: 'a refusal that claims gzip and is plain JSON: the app shows its own text for the status',
+    arrange: (s) => s.answer('login', { status: 401, body: { sucesso: false, mensagem: 'Senha errada.' }, headers: { 'content-encoding': 'gzip' } }),
+    resultado: 'erro',
+    achados: [{ operacao: 'POST /app/login', campo: '—', nivel: 'erro', desvio: 'status 401, Content-Encoding: gzip, mas o corpo não está nessa codificação', reacao: 'a app falha com "Sua sessão expirou. Entre novamente."' }],
+  },
+  ...(['gzip', 'br', 'deflate', 'deflate-raw'] as const).map(
     (encoding): Case => ({
       name: `an honest ${encoding} reply is read as the app reads it`,
       arrange: (s) => {

@@ -258,7 +258,8 @@ function failureFinding(reading: Reading, exchange: Exchange, error: ApiError): 
   const reply = replyOf(exchange.text);
   const details = [`status ${status}`];
   if (status >= 200 && status <= 299) details.push('sucesso false');
-  if (reply === undefined) details.push(exchange.text ? 'corpo que não é um objeto JSON' : 'sem corpo');
+  if (exchange.failure?.kind === 'decoding') details.push(exchange.failure.detail);
+  else if (reply === undefined) details.push(exchange.text ? 'corpo que não é um objeto JSON' : 'sem corpo');
   else if (status >= 400) {
     for (const deviation of contract().checkResponse(reading.operation, status, reply).filter(byTheApp)) {
       details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);

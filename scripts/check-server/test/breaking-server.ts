@@ -86,11 +86,11 @@ export type Reply = WireReply & {
   headers?: Record<string, string>;
   /** Sends the head at once and the body this many milliseconds later. */
   bodyAfterMs?: number;
-  /** Compresses the body so, and says so in Content-Encoding. */
-  encoding?: 'gzip' | 'deflate' | 'br';
+  /** Compresses the body so, and says so in Content-Encoding ("deflate-raw" as "deflate", without the zlib wrapper). */
+  encoding?: 'gzip' | 'deflate' | 'deflate-raw' | 'br';
 };
 
-const COMPRESS = { gzip: zlib.gzipSync, deflate: zlib.deflateSync, br: zlib.brotliCompressSync };
+const COMPRESS = { gzip: zlib.gzipSync, deflate: zlib.deflateSync, 'deflate-raw': zlib.deflateRawSync, br: zlib.brotliCompressSync };
 
 export type BreakingServer = {
   port: number;
@@ -160,7 +160,7 @@ export async function startBreakingServer({ clock }: { clock?: () => string } = 
       const text = reply.encoding ? COMPRESS[reply.encoding](plain) : plain;
       res.writeHead(reply.status ?? 200, {
         'content-type': 'application/json; charset=utf-8',
-        ...(reply.encoding ? { 'content-encoding': reply.encoding } : {}),
+        ...(reply.encoding ? { 'content-encoding': reply.encoding.replace('-raw', '') } : {}),
         ...(origin ? cors.reply(origin) : {}),
         ...reply.headers,
       });

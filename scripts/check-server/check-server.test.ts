@@ -18,7 +18,18 @@ import { checkServer, LOGOUT_PATH, type CheckOptions, type Report } from './prob
 import { REACTIONS, TLS_NOTE, type Finding } from './reactions';
 import { renderReport, verdict } from './table';
 import { targetOf } from './target';
-import { PUNCH_ID, ROUTES, SERVER_NOW, VALID, startBreakingServer, type BreakingServer, type Endpoint } from './test/breaking-server';
+import {
+  checkAgainst,
+  clockAt,
+  NEW_PUNCH_ID,
+  PUNCH_ID,
+  ROUTES,
+  SERVER_NOW,
+  VALID,
+  startBreakingServer,
+  type BreakingServer,
+  type Endpoint,
+} from './test/breaking-server';
 
 // Every field of every reply broken in every way a server could break it, and every whole reply
 // broken as a body: the checker must name each deviation with what the app then does.
@@ -99,8 +110,9 @@ type Expected = { field: string; reaction: string; blocking: boolean };
 /** What the app does with the broken field, as the app's screens show it. */
 function expectedFor(endpoint: Endpoint, field: Field, breakage: Breakage): Expected | undefined {
   const missing = 'missing' in breakage;
-  if (missing && !field.required) return undefined;
-  if (!missing && breakage.value === null && field.nullable) return undefined;
+  const unlinked = endpoint === 'perfil' && field.path === 'colaborador';
+  if (missing && !field.required && !unlinked) return undefined;
+  if (!missing && breakage.value === null && field.nullable && !unlinked) return undefined;
   // The receipt's NSR is shown as text, whatever text it is.
   if (field.path === 'comprovante.nsr' && !missing && breakage.value === '') return undefined;
 
@@ -113,6 +125,10 @@ function expectedFor(endpoint: Endpoint, field: Field, breakage: Breakage): Expe
     blocking,
   });
 
+  // The account names an employee: a profile without one leaves it unable to punch.
+  if (endpoint === 'perfil' && field.path === 'colaborador' && (missing || breakage.value === null)) {
+    return of('"Conta sem vínculo"', 'colaborador', true);
+  }
   if (field.path === 'hora_servidor') return of(REACTIONS.clockIgnored);
   if (last === 'id' && steps.includes('marcacoes')) return of(REACTIONS.noReceipt);
   if (last === 'data' && parent === '0') return of(REACTIONS.day, steps.slice(0, -1).join('.'));
@@ -149,22 +165,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-/** This machine's clock, running from the moment the test servers' replies are stamped with. */
-function clockAt(iso: string): () => number {
-  const startedAt = Date.now();
-  const at = Date.parse(iso);
-  return () => at + (Date.now() - startedAt);
-}
-
 const check = (endpoint?: Endpoint, options: Partial<CheckOptions> = {}) =>
-  checkServer({
-    target: targetOf(server.url),
-    email: EMAIL,
-    password: PASSWORD,
-    punch: endpoint === 'ponto',
-    now: clockAt(SERVER_NOW),
-    ...options,
-  });
+  checkAgainst(server, { email: EMAIL, password: PASSWORD, punch: endpoint === 'ponto', ...options });
 
 test('valid replies make a clean report, every operation read once', async () => {
   const report = await check('ponto');
@@ -174,7 +176,8 @@ test('valid replies make a clean report, every operation read once', async () =>
     ['GET /app/ponto/hoje', []],
     ['GET /app/ponto/historico (2025-03-01 a 2025-03-10)', []],
     ['POST /app/ponto', []],
-    ['GET /app/ponto/101/comprovante', []],
+    ['GET /app/ponto/hoje (depois da marcação)', []],
+    [`GET /app/ponto/${NEW_PUNCH_ID}/comprovante`, []],
     [`POST ${LOGOUT_PATH}`, []],
   ]);
   expect(report.blocking).toBe(false);
@@ -184,7 +187,8 @@ test('valid replies make a clean report, every operation read once', async () =>
     ROUTES.hoje,
     ROUTES.historico,
     ROUTES.ponto,
-    ROUTES.comprovante,
+    ROUTES.hoje,
+    `GET /app/ponto/${NEW_PUNCH_ID}/comprovante`,
     `POST ${LOGOUT_PATH}`,
   ]);
   expect(new Set(server.seen.map((seen) => seen.host))).toEqual(new Set([`empresa.localhost:${server.port}`]));
@@ -287,8 +291,13 @@ test('a server that does not answer is reported with the message the app shows',
   try {
     const report = await checkServer({ target: targetOf(`http://empresa.localhost:${port}`), email: EMAIL, password: PASSWORD, timeoutMs: 300 });
     expect(report.steps[0].findings).toEqual([
-      { field: '—', deviation: expect.stringMatching(/^sem resposta/), reaction: `a app falha com "${TIMEOUT_MESSAGE}"`, blocking: true },
+      { field: '—', deviation: expect.stringMatching(/^sem resposta em \d+ ms$/), reaction: `a app falha com "${TIMEOUT_MESSAGE}"`, blocking: true },
     ]);
+    // The time really waited, as the table and the call line say it.
+    const waited = Number(/em (\d+) ms/.exec(report.steps[0].findings[0].deviation)?.[1]);
+    expect(waited).toBeGreaterThanOrEqual(300);
+    expect(report.steps[0].call?.ms).toBeGreaterThanOrEqual(300);
+    expect(renderReport(report)).toContain(`sem resposta completa após ${report.steps[0].call?.ms} ms`);
   } finally {
     await new Promise((done) => silent.close(done));
   }

@@ -3,9 +3,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { resolve } from 'node:path';
 
-import { marcacao } from '@/screens/test/fixtures';
+import { toWallClock, wallDateISO } from '@/core/dates';
+import { comprovante, marcacao } from '@/screens/test/fixtures';
 
-import { VALID, startBreakingServer, type BreakingServer } from './test/breaking-server';
+import { WEB_FIELD, WEB_REACTION } from './cors';
+import { OPEN_CORS, PUNCH_ID, TODAY_BEFORE, VALID, startBreakingServer, type BreakingServer } from './test/breaking-server';
 
 // The checker as an integrator runs it: `npm run check-server`, against the sandbox and against a
 // server that breaks its replies.
@@ -79,6 +81,8 @@ describe('against the sandbox', () => {
         ['GET /app/ponto/hoje', 'ok'],
         [expect.stringMatching(/^GET \/app\/ponto\/historico /), 'ok'],
         ['POST /app/ponto (multipart, com selfie)', 'ok'],
+        // Today read again holds the new punch, whose receipt is the one the punch gave.
+        ['GET /app/ponto/hoje (depois da marcação)', 'ok'],
         [expect.stringMatching(/^GET \/app\/ponto\/\d+\/comprovante$/), 'ok'],
         // Clean whether the sandbox has the optional logout or answers 404.
         ['POST /app/logout', 'ok'],
@@ -110,7 +114,15 @@ describe('against a server that breaks its replies', () => {
     server = await startBreakingServer({ clock: () => new Date().toISOString() });
   });
   afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  beforeEach(() => {
+    server.reset();
+    // On this machine's day: a month with no day yet, and today's punch at midnight, whatever the
+    // hour of the run, with a receipt of today.
+    server.answer('historico', { body: { ...VALID.historico, dias: [] } });
+    server.answer('hoje', { body: { ...VALID.hoje, hoje: { ...TODAY_BEFORE, marcacoes: [marcacao({ id: PUNCH_ID, hora: '00:00' })] } } });
+    const today = wallDateISO(toWallClock(Date.now()));
+    server.answer('comprovante', { body: { ...VALID.comprovante, comprovante: comprovante({ data_hora: `${today} 00:00:00` }) } });
+  });
 
   const ENV = { PONTO_PASSWORD: 'segredo-de-teste' };
 
@@ -172,6 +184,33 @@ describe('against a server that breaks its replies', () => {
   );
 
   test(
+    "a server that hides its replies from the company's web host exits 1, naming the web build; --no-web asks as a phone",
+    async () => {
+      server.setCors({ ...OPEN_CORS, reply: () => ({}) });
+      const web = await checkServer(['--url', server.url, '--email', 'ana@empresa.com', '--json'], ENV);
+      expect(web.code).toBe(1);
+      const report = JSON.parse(web.stdout);
+      // The company's own web host: the API domain, as the page is served on it.
+      expect(report.origem_web).toBe(`http://localhost:${server.port}`);
+      expect(report.achados).toContainEqual({
+        operacao: 'GET /app/perfil',
+        campo: WEB_FIELD,
+        nivel: 'erro',
+        desvio: expect.stringContaining('a resposta veio sem Access-Control-Allow-Origin'),
+        reacao: WEB_REACTION,
+      });
+      const other = await checkServer(['--url', server.url, '--email', 'ana@empresa.com', '--json', '--web-origin', 'https://app.empresa.com.br'], ENV);
+      expect(JSON.parse(other.stdout).origem_web).toBe('https://app.empresa.com.br');
+      expect(server.seen.some((seen) => seen.headers.origin === 'https://app.empresa.com.br')).toBe(true);
+
+      const phone = await checkServer(['--url', server.url, '--email', 'ana@empresa.com', '--json', '--no-web'], ENV);
+      expect(phone.code).toBe(0);
+      expect(JSON.parse(phone.stdout)).toMatchObject({ origem_web: null, resultado: 'ok' });
+    },
+    SLOW,
+  );
+
+  test(
     'a refusal that quotes the login never prints the password, in the table or in JSON',
     async () => {
       // Long enough that the table wraps it, and quoted in every form a server might echo.
@@ -224,6 +263,8 @@ describe('against a server that breaks its replies', () => {
     ['an address the app would not use (HTTP away from loopback)', ['--url', 'http://empresa.ponto.example', '--email', 'a@b.c'], ENV, /https:\/\/empresa\.ponto\.example/],
     ['HTTPS on loopback, where the app speaks HTTP', ['--url', 'https://empresa.localhost:1', '--email', 'a@b.c'], ENV, /http:\/\/empresa\.localhost:1/],
     ['a password on the command line', ['--url', 'http://empresa.localhost:1', '--email', 'a@b.c', '--password', 'x'], ENV, /password/],
+    ['a page origin with a path', ['--url', 'http://empresa.localhost:1', '--email', 'a@b.c', '--web-origin', 'https://app.empresa.com.br/ponto'], ENV, /origem da página/],
+    ['a page origin and --no-web together', ['--url', 'http://empresa.localhost:1', '--email', 'a@b.c', '--web-origin', 'https://a.b', '--no-web'], ENV, /se excluem/],
     ['no PONTO_PASSWORD and no terminal to ask', ['--url', 'http://empresa.localhost:1', '--email', 'a@b.c'], { PONTO_PASSWORD: undefined }, /PONTO_PASSWORD/],
   ])('%s is refused with exit 2', async (_name, args, env, message) => {
     const run = await checkServer(args, env);

@@ -66,7 +66,7 @@ export function clockFindings(text: unknown, offsetMs: number | undefined): Find
 const utcHint = (lateMs: number) =>
   Math.abs(lateMs / 60_000 - UTC_HINT_MINUTES) <= 5 ? ' (parece escrita em UTC, não no horário de Brasília)' : '';
 
-const counted = (fields: string[]) => (fields.length > 1 ? `${fields[0]} (e mais ${fields.length - 1})` : fields[0]);
+export const counted = (fields: string[]) => (fields.length > 1 ? `${fields[0]} (e mais ${fields.length - 1})` : fields[0]);
 
 /** Today's punches whose time, shown as written, is later than the server's own time in Brasília. */
 export function futurePunches(prefix: string, marcacoes: readonly ReceivedMarcacao[], serverTime: number): Finding[] {

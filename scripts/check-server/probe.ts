@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { apiRequest, setApiCredentials, setUnauthorizedHandler, type RequestOptions } from '@/core/api-client';
-import { toWallClock } from '@/core/dates';
+import { REQUEST_TIMEOUT_MS } from '@/core/config';
+import { toWallClock, wallDateISO } from '@/core/dates';
 import { minutesToHHMM } from '@/core/format';
 import { serverNow, subscribeServerClock } from '@/core/server-clock';
 import {
@@ -29,11 +30,14 @@ import { fenceSite } from '@/screens/home/home-values';
 import { monthRange } from '@/screens/historico/month';
 
 import { contract } from '../contract/document';
-import { clockFindings, dayFindings, futurePunches, futureReceipt } from './consistency';
+import { replyFindings, type CheckContext } from './checks';
+import { clockFindings, futureReceipt } from './consistency';
+import { corsFinding, unsafeHeaders } from './cors';
+import { NOT_STORED, receiptMatchesPunch, sameReceipt, storedNsr, storedPunch, todayInMonth } from './invariants';
 import { maskDeep, maskSecret } from './mask';
 import { readOutcome, type Effect, type Finding, type Reading, type Result } from './reactions';
 import type { Target } from './target';
-import { wireFetch, type Exchange } from './wire';
+import { sendPreflight, wireFetch, type Exchange, type Preflight } from './wire';
 
 /** The HTTP exchange of one step, as it went. */
 export type Call = {
@@ -42,6 +46,8 @@ export type Call = {
   contentType?: string;
   ms: number;
   bytes?: number;
+  /** The reply's Content-Encoding, when it had one. */
+  encoding?: string;
   /** The start of the body, on a failure. */
   excerpt?: string;
 };
@@ -56,7 +62,14 @@ export type Step = {
   call?: Call;
 };
 
-export type Report = { target: Target; email: string; steps: Step[]; blocking: boolean };
+export type Report = {
+  target: Target;
+  email: string;
+  steps: Step[];
+  blocking: boolean;
+  /** The web build's origin whose CORS was checked; absent when it was not. */
+  webOrigin?: string;
+};
 
 export type CheckOptions = {
   target: Target;
@@ -69,6 +82,8 @@ export type CheckOptions = {
   /** This machine's clock, against which the server's is judged. */
   now?: () => number;
   timeoutMs?: number;
+  /** The origin of the web build's page: every request is also asked and sent as its browser would. */
+  webOrigin?: string;
 };
 
 export const PUNCH_DEVICE = 'Verificador do contrato (npm run check-server)';
@@ -103,6 +118,7 @@ const callOf = (exchange: Exchange | undefined): Call | undefined =>
       : {}),
     ms: exchange.ms,
     ...(exchange.endMs !== undefined ? { bytes: exchange.bytes } : {}),
+    ...(exchange.encoding !== undefined ? { encoding: exchange.encoding } : {}),
   };
 
 /** One request as the app's client takes it, with its path. */
@@ -152,18 +168,50 @@ const HISTORICO_VITAL: Record<string, Effect> = {
   'dias[].marcacoes[]': 'o cartão do dia fica sem uma marcação',
 };
 
+/** The method and headers the app's client gives one request, found by letting it build the request. */
+async function requestShape(url: string, options: RequestOptions): Promise<{ method: string; headers: Record<string, string> }> {
+  let shape = { method: options.method ?? 'GET', headers: {} as Record<string, string> };
+  const appFetch = globalThis.fetch;
+  globalThis.fetch = async (_input, init = {}) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, name) => (headers[name] = value));
+    // The browser names a form's type itself.
+    if (init.body instanceof FormData) headers['content-type'] = 'multipart/form-data';
+    shape = { method: init.method ?? 'GET', headers };
+    throw new TypeError('not sent');
+  };
+  try {
+    await apiRequest(url, options);
+  } catch {
+    // Nothing was sent: the request was only built.
+  } finally {
+    globalThis.fetch = appFetch;
+  }
+  return shape;
+}
+
 export async function checkServer(options: CheckOptions): Promise<Report> {
-  const { target, timeoutMs, password } = options;
+  const { target, timeoutMs, password, webOrigin } = options;
   const steps: Step[] = [];
   const now = options.now ?? Date.now;
   setUnauthorizedHandler(undefined);
+  let usuario: ReceivedLoginReply['usuario'];
 
-  async function run<T>(reading: Omit<Reading, 'operation' | 'auth'> & { id: string }, request: CallRequest) {
+  /** What the checks know now: the server's day by the clock the app set. */
+  const contextNow = (range?: CheckContext['range']): CheckContext => {
+    const serverTime = serverNow();
+    return { serverTime, today: wallDateISO(toWallClock(serverTime)), range, usuario };
+  };
+
+  async function run<T>(
+    reading: Omit<Reading, 'operation' | 'auth'> & { id: string; range?: CheckContext['range'] },
+    request: CallRequest,
+  ) {
     const auth = request.auth ?? true;
     const full: Reading = { ...reading, operation: operation(reading.id), auth };
     const step: Step = { label: reading.label, findings: [] };
     steps.push(step);
-    const { result, exchange, synced } = await call(request);
+    const { result, exchange, synced, cors } = await call(request);
     step.call = callOf(exchange);
     const outcome = readOutcome(full, exchange, result);
     step.findings.push(...outcome.findings);
@@ -171,32 +219,61 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     if (exchange && bodyCame && outcome.findings.some((finding) => finding.blocking)) {
       step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
     }
+    const raw = 'reply' in result && isRecord(result.reply) ? result.reply : undefined;
     if ('reply' in result && outcome.kept !== undefined) {
       // The app sets its clock from every reply that carries a time it reads; judged against this machine's.
-      const sent = isRecord(result.reply) ? result.reply.hora_servidor : undefined;
-      step.findings.push(...clockFindings(sent, synced ? serverNow() - now() : undefined));
+      step.findings.push(...clockFindings(raw?.hora_servidor, synced ? serverNow() - now() : undefined));
+      if (raw) step.findings.push(...replyFindings({ operation: reading.id, reply: raw, kept: outcome.kept, context: contextNow(reading.range) }));
     }
-    const raw = 'reply' in result && isRecord(result.reply) ? result.reply : undefined;
+    step.findings.push(...cors);
     return { kept: outcome.kept as T | undefined, raw, step };
   }
 
-  /** One request through the app's own client, with what went over the wire and whether it set the clock. */
+  /**
+   * One request through the app's own client, with what went over the wire and whether it set the
+   * clock; for the web build, also the browser's preflight and its judgment.
+   */
   async function call({ path, auth = true, ...options }: CallRequest) {
+    const request: RequestOptions = { ...options, auth, baseUrl: auth ? undefined : target.origin, timeoutMs };
+    let preflight: Preflight | undefined;
+    let shape: Awaited<ReturnType<typeof requestShape>> | undefined;
+    if (webOrigin) {
+      shape = await requestShape(path, request);
+      preflight = await sendPreflight(
+        target,
+        { origin: webOrigin, method: shape.method, path, headers: unsafeHeaders(shape.headers) },
+        timeoutMs ?? REQUEST_TIMEOUT_MS,
+      );
+    }
     let exchange: Exchange | undefined;
     let synced = false;
     const stop = subscribeServerClock(() => (synced = true));
     const appFetch = globalThis.fetch;
-    globalThis.fetch = wireFetch(target, (started) => (exchange = started));
+    globalThis.fetch = wireFetch(target, (started) => (exchange = started), { origin: webOrigin });
     let result: Result;
     try {
-      result = { reply: await apiRequest(path, { ...options, auth, baseUrl: auth ? undefined : target.origin, timeoutMs }) };
+      result = { reply: await apiRequest(path, request) };
     } catch (error) {
       result = { error };
     } finally {
       globalThis.fetch = appFetch;
       stop();
     }
-    return { result, exchange: exchange as Exchange | undefined, synced };
+    const sent = exchange as Exchange | undefined;
+    const cors =
+      webOrigin && preflight && shape
+        ? corsFinding(
+            {
+              origin: webOrigin,
+              method: shape.method,
+              headers: unsafeHeaders(shape.headers),
+              preflight,
+              reply: sent?.status !== undefined ? sent.headers : undefined,
+            },
+            { logout: path === LOGOUT_PATH },
+          )
+        : [];
+    return { result, exchange: sent, synced, cors };
   }
 
   const skip = (label: string, why: string) => steps.push({ label, findings: [], skipped: why });
@@ -211,6 +288,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     { method: 'POST', path: PATHS.login, json: { email: options.email, senha: password }, auth: false },
   );
   const token = login.kept?.token;
+  usuario = login.kept?.usuario;
   if (token) setApiCredentials(target.origin, token);
   const later = [
     `GET ${PATHS.perfil}`,
@@ -234,10 +312,11 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     { id: 'getHoje', label: `GET ${PATHS.hoje}`, normalize: normalizeHojeReply, vital: HOJE_VITAL },
     { path: PATHS.hoje },
   );
-  if (hoje.kept?.hoje) hoje.step.findings.push(...futurePunches('hoje.marcacoes', hoje.kept.hoje.marcacoes, serverNow()));
+  const todayPunches = hoje.kept?.hoje?.marcacoes;
 
   // The month on screen follows the server's clock, as the app's does.
   const today = toWallClock(serverNow());
+  const todayIso = wallDateISO(today);
   const { inicio, fim } = monthRange(today, today);
   const historico = await run<ReceivedHistoricoReply>(
     {
@@ -245,33 +324,20 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       label: `GET ${PATHS.historico} (${inicio} a ${fim})`,
       normalize: normalizeHistorico,
       vital: HISTORICO_VITAL,
+      range: { inicio, fim },
     },
     { path: historicoPath(inicio, fim) },
   );
-  if (historico.kept && historico.raw) historico.step.findings.push(...dayFindings(historico.raw, historico.kept.dias));
+  if (todayPunches && historico.kept) hoje.step.findings.push(...todayInMonth(todayIso, todayPunches, historico.kept.dias));
 
   let punched: ReceivedPunchReply | undefined;
+  // The punch whose receipt is opened, and the day it is listed on.
+  let opened: { marcacao: ReceivedMarcacao; data: string; stored?: boolean } | undefined;
+  let unopened: string | undefined;
   if (options.punch) {
     const colaborador = perfil.kept?.colaborador ?? undefined;
     const unidade = perfil.kept?.unidade ?? undefined;
-    // At the site's centre, so that a site that blocks punches outside its fence accepts this one.
-    const fields = buildPunchFields({
-      dispositivo: PUNCH_DEVICE,
-      latitude: unidade?.latitude ?? undefined,
-      longitude: unidade?.longitude ?? undefined,
-      precisao: unidade?.latitude != null ? 5 : undefined,
-    });
-    const selfie = colaborador?.exigir_foto === true;
-    const request: CallRequest = { path: PATHS.ponto, method: 'POST' };
-    if (selfie) {
-      // Written as the app writes it: one text part per field, numbers as decimals, the photo last.
-      const form = new FormData();
-      for (const [name, value] of fields) form.append(name, typeof value === 'number' ? decimalText(value) : value);
-      form.append('foto', new Blob([SELFIE], { type: 'image/jpeg' }), 'selfie.jpg');
-      request.formData = form;
-    } else {
-      request.json = Object.fromEntries(fields);
-    }
+    const { request, selfie } = punchRequest(colaborador?.exigir_foto === true, unidade);
     const punch = await run<ReceivedPunchReply>(
       {
         id: 'baterPonto',
@@ -282,7 +348,25 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       request,
     );
     punched = punch.kept;
-    if (punched) punch.step.findings.push(...futureReceipt(punched.comprovante, serverNow()));
+    if (punched) {
+      punch.step.findings.push(...futureReceipt(punched.comprovante, serverNow()));
+      // A 200 is only as good as what it stored: today read again must list the new punch.
+      const again = await run<ReceivedHojeReply>(
+        { id: 'getHoje', label: `GET ${PATHS.hoje} (depois da marcação)`, normalize: normalizeHojeReply, vital: HOJE_VITAL },
+        { path: PATHS.hoje },
+      );
+      const after = again.kept?.hoje?.marcacoes;
+      if (after && todayPunches) {
+        const stored = storedPunch(new Set(todayPunches.map((marcacao) => String(marcacao.id))), after);
+        if (!stored) again.step.findings.push(NOT_STORED);
+        else {
+          again.step.findings.push(...storedNsr(again.raw, stored.index, punched.comprovante));
+          opened = { marcacao: stored.marcacao, data: wallDateISO(toWallClock(serverNow())), stored: true };
+        }
+      } else if (after && !todayPunches) {
+        unopened = 'não verificado: a leitura de hoje antes da marcação falhou, então não se sabe qual marcação é a nova';
+      }
+    }
   } else {
     skip(
       `POST ${PATHS.ponto}`,
@@ -290,14 +374,20 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     );
   }
 
-  const first: ReceivedMarcacao | undefined = hoje.kept?.hoje?.marcacoes[0] ?? punched?.hoje?.marcacoes[0];
+  const first: ReceivedMarcacao | undefined = todayPunches?.[0];
+  if (!opened && first) opened = { marcacao: first, data: todayIso };
   const receiptLabel = `GET ${PATHS.ponto}/{id}/comprovante`;
-  if (!first) {
-    skip(receiptLabel, 'não verificado: nenhuma marcação hoje');
-  } else if (first.id === undefined) {
+  if (!opened) {
+    const why = todayPunches
+      ? 'não verificado: nenhuma marcação hoje'
+      : hoje.kept
+        ? 'não verificado: a resposta de hoje veio sem o resumo do dia'
+        : 'não verificado: a leitura de hoje falhou';
+    skip(receiptLabel, unopened ?? why);
+  } else if (opened.marcacao.id === undefined) {
     skip(receiptLabel, 'não verificado: a primeira marcação de hoje não tem id que abra o comprovante');
   } else {
-    const path = comprovantePath(first.id);
+    const path = comprovantePath(opened.marcacao.id);
     const receipt = await run<ReceivedComprovanteReply>(
       {
         id: 'getComprovante',
@@ -307,7 +397,14 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       },
       { path },
     );
-    if (receipt.kept) receipt.step.findings.push(...futureReceipt(receipt.kept.comprovante, serverNow()));
+    const comprovante = receipt.kept?.comprovante;
+    if (receipt.kept) {
+      receipt.step.findings.push(
+        ...futureReceipt(comprovante, serverNow()),
+        ...receiptMatchesPunch(comprovante, opened.marcacao, opened.data),
+        ...(opened.stored ? sameReceipt(comprovante, punched?.comprovante) : []),
+      );
+    }
   }
 
   await logout();
@@ -318,8 +415,9 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   async function logout() {
     const step: Step = { label: `POST ${LOGOUT_PATH}`, findings: [] };
     steps.push(step);
-    const { result, exchange } = await call({ path: LOGOUT_PATH, method: 'POST' });
+    const { result, exchange, cors } = await call({ path: LOGOUT_PATH, method: 'POST' });
     step.call = callOf(exchange);
+    step.findings.push(...cors);
     if (!('error' in result)) return;
     if (exchange?.status === 404) {
       step.note = 'operação opcional ausente (404): a sessão do verificador fica aberta até o token vencer';
@@ -327,13 +425,37 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     }
     const [finding] = readOutcome({ ...LOGOUT_READING, operation: operation('logout') }, exchange, result).findings;
     const deviation = exchange?.status === undefined ? finding.deviation : `status ${exchange.status}; o contrato pede 204`;
-    step.findings.push({ field: '—', deviation, reaction: 'a app sai do mesmo jeito: apaga a sessão do celular', blocking: false });
+    step.findings.unshift({ field: '—', deviation, reaction: 'a app sai do mesmo jeito: apaga a sessão do celular', blocking: false });
     if (exchange?.endMs !== undefined) step.call = { ms: exchange.ms, ...step.call, excerpt: excerptOf(exchange.text, password) };
   }
 
   // Whatever the server echoed, the password leaves here masked.
   function finish(): Report {
     const blocking = steps.some((step) => step.findings.some((finding) => finding.blocking));
-    return maskDeep({ target, email: options.email, steps, blocking }, password);
+    return maskDeep({ target, email: options.email, steps, blocking, ...(webOrigin ? { webOrigin } : {}) }, password);
   }
+}
+
+/**
+ * The punch as the app sends it: at the site's centre, so that a site that blocks punches outside
+ * its fence accepts it; with the selfie, as multipart, exactly when the employee must send one.
+ */
+export function punchRequest(selfie: boolean, unidade: { latitude?: number | null; longitude?: number | null } | undefined) {
+  const fields = buildPunchFields({
+    dispositivo: PUNCH_DEVICE,
+    latitude: unidade?.latitude ?? undefined,
+    longitude: unidade?.longitude ?? undefined,
+    precisao: unidade?.latitude != null ? 5 : undefined,
+  });
+  const request: CallRequest = { path: PATHS.ponto, method: 'POST' };
+  if (selfie) {
+    // Written as the app writes it: one text part per field, numbers as decimals, the photo last.
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, typeof value === 'number' ? decimalText(value) : value);
+    form.append('foto', new Blob([SELFIE], { type: 'image/jpeg' }), 'selfie.jpg');
+    request.formData = form;
+  } else {
+    request.json = Object.fromEntries(fields);
+  }
+  return { request, selfie };
 }

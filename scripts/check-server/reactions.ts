@@ -52,6 +52,7 @@ export const REACTIONS = {
   clockIgnored: 'o relógio da app não se acerta por esta resposta',
   clockKept: 'a app acerta o relógio por este valor',
   absent: 'resposta tratada como ausente: nenhum campo é lido',
+  undecoded: 'o navegador e o celular não conseguem decodificar o corpo: resposta tratada como ausente, nenhum campo é lido',
   redirect: `a app falha com "${REDIRECT_MESSAGE}"`,
 } as const;
 
@@ -257,7 +258,8 @@ function failureFinding(reading: Reading, exchange: Exchange, error: ApiError): 
   const reply = replyOf(exchange.text);
   const details = [`status ${status}`];
   if (status >= 200 && status <= 299) details.push('sucesso false');
-  if (reply === undefined) details.push(exchange.text ? 'corpo que não é um objeto JSON' : 'sem corpo');
+  if (exchange.failure?.kind === 'decoding') details.push(exchange.failure.detail);
+  else if (reply === undefined) details.push(exchange.text ? 'corpo que não é um objeto JSON' : 'sem corpo');
   else if (status >= 400) {
     for (const deviation of contract().checkResponse(reading.operation, status, reply).filter(byTheApp)) {
       details.push(`${pathText(deviation.path)}: ${describe(deviation, at(reply, deviation.path))}`);
@@ -289,6 +291,10 @@ export function readOutcome(reading: Reading, exchange: Exchange | undefined, re
   const kept = reading.normalize(reply);
   if (reply === undefined) {
     const broke = exchange?.failure;
+    if (broke?.kind === 'decoding') {
+      findings.push({ field: '—', deviation: broke.detail, reaction: REACTIONS.undecoded, blocking: true });
+      return { findings, kept };
+    }
     const deviation = broke
       ? `o corpo parou no meio (${broke.detail})`
       : text

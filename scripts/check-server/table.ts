@@ -62,12 +62,22 @@ function callLines(report: Report): string[] {
     const parts =
       call.status === undefined
         ? [`sem resposta completa após ${call.ms} ms`]
-        : [`status ${call.status}`, call.contentType ?? 'sem Content-Type', `${call.ms} ms`, kilobytes(call.bytes ?? 0)];
+        : [
+            `status ${call.status}`,
+            call.contentType ?? 'sem Content-Type',
+            `${call.ms} ms`,
+            `${kilobytes(call.bytes ?? 0)}${call.encoding ? ` (${call.encoding})` : ''}`,
+          ];
     lines.push(`  ${step.label}: ${parts.join(', ')}`);
     if (call.excerpt !== undefined) lines.push(`    corpo: ${call.excerpt || '(vazio)'}`);
   }
   return lines;
 }
+
+const webLine = (report: Report) =>
+  report.webOrigin
+    ? `Versão web: CORS verificado para a página em ${report.webOrigin}`
+    : 'Versão web: não verificada (--no-web)';
 
 /** The report as a plain-text table, one row per finding, the calls, and a closing verdict. */
 export function renderReport(report: Report): string {
@@ -97,6 +107,7 @@ export function renderReport(report: Report): string {
   const calls = callLines(report);
   return [
     `Servidor: ${report.target.origin} (conta ${report.email})`,
+    webLine(report),
     '',
     ...lines,
     '',
@@ -112,6 +123,7 @@ export function renderJson(report: Report): string {
   const json = {
     servidor: report.target.origin,
     conta: report.email,
+    origem_web: report.webOrigin ?? null,
     resultado: errors > 0 ? 'erro' : warnings > 0 ? 'aviso' : 'ok',
     erros: errors,
     avisos: warnings,
@@ -132,6 +144,7 @@ export function renderJson(report: Report): string {
         tipo_conteudo: step.call?.contentType ?? null,
         tempo_ms: step.call?.ms ?? null,
         bytes: step.call?.bytes ?? null,
+        ...(step.call?.encoding !== undefined ? { codificacao: step.call.encoding } : {}),
         ...(step.call?.excerpt !== undefined ? { trecho: step.call.excerpt } : {}),
         ...(step.note ? { nota: step.note } : {}),
       })),

@@ -50,3 +50,26 @@ export function targetOf(text: string): Target {
     secure,
   };
 }
+
+/**
+ * The company's own web host, where its web build is served: the API domain itself, under which
+ * each company's server has its name ("https://acme.ponto.example" gives "https://ponto.example").
+ */
+export function webHostOf(target: Target): string {
+  const url = new URL(target.origin);
+  return `${url.protocol}//${url.host.split('.').slice(1).join('.')}`;
+}
+
+/** A page origin given on the command line: a scheme and a host, nothing after them. */
+export function webOriginOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`Origem web inválida: ${text}. Use https://{host}.`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new UsageError(`Informe só a origem da página (https://{host}), sem caminho: ${text}`);
+  }
+  return url.origin;
+}

@@ -1,5 +1,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import type { Transform } from 'node:stream';
+import zlib from 'node:zlib';
 
 import type { Target } from './target';
 
@@ -18,13 +20,20 @@ export type Exchange = {
   endMs?: number;
   /** Until the exchange ended or was given up. */
   ms: number;
+  /** As they came over the wire, before any decoding. */
   bytes: number;
+  /** The body as the app reads it, decoded by its Content-Encoding. */
   text: string;
+  /** The reply's Content-Encoding, when it named one. */
+  encoding?: string;
   /** No reply came, or the body broke off: why, in Portuguese. */
   failure?: { kind: TransportKind; detail: string };
 };
 
-export type TransportKind = 'network' | 'tls' | 'too-large' | 'aborted';
+export type TransportKind = 'network' | 'tls' | 'too-large' | 'aborted' | 'decoding';
+
+// What a browser and the phones' HTTP stacks accept, and so what the checker asks for.
+export const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 // The app reads any body to its end within its time limit; the checker guards its own memory.
 export const MAX_BODY_BYTES = 256 * 1024 * 1024;
@@ -66,14 +75,52 @@ async function bodyOf(body: unknown): Promise<{ bytes?: Buffer; type?: string }>
   return { bytes: Buffer.from(await written.arrayBuffer()), type: written.headers.get('content-type') ?? undefined };
 }
 
+/** The codings a reply names, in the order they were applied; "identity" is none. */
+function encodingsOf(header: string | undefined): string[] {
+  return (header ?? '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+// Browsers take a "deflate" body with or without its zlib wrapper.
+const isZlib = (first: Buffer) => first.length >= 2 && (first[0] & 0x0f) === 8 && ((first[0] << 8) | first[1]) % 31 === 0;
+
+function decoderOf(coding: string, first: Buffer | undefined): Transform | undefined {
+  switch (coding) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return first && !isZlib(first) ? zlib.createInflateRaw() : zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      // A coding a browser does not know it passes through undecoded.
+      return undefined;
+  }
+}
+
+/** The decoders of a body, piped from the one that undoes the last coding; empty when none applies. */
+function decoderChain(codings: string[], first: Buffer): Transform[] {
+  const decoders = [...codings]
+    .reverse()
+    .map((coding, index) => decoderOf(coding, index === 0 ? first : undefined))
+    .filter((decoder): decoder is Transform => decoder !== undefined);
+  for (let i = 0; i < decoders.length - 1; i++) decoders[i].pipe(decoders[i + 1]);
+  return decoders;
+}
+
 /**
  * A fetch that reaches `target` and writes each exchange to `record`. It never follows a redirect,
  * and gives the response as soon as its head comes, with the body streaming behind it.
  */
-export function wireFetch(target: Target, record: (exchange: Exchange) => void): typeof fetch {
+export function wireFetch(target: Target, record: (exchange: Exchange) => void, { origin }: { origin?: string } = {}): typeof fetch {
   return async (input, init = {}) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    const headers: Record<string, string> = { 'user-agent': 'ponto-check-server' };
+    const headers: Record<string, string> = { 'user-agent': 'ponto-check-server', 'accept-encoding': ACCEPT_ENCODING };
+    // The web build's requests carry the page's origin; the phones' carry none.
+    if (origin) headers.origin = origin;
     new Headers(init.headers).forEach((value, name) => (headers[name] = value));
     const { bytes, type } = await bodyOf(init.body);
     if (type) headers['content-type'] = type;
@@ -113,6 +160,8 @@ export function wireFetch(target: Target, record: (exchange: Exchange) => void):
       const signal = init.signal;
       const abort = () => {
         exchange.failure ??= { kind: 'aborted', detail: 'a app desistiu' };
+        // The app's time-out is read at once, before the socket reports its end.
+        settle();
         req.destroy();
       };
       if (signal?.aborted) abort();
@@ -123,25 +172,58 @@ export function wireFetch(target: Target, record: (exchange: Exchange) => void):
         exchange.status = res.statusCode ?? 0;
         exchange.headers = res.headers;
         exchange.headMs = elapsed();
+        const encodings = encodingsOf(res.headers['content-encoding']);
+        if (encodings.length > 0) exchange.encoding = encodings.join(', ');
         let controller!: ReadableStreamDefaultController<Uint8Array>;
         const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
-        res.on('data', (chunk: Buffer) => {
-          exchange.bytes += chunk.length;
-          if (exchange.bytes > MAX_BODY_BYTES) {
+        let decoded = 0;
+        const take = (chunk: Buffer) => {
+          decoded += chunk.length;
+          if (decoded > MAX_BODY_BYTES) {
             exchange.failure = { kind: 'too-large', detail: `corpo com mais de ${MAX_BODY_BYTES / 1024 / 1024} MB` };
             req.destroy();
             return;
           }
           chunks.push(chunk);
           controller.enqueue(new Uint8Array(chunk));
-        });
-        res.on('end', () => {
+        };
+        const finish = () => {
           exchange.endMs = elapsed();
           settle();
           controller.close();
+        };
+        // Made at the first byte: an empty body is no encoded body, whatever the header says.
+        let decoders: Transform[] | undefined;
+        const broke = (detail: string) => {
+          if (exchange.failure) return;
+          exchange.failure = { kind: 'decoding', detail };
+          exchange.endMs = elapsed();
+          settle();
+          controller.error(new TypeError('decoding failed'));
+          req.destroy();
+        };
+        res.on('data', (chunk: Buffer) => {
+          exchange.bytes += chunk.length;
+          if (encodings.length > 0 && !decoders) {
+            decoders = decoderChain(encodings, chunk);
+            const last = decoders.at(-1);
+            last?.on('data', take);
+            last?.on('end', finish);
+            for (const decoder of decoders) {
+              decoder.on('error', () => broke(`Content-Encoding: ${exchange.encoding}, mas o corpo não está nessa codificação`));
+            }
+          }
+          if (decoders?.length) decoders[0].write(chunk);
+          else take(chunk);
+        });
+        res.on('end', () => {
+          if (decoders?.length) decoders[0].end();
+          else finish();
         });
         res.on('close', () => {
-          if (exchange.endMs !== undefined) return;
+          if (exchange.endMs !== undefined || exchange.failure?.kind === 'decoding') return;
+          // The decoders still hold the body's last bytes.
+          if (decoders?.length && res.complete) return;
           settle();
           exchange.failure ??= { kind: 'network', detail: 'a conexão caiu no meio do corpo' };
           controller.error(new TypeError('terminated'));
@@ -161,4 +243,54 @@ export function wireFetch(target: Target, record: (exchange: Exchange) => void):
       req.end(bytes);
     });
   };
+}
+
+/** The browser's question before a cross-origin request, and what came back. */
+export type Preflight = { status?: number; headers?: IncomingHttpHeaders; ms: number; failure?: string };
+
+export type PreflightRequest = { origin: string; method: string; path: string; headers: string[] };
+
+/** Sends a browser's CORS preflight for one request (OPTIONS, the origin, the method and headers it will use). */
+export function sendPreflight(target: Target, request: PreflightRequest, timeoutMs: number): Promise<Preflight> {
+  const headers: Record<string, string> = {
+    host: target.host,
+    'user-agent': 'ponto-check-server',
+    accept: '*/*',
+    'accept-encoding': ACCEPT_ENCODING,
+    origin: request.origin,
+    'access-control-request-method': request.method,
+  };
+  if (request.headers.length > 0) headers['access-control-request-headers'] = request.headers.join(',');
+  const startedAt = performance.now();
+  const elapsed = () => Math.round(performance.now() - startedAt);
+  return new Promise((done) => {
+    const client = target.secure ? https : http;
+    const req = client.request({
+      host: target.connectTo,
+      port: target.port,
+      servername: target.secure ? hostName(target.host) : undefined,
+      method: 'OPTIONS',
+      path: request.path,
+      headers,
+      agent: false,
+    });
+    const timer = setTimeout(() => {
+      done({ ms: elapsed(), failure: `sem resposta em ${elapsed()} ms` });
+      req.destroy();
+    }, timeoutMs);
+    req.on('error', (error) => {
+      clearTimeout(timer);
+      const code = (error as NodeJS.ErrnoException).code;
+      done({ ms: elapsed(), failure: `sem resposta (${tlsFailure(code) ?? code ?? error.message})` });
+    });
+    req.on('response', (res) => {
+      clearTimeout(timer);
+      // Only the head counts; the body of a preflight is not read.
+      res.resume();
+      done({ status: res.statusCode ?? 0, headers: res.headers, ms: elapsed() });
+      res.on('error', () => undefined);
+      setImmediate(() => req.destroy());
+    });
+    req.end();
+  });
 }

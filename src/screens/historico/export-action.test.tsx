@@ -95,12 +95,22 @@ describe('Exportar PDF', () => {
     await act(async () => hold.answer({ body: historico }));
     await waitFor(() => expect(exportButton()).toBeEnabled());
     let shared: Uint8Array | undefined;
-    jest.mocked(Sharing.shareAsync).mockImplementation(async (uri) => {
-      shared = files.get(uri);
+    let closeSheet!: () => void;
+    const sheetOpen = new Promise<void>((resolve) => {
+      jest.mocked(Sharing.shareAsync).mockImplementation((uri) => {
+        shared = files.get(uri);
+        resolve();
+        // The sheet stays up until the test closes it, however fast the file was made.
+        return new Promise<void>((closed) => (closeSheet = closed));
+      });
     });
-    // Not an awaited press, which would wait for the whole export: the action is busy while the PDF is made.
+    // Not an awaited press, which would wait for the whole export: the action is busy until the sheet closes.
     await fireInOneBatch([exportButton(), 'press']);
     expect(screen.queryByText('Exportar PDF')).toBeNull();
+    await act(() => sheetOpen);
+    expect(screen.queryByText('Exportar PDF')).toBeNull();
+    expect(exportButton()).toBeBusy();
+    await act(async () => closeSheet());
     await waitFor(() => expect(screen.getByText('Exportar PDF')).toBeOnTheScreen(), { timeout: 10000 });
 
     expect(Sharing.shareAsync).toHaveBeenCalledWith(FILE_URI, expect.objectContaining({ mimeType: 'application/pdf' }));

@@ -1,4 +1,6 @@
 // One command for a newcomer: build the web app against the sandbox, serve both, print how to sign in.
+// First, before anything that needs it: Node 24.
+import './node-version';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 

@@ -23,7 +23,7 @@ export function ScreenUnavailable({ retry, retrying }: OnDemandFailureProps) {
   }, [offline, retry]);
 
   return (
-    <Screen scroll={false} contentStyle={styles.centre}>
+    <Screen contentStyle={styles.centre}>
       <View style={styles.column}>
         {offline ? (
           <Notice tone="warning" icon="cloud-offline-outline" message={SCREEN_OFFLINE_MESSAGE} />

@@ -1,12 +1,18 @@
 // One command for a newcomer: build the web app against the sandbox, serve both, print how to sign in.
+// First, before anything that needs it: Node 24.
+import './node-version';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+
+import { DEFAULT_REPEAT_WINDOW_S } from '../server/app';
 
 import { ensureWebBuild } from './web-build';
 
 const ROOT = join(__dirname, '..');
 const PORT = process.env.PORT ?? '8787';
 const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'ponto123';
+// The sandbox's own default, which it reads from the same variable.
+const REPEAT_WINDOW_S = process.env.SANDBOX_REPEAT_WINDOW_S?.trim() || String(DEFAULT_REPEAT_WINDOW_S);
 const ACCOUNTS = [
   ['tavesco', 'ana@example.com', 'active employee, fence that does not block, two months of history'],
   ['tavesco', 'bruno@example.com', 'active employee, blocking fence, selfie with every punch'],
@@ -41,6 +47,12 @@ async function main() {
   say(`Password of every demo account: ${PASSWORD}`);
   say(`  ${'company'.padEnd(9)} ${'e-mail'.padEnd(20)} who`);
   for (const [empresa, email, who] of ACCOUNTS) say(`  ${empresa.padEnd(9)} ${email.padEnd(20)} ${who}`);
+  say(
+    REPEAT_WINDOW_S === '0'
+      ? 'Every punch is stored, however close to the last one (SANDBOX_REPEAT_WINDOW_S=0).'
+      : `One punch per employee every ${REPEAT_WINDOW_S} s: a second one sooner is refused and stores nothing` +
+          ' (SANDBOX_REPEAT_WINDOW_S=0 npm run demo turns this off).',
+  );
   say(
     RESET
       ? 'The sandbox was seeded afresh.'

@@ -85,16 +85,21 @@ export function readGlyphMap(file: string): Record<string, number> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
 }
 
-/** The code points a TrueType font maps to glyphs (its cmap's Unicode subtables, formats 4 and 12). */
-export function fontCodePoints(font: Buffer): Set<number> {
+/** Where a table of a TrueType font starts, or -1 when the font has none. */
+function tableOffset(font: Buffer, tag: string): number {
   const tables = font.readUInt16BE(4);
-  let cmap = -1;
   for (let i = 0; i < tables; i += 1) {
     const record = 12 + 16 * i;
-    if (font.toString('latin1', record, record + 4) === 'cmap') cmap = font.readUInt32BE(record + 8);
+    if (font.toString('latin1', record, record + 4) === tag) return font.readUInt32BE(record + 8);
   }
+  return -1;
+}
+
+/** The glyph a TrueType font draws for each code point it maps (its cmap's Unicode subtables, formats 4 and 12). */
+export function fontGlyphs(font: Buffer): Map<number, number> {
+  const cmap = tableOffset(font, 'cmap');
   if (cmap < 0) throw new Error('the font has no cmap table');
-  const points = new Set<number>();
+  const glyphs = new Map<number, number>();
   const subtables = font.readUInt16BE(cmap + 2);
   for (let i = 0; i < subtables; i += 1) {
     const platform = font.readUInt16BE(cmap + 4 + 8 * i);
@@ -121,7 +126,7 @@ export function fontCodePoints(font: Buffer): Set<number> {
             glyph = font.readUInt16BE(offsets + 2 * s + offset + 2 * (point - start));
             if (glyph !== 0) glyph = (glyph + delta) & 0xffff;
           }
-          if (glyph !== 0) points.add(point);
+          if (glyph !== 0) glyphs.set(point, glyph);
         }
       }
     } else if (format === 12) {
@@ -131,9 +136,30 @@ export function fontCodePoints(font: Buffer): Set<number> {
         const start = font.readUInt32BE(group);
         const end = font.readUInt32BE(group + 4);
         const glyph = font.readUInt32BE(group + 8);
-        for (let point = start; point <= end; point += 1) if (glyph + point - start !== 0) points.add(point);
+        for (let point = start; point <= end; point += 1) if (glyph + point - start !== 0) glyphs.set(point, glyph + point - start);
       }
     }
   }
-  return points;
+  return glyphs;
+}
+
+/** The code points a TrueType font maps to glyphs. */
+export function fontCodePoints(font: Buffer): Set<number> {
+  return new Set(fontGlyphs(font).keys());
+}
+
+/**
+ * Whether a glyph of a TrueType font has an outline: data of its own in the glyf table and at least
+ * one contour (or, for a composite glyph, parts). An empty glyph draws nothing where it stands.
+ */
+export function glyphDrawsInk(font: Buffer, glyph: number): boolean {
+  const head = tableOffset(font, 'head');
+  const loca = tableOffset(font, 'loca');
+  const glyf = tableOffset(font, 'glyf');
+  if (head < 0 || loca < 0 || glyf < 0) throw new Error('the font has no TrueType outlines');
+  const long = font.readInt16BE(head + 50) === 1;
+  const offset = (index: number) => (long ? font.readUInt32BE(loca + 4 * index) : 2 * font.readUInt16BE(loca + 2 * index));
+  const start = offset(glyph);
+  if (offset(glyph + 1) - start <= 0) return false;
+  return font.readInt16BE(glyf + start) !== 0;
 }

@@ -1,3 +1,5 @@
+// First, before the database's native addon: Node 24.
+import '../scripts/node-version';
 import { resolve } from 'node:path';
 import { DEFAULT_REPEAT_WINDOW_S, createServer } from './app';
 import { DEFAULT_SESSION_TTL_H } from './auth';

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { lazyComponent, onDemand } from './on-demand';
+import { lazyComponent, onDemand, type OnDemandFailureProps } from './on-demand';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -36,20 +36,18 @@ test('a fetch that failed is made again at the next ask', async () => {
   expect(load).toHaveBeenCalledTimes(2);
 });
 
-class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? <Text>Falhou</Text> : this.props.children;
-  }
+function Failed({ retry, retrying }: OnDemandFailureProps) {
+  return (
+    <Text accessibilityRole="button" accessibilityState={{ busy: retrying }} onPress={retry}>
+      Tentar novamente
+    </Text>
+  );
 }
 
 test('a component drawn on demand shows nothing until its code has come, then draws with its props', async () => {
   const code = deferred<(props: { nome: string }) => ReactNode>();
   const load = jest.fn(() => code.promise);
-  const Greeting = lazyComponent(load);
+  const Greeting = lazyComponent(load, Failed);
   const view = await render(<Greeting nome="Ana" />);
   expect(screen.queryByText(/Olá/)).toBeNull();
   expect(load).toHaveBeenCalledTimes(1);
@@ -66,27 +64,36 @@ test('a component drawn on demand shows nothing until its code has come, then dr
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('a failed fetch of a component reaches the error boundary, and drawing it again fetches again', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+test('code that cannot come fails in the component\'s place, beside what surrounds it; a retry fetches again and draws it', async () => {
+  const second = deferred<() => ReactNode>();
   const load = jest
     .fn<Promise<() => ReactNode>, []>()
     .mockRejectedValueOnce(new Error('ChunkLoadError: connection lost'))
-    .mockResolvedValue(() => <Text>Histórico</Text>);
-  const Historico = lazyComponent(load);
-  const first = await render(
-    <Boundary>
-      <Historico />
-    </Boundary>,
-  );
-  expect(await screen.findByText('Falhou')).toBeOnTheScreen();
-  expect(load).toHaveBeenCalledTimes(1);
-  await first.unmount();
-
+    .mockRejectedValueOnce(new Error('ChunkLoadError: connection lost'))
+    .mockReturnValueOnce(second.promise);
+  const Historico = lazyComponent(load, Failed);
   await render(
-    <Boundary>
+    <>
+      <Text>Barra de abas</Text>
       <Historico />
-    </Boundary>,
+    </>,
   );
-  expect(await screen.findByText('Histórico')).toBeOnTheScreen();
-  expect(load).toHaveBeenCalledTimes(2);
+  const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+  expect(screen.getByText('Barra de abas')).toBeOnTheScreen();
+  expect(retry).not.toBeBusy();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  await fireEvent.press(retry);
+  await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar novamente' })).not.toBeBusy());
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeBusy();
+  // A second press while the fetch is under way asks nothing more.
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(load).toHaveBeenCalledTimes(3);
+  await act(async () => second.resolve(() => <Text>Espelho de ponto</Text>));
+  expect(await screen.findByText('Espelho de ponto')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  expect(screen.getByText('Barra de abas')).toBeOnTheScreen();
 });

@@ -278,6 +278,30 @@ describe('useBaterPonto', () => {
     }
   });
 
+  test('a punch asked for while the cache counts the phone offline fails at once and is never sent later', async () => {
+    jest.mocked(baterPonto).mockRejectedValue(new ApiError(0, 'Sem conexão. Conecte-se para registrar o ponto.'));
+    const { result } = await setup(() => useBaterPonto());
+    onlineManager.setOnline(false);
+    try {
+      let outcome: unknown;
+      await act(async () => {
+        result.current.mutateAsync({ dispositivo: 'iPhone' }).then(
+          () => (outcome = 'sent'),
+          (failure: unknown) => (outcome = failure),
+        );
+      });
+      await settle();
+      // Not paused until the connection is back: the attempt ends now, with the transport's failure.
+      expect(outcome).toMatchObject({ status: 0, message: 'Sem conexão. Conecte-se para registrar o ponto.' });
+      expect(baterPonto).toHaveBeenCalledTimes(1);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    await settle();
+    expect(baterPonto).toHaveBeenCalledTimes(1);
+    expect(result.current.isPaused).toBe(false);
+  });
+
   test.each<[string, (reply: ReturnType<typeof deferred<PunchReply>>) => void]>([
     ['reply', (reply) => reply.resolve(punchReply({ hoje: hoje(99), hora_servidor: '2025-03-07T11:00:00.000Z' }))],
     ['failure', (reply) => reply.reject(new ApiError(0, 'O servidor demorou para responder.'))],

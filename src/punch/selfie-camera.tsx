@@ -1,6 +1,17 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, colors, IconButton, radius, spacing, type } from '@/ui';
@@ -18,6 +29,15 @@ export type SelfieCameraProps = {
 const CLOSE_SIZE = 40;
 const SHUTTER_SIZE = 76;
 const PICTURE_OPTIONS = { quality: 0.8, imageType: 'jpg' } as const;
+// The face guide: a share of the frame's width, and its width to height.
+const OVAL_WIDTH_SHARE = 0.68;
+const OVAL_RATIO = 0.78;
+// The oval takes at most this share of the frame's height: on a short screen (a small phone, large
+// text) the frame stays this tall and the screen scrolls, rather than flatten the frame to a strip.
+const OVAL_HEIGHT_MAX_SHARE = 0.8;
+
+/** The least height of a frame so wide that keeps the oval inside it. */
+export const frameMinHeight = (width: number) => (width * OVAL_WIDTH_SHARE) / OVAL_RATIO / OVAL_HEIGHT_MAX_SHARE;
 
 export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
   const [permission, requestPermission, readPermission] = useCameraPermissions();
@@ -25,6 +45,7 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
   const [ready, setReady] = useState(false);
   const [capturing, setCapturing] = useState(false);
   const [photo, setPhoto] = useState<SelfieResult | undefined>(undefined);
+  const [frameWidth, setFrameWidth] = useState(0);
   const capturingNow = useRef(false);
   // Bumped at every close, so a capture that completes afterwards is dropped.
   const showing = useRef(0);
@@ -137,7 +158,10 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
   } else {
     body = (
       <View style={styles.content}>
-        <View style={styles.frame}>
+        <View
+          style={[styles.frame, { minHeight: frameMinHeight(frameWidth) }]}
+          onLayout={(event: LayoutChangeEvent) => setFrameWidth(event.nativeEvent.layout.width)}
+        >
           <CameraView
             ref={camera}
             style={StyleSheet.absoluteFill}
@@ -216,7 +240,9 @@ export function SelfieCamera({ visible, onDone }: SelfieCameraProps) {
           </Text>
           <View style={styles.spacer} />
         </View>
-        {body}
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          {body}
+        </ScrollView>
       </SafeAreaView>
     </Modal>
   );
@@ -249,8 +275,14 @@ const styles = StyleSheet.create({
     width: CLOSE_SIZE,
     height: CLOSE_SIZE,
   },
-  centre: {
+  body: {
     flex: 1,
+  },
+  bodyContent: {
+    flexGrow: 1,
+  },
+  centre: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xxl,
@@ -263,13 +295,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   content: {
-    flex: 1,
+    flexGrow: 1,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
     gap: spacing.lg,
   },
   frame: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: radius.xl,
     overflow: 'hidden',
     backgroundColor: colors.glassStrong,
@@ -285,8 +317,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   oval: {
-    width: '68%',
-    aspectRatio: 0.78,
+    width: `${OVAL_WIDTH_SHARE * 100}%`,
+    aspectRatio: OVAL_RATIO,
     // A percentage radius draws an ellipse on a frame that is not square.
     borderRadius: '50%',
     borderWidth: 2,

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing/build/Sharing';
@@ -13,6 +14,7 @@ import { heldReply, stubServer } from '@/screens/test/server-stub';
 import { fireInOneBatch } from '@/ui/test/helpers';
 
 import { HistoricoScreen } from './historico-screen';
+import { loadExport } from './on-demand';
 
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
@@ -41,6 +43,10 @@ jest.mock('expo-file-system', () => {
   }
   return { File: MockFile, Paths: { cache: { uri: 'file:///cache' } } };
 });
+// The export's code as the app fetches it, which a test may make fail as a dropped connection does.
+jest.mock('./on-demand', () => ({
+  loadExport: jest.fn(async () => jest.requireActual('@/espelho/export')),
+}));
 // The faces come from the repository's font files, as the app's assets hold them.
 jest.mock('@/espelho/faces', () => ({
   loadFaces: jest.fn(async () => jest.requireActual('@/espelho/test/faces').repoFaces()),
@@ -79,6 +85,8 @@ async function exportPdf() {
   await waitFor(() => expect(screen.getByText('Exportar PDF')).toBeOnTheScreen(), { timeout: 10000 });
 }
 
+afterEach(() => onlineManager.setOnline(true));
+
 beforeEach(() => {
   jest.clearAllMocks();
   files.clear();
@@ -95,12 +103,22 @@ describe('Exportar PDF', () => {
     await act(async () => hold.answer({ body: historico }));
     await waitFor(() => expect(exportButton()).toBeEnabled());
     let shared: Uint8Array | undefined;
-    jest.mocked(Sharing.shareAsync).mockImplementation(async (uri) => {
-      shared = files.get(uri);
+    let closeSheet!: () => void;
+    const sheetOpen = new Promise<void>((resolve) => {
+      jest.mocked(Sharing.shareAsync).mockImplementation((uri) => {
+        shared = files.get(uri);
+        resolve();
+        // The sheet stays up until the test closes it, however fast the file was made.
+        return new Promise<void>((closed) => (closeSheet = closed));
+      });
     });
-    // Not an awaited press, which would wait for the whole export: the action is busy while the PDF is made.
+    // Not an awaited press, which would wait for the whole export: the action is busy until the sheet closes.
     await fireInOneBatch([exportButton(), 'press']);
     expect(screen.queryByText('Exportar PDF')).toBeNull();
+    await act(() => sheetOpen);
+    expect(screen.queryByText('Exportar PDF')).toBeNull();
+    expect(exportButton()).toBeBusy();
+    await act(async () => closeSheet());
     await waitFor(() => expect(screen.getByText('Exportar PDF')).toBeOnTheScreen(), { timeout: 10000 });
 
     expect(Sharing.shareAsync).toHaveBeenCalledWith(FILE_URI, expect.objectContaining({ mimeType: 'application/pdf' }));
@@ -118,7 +136,7 @@ describe('Exportar PDF', () => {
     expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
   });
 
-  type FailureCase = { name: string; arrange: () => void; perfilReply?: object; notice: string };
+  type FailureCase = { name: string; arrange: () => void; perfilReply?: object; offline?: boolean; perfilHeld?: boolean; notice: string };
   const failures: FailureCase[] = [
     {
       name: 'a share sheet that cannot open',
@@ -136,6 +154,26 @@ describe('Exportar PDF', () => {
       notice: 'Não foi possível gerar o PDF do espelho. Tente novamente.',
     },
     {
+      name: 'code that cannot come while the phone is offline',
+      arrange: () => jest.mocked(loadExport).mockRejectedValueOnce(new Error('ChunkLoadError: Loading chunk failed')),
+      offline: true,
+      perfilHeld: true,
+      notice: 'Sem conexão. Conecte-se para gerar o PDF do espelho.',
+    },
+    {
+      name: 'a profile that cannot be read for want of a connection',
+      arrange: () => {},
+      perfilReply: () => Promise.reject(new TypeError('Network request failed')),
+      notice: 'Sem conexão. Conecte-se para gerar o PDF do espelho.',
+    },
+    {
+      name: 'a profile not yet read while the phone is offline',
+      arrange: () => {},
+      perfilReply: () => Promise.reject(new TypeError('Network request failed')),
+      offline: true,
+      notice: 'Sem conexão. Conecte-se para gerar o PDF do espelho.',
+    },
+    {
       name: 'a profile the server will not give',
       arrange: () => {},
       perfilReply: { status: 500, body: { sucesso: false, mensagem: 'Banco fora do ar.' } },
@@ -143,10 +181,12 @@ describe('Exportar PDF', () => {
     },
   ];
 
-  test.each(failures)('$name shows a notice and leaves no file behind', async ({ arrange, perfilReply, notice }) => {
+  test.each(failures)('$name shows a notice and leaves no file behind', async ({ arrange, perfilReply, offline, perfilHeld, notice }) => {
     arrange();
-    await setup(perfilReply ? { perfilReply } : {});
+    const { client } = await setup(perfilReply ? { perfilReply } : {});
+    if (perfilHeld) client.setQueryData(queryKeys.perfil, perfil);
     await waitFor(() => expect(exportButton()).toBeEnabled());
+    if (offline) await act(async () => onlineManager.setOnline(false));
     await exportPdf();
 
     expect(await screen.findByRole('alert')).toBeOnTheScreen();

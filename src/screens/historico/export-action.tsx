@@ -1,7 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '@/core/api-client';
+import { ApiError, errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
 import { monthLabel } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
 import { perfilQuery } from '@/data/hooks';
@@ -16,7 +16,12 @@ export const EXPORT_FAILURES = {
   notLoaded: 'O espelho deste mês ainda não foi carregado. Aguarde e tente novamente.',
   make: 'Não foi possível gerar o PDF do espelho. Tente novamente.',
   share: 'Não foi possível compartilhar o PDF do espelho. Tente novamente.',
+  offline: 'Sem conexão. Conecte-se para gerar o PDF do espelho.',
 } as const;
+
+// The client's own text for a request that found no connection (a time-out keeps its own).
+const noConnection = (error: unknown) =>
+  !onlineManager.isOnline() || (error instanceof ApiError && error.message === OFFLINE_MESSAGE);
 
 export type ExportActionProps = {
   month: YearMonth;
@@ -49,15 +54,18 @@ export function ExportAction({ month, reply }: ExportActionProps) {
     setBusy(true);
     let message: string | undefined;
     try {
-      const perfil = await client.ensureQueryData(perfilQuery).catch((error: unknown) => {
-        message = errorMessage(error);
+      // Offline, a read the cache would hold until the connection is back fails at once instead.
+      const perfil = await client.ensureQueryData({ ...perfilQuery, networkMode: 'always' }).catch((error: unknown) => {
+        message = noConnection(error) ? EXPORT_FAILURES.offline : errorMessage(error);
         throw error;
       });
       const { exportEspelho } = await loadExport();
       await exportEspelho({ reply, perfil, empresa: session?.empresa, month, now: serverNow() });
     } catch (error) {
-      // A module that did not arrive is a file that could not be made.
-      message ??= (error as { step?: unknown } | null)?.step === 'share' ? EXPORT_FAILURES.share : EXPORT_FAILURES.make;
+      // A module that did not arrive is a file that could not be made, for want of a connection
+      // when the phone has none.
+      if ((error as { step?: unknown } | null)?.step === 'share') message ??= EXPORT_FAILURES.share;
+      else message ??= noConnection(error) ? EXPORT_FAILURES.offline : EXPORT_FAILURES.make;
     }
     if (!mounted.current) return;
     setBusy(false);

@@ -1,3 +1,5 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 
@@ -290,5 +292,49 @@ describe('loading', () => {
     expect(server.count(ROUTE)).toBe(2);
     expect(screen.getByText('Nada por aqui')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('offline', () => {
+    const OFFLINE = 'Sem conexão. O espelho deste mês aparece assim que a conexão voltar.';
+    // The screen and the cache learn of the connection from the same report, as in the app.
+    const connect = async (connected: boolean) => {
+      jest.mocked(useNetInfo).mockReturnValue({ isConnected: connected } as ReturnType<typeof useNetInfo>);
+      await act(async () => onlineManager.setOnline(connected));
+    };
+    afterEach(() => connect(true));
+
+    test("a month picked offline is named with the notice, never over the last month's figures, and shows once back online", async () => {
+      const { server } = await setup([
+        { body: reply({ totais: totais({ faltas: 1 }) }) },
+        { body: reply({ totais: totais({ faltas: 3 }) }) },
+      ]);
+      await screen.findByLabelText('Faltas: 1');
+      await connect(false);
+
+      await fireEvent.press(previousButton());
+      await act(() => jest.advanceTimersByTime(0));
+      expect(monthTitle()).toHaveTextContent('Fevereiro de 2025');
+      expect(screen.getByRole('alert')).toHaveTextContent(OFFLINE, { exact: false });
+      expect(screen.queryByLabelText(/^(Faltas|Trabalhadas|Saldo):/)).toBeNull();
+      expect(server.count(ROUTE)).toBe(1);
+
+      await connect(true);
+      expect(await screen.findByLabelText('Faltas: 3')).toBeOnTheScreen();
+      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(monthTitle()).toHaveTextContent('Fevereiro de 2025');
+    });
+
+    test('opened offline for the first time, the month says so instead of loading for ever', async () => {
+      jest.mocked(useRouter).mockReturnValue(router as unknown as ReturnType<typeof useRouter>);
+      const server = stubServer();
+      server.on(ROUTE, { body: reply({ totais: totais({ faltas: 2 }) }) });
+      await connect(false);
+      await renderScreen(<HistoricoScreen />, { client: clientWithoutRetries() });
+      expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE, { exact: false });
+      expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
+
+      await connect(true);
+      expect(await screen.findByLabelText('Faltas: 2')).toBeOnTheScreen();
+    });
   });
 });

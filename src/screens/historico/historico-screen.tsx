@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
 import { useHistorico } from '@/data/hooks';
+import { useConnected } from '@/data/reachability';
 import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
 import {
   Button,
@@ -26,6 +27,8 @@ import { MonthPicker } from './month-picker';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
 import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
+
+export const MONTH_OFFLINE_MESSAGE = 'Sem conexão. O espelho deste mês aparece assim que a conexão voltar.';
 
 const todayMonth = (): YearMonth => {
   const { year, month } = toWallClock(serverNow());
@@ -63,6 +66,7 @@ function Totals({ totais = {} }: { totais: ReceivedTotais | undefined }) {
 
 export function HistoricoScreen() {
   const router = useRouter();
+  const offline = useConnected() === false;
   // Read on every drawing: the screen keeps no timer of its own.
   const today = toWallClock(serverNow());
   const [selected, setSelected] = useState<YearMonth>(() => ({
@@ -96,7 +100,10 @@ export function HistoricoScreen() {
   const keys = useMemo(() => uniqueKeys(dias, (dia) => dia.data), [dias]);
 
   let content = null;
-  if (query.pending) {
+  if (offline && (query.pending || query.placeholder)) {
+    // The read waits for the connection: nothing of another month stands under this month's name.
+    content = <Notice tone="warning" icon="cloud-offline-outline" message={MONTH_OFFLINE_MESSAGE} />;
+  } else if (query.pending) {
     content = (
       <>
         <SkeletonCard lines={2} />

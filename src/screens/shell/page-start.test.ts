@@ -134,3 +134,27 @@ test('a request of other credentials, or one too old, is not taken: the client a
   await apiRequest(PATHS.hoje);
   expect(received).toHaveLength(3);
 });
+
+test("the page's reads go out under the client's own rules: no HTTP cache, no redirect followed", async () => {
+  const inits: { source: string; init: RequestInit | undefined }[] = [];
+  const recording = (source: string) =>
+    ((url: string, init?: RequestInit) => {
+      inits.push({ source, init });
+      return nodeFetch(url, init);
+    }) as typeof fetch;
+  try {
+    globalThis.fetch = recording('page');
+    runPage(session());
+    await until(() => received.length === 2);
+    globalThis.fetch = recording('client');
+    setApiCredentials(baseUrl, 'token-do-cliente');
+    await apiRequest(PATHS.hoje);
+  } finally {
+    globalThis.fetch = nodeFetch;
+  }
+  const rules = ({ init }: { init: RequestInit | undefined }) => ({ cache: init?.cache, redirect: init?.redirect });
+  const client = inits.filter((call) => call.source === 'client').map(rules);
+  const pageReads = inits.filter((call) => call.source === 'page').map(rules);
+  expect(client).toEqual([{ cache: 'no-store', redirect: 'manual' }]);
+  expect(pageReads).toEqual([client[0], client[0]]);
+});

@@ -89,7 +89,8 @@ export function pageStartScript(): string {
     var entry = { token: stored.token, startedAt: Date.now() };
     entry.response = fetch(url, {
       headers: { Accept: 'application/json', Authorization: 'Bearer ' + stored.token },
-      redirect: 'manual'
+      redirect: 'manual',
+      cache: 'no-store'
     }).then(function (response) { entry.arrivedAt = Date.now(); return response; });
     entry.response.catch(function () {});
     early[url] = entry;

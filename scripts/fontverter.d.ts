@@ -1,0 +1,4 @@
+declare module 'fontverter' {
+  type Format = 'sfnt' | 'truetype' | 'woff' | 'woff2';
+  export function convert(font: Buffer, toFormat: Format, fromFormat?: Format): Promise<Buffer>;
+}

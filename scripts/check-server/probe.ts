@@ -26,7 +26,7 @@ import type {
 } from '@/data/types';
 import { fenceInfo } from '@/punch/fence';
 import { fenceSite } from '@/screens/home/home-values';
-import { monthRange } from '@/screens/historico/month';
+import { monthRange } from '@/month/month';
 
 import { contract } from '../contract/document';
 import { clockFindings, dayFindings, futurePunches, futureReceipt } from './consistency';

@@ -2,9 +2,9 @@ import { normalizeEmpresa } from '@/core/config';
 import { formatDataHora, monthLabel, shortBrDate, toWallClock, wallDateISO, wallTimeHHMM } from '@/core/dates';
 import { maskCpf, MISSING } from '@/core/format';
 import type { ReceivedHistoricoReply, ReceivedJornada, ReceivedMarcacao, ReceivedPerfilReply } from '@/data/types';
-import { dayMarks, isNoWork, punchMarks } from '@/screens/historico/day-marks';
-import { monthRange, type YearMonth } from '@/screens/historico/month';
-import { countOf, hhmmOf, saldoOf, textOf } from '@/screens/historico/values';
+import { dayMarks, holidayOf, isNoWork, punchMarks } from '@/month/day-marks';
+import { monthRange, type YearMonth } from '@/month/month';
+import { countOf, hhmmOf, saldoOf, textOf } from '@/month/values';
 
 export const ESPELHO_TITLE = 'Espelho de ponto';
 export const NO_WORK = 'Sem expediente';

@@ -2,11 +2,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortBrDate } from '@/core/dates';
 import type { ReceivedDia, ReceivedMarcacao } from '@/data/types';
-import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+import { dayMarks, holidayOf, isNoWork, pillLabel, punchMarks, type DayMarkKind } from '@/month/day-marks';
+import { hhmmOf, saldoOf, textOf } from '@/month/values';
+import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type, type BadgeTone, type IconName } from '@/ui';
 import { Ionicons } from '@/ui/ionicons';
 
-import { dayMarks, isNoWork, pillLabel, punchMarks } from './day-marks';
-import { hhmmOf, saldoColor, saldoOf, textOf, uniqueKeys } from './values';
+import { saldoColor, uniqueKeys } from './values';
+
+const MARK_LOOK: Record<DayMarkKind, { tone: BadgeTone; icon: IconName }> = {
+  falta: { tone: 'error', icon: 'close-circle' },
+  impar: { tone: 'warning', icon: 'git-commit-outline' },
+  atraso: { tone: 'warning', icon: 'time-outline' },
+};
 
 export type DayCardProps = {
   dia: ReceivedDia;
@@ -91,7 +98,7 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
       {marks.length > 0 ? (
         <View style={styles.badges}>
           {marks.map((mark) => (
-            <Badge key={mark.label} tone={mark.tone} icon={mark.icon} label={mark.label} />
+            <Badge key={mark.label} {...MARK_LOOK[mark.kind]} label={mark.label} />
           ))}
         </View>
       ) : null}

@@ -9,7 +9,7 @@ import type { ReceivedHistoricoReply } from '@/data/types';
 import { useSession } from '@/session';
 import { Button, Notice } from '@/ui';
 
-import type { YearMonth } from './month';
+import type { YearMonth } from '@/month/month';
 import { loadExport } from './on-demand';
 
 export const EXPORT_FAILURES = {

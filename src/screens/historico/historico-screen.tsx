@@ -7,6 +7,8 @@ import { toWallClock } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
 import { useHistorico } from '@/data/hooks';
 import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
+import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from '@/month/month';
+import { countOf, hhmmOf, isAbove0, saldoOf } from '@/month/values';
 import {
   Button,
   colors,
@@ -23,9 +25,8 @@ import {
 import { DayCard } from './day-card';
 import { ExportAction } from './export-action';
 import { MonthPicker } from './month-picker';
-import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
-import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
+import { saldoColor, uniqueKeys } from './values';
 
 const todayMonth = (): YearMonth => {
   const { year, month } = toWallClock(serverNow());

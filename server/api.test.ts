@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Dia, HistoricoReply, Marcacao, PerfilReply } from '../src/data/types';
+import type { ComprovanteReply, Dia, HistoricoReply, HojeReply, Marcacao, PerfilReply } from '../src/data/types';
 import type { AddressInfo } from 'node:net';
 import { BARE_HOST, rawRequest, startSandbox, type Sandbox } from './test/http';
 import { COMPROVANTE_REPLY, HISTORICO_REPLY, HOJE_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
@@ -70,12 +70,12 @@ describe('reads', () => {
 
   test('an inactive employee is planned no minutes, today or in the month', async () => {
     const hoje = await get('davi', '/app/ponto/hoje');
-    assert.equal(hoje.body?.hoje.minutos_previstos, 0);
+    assert.equal((hoje.body as HojeReply).hoje.minutos_previstos, 0);
     const month = (await historico('davi', '2025-03-01', '2025-03-07')).body as HistoricoReply & { dias: Dia[] };
     assert.deepEqual(month.dias.map((d) => [d.data, d.minutos_previstos, d.falta]), [['2025-03-07', 0, false]]);
     assert.equal(month.totais.minutos_previstos, 0);
     // Bruno, active and admitted the same day, has today planned.
-    assert.equal((await get('bruno', '/app/ponto/hoje')).body?.hoje.minutos_previstos, 480);
+    assert.equal(((await get('bruno', '/app/ponto/hoje')).body as HojeReply).hoje.minutos_previstos, 480);
   });
 
   test('every punch of the history carries the NSR of its receipt', async () => {
@@ -86,7 +86,7 @@ describe('reads', () => {
     assert.ok(nsrs.every((nsr) => Number.isInteger(nsr)), 'every mark has a whole NSR');
     assert.equal(new Set(nsrs).size, nsrs.length, 'no NSR twice');
     const receipt = await get('ana', `/app/ponto/${marks[3].id}/comprovante`);
-    assert.equal(receipt.body?.comprovante.nsr, marks[3].nsr);
+    assert.equal((receipt.body as ComprovanteReply).comprovante.nsr, marks[3].nsr);
   });
 
   test('an unlinked account has an empty today without a next label', async () => {
@@ -142,7 +142,7 @@ describe('reads', () => {
     // Ana was admitted on 6 January 2025, sixty days before the seed's today.
     const january = (await historico('ana', '2025-01-01', '2025-01-31')).body as HistoricoReply & { dias: Dia[] };
     assert.deepEqual(january.dias.map((d) => d.data), Array.from({ length: 26 }, (_, i) => `2025-01-${String(i + 6).padStart(2, '0')}`));
-    assert.equal((await historico('bruno', '2025-02-01', '2025-02-28')).body?.dias.length, 0);
+    assert.deepEqual(((await historico('bruno', '2025-02-01', '2025-02-28')).body as HistoricoReply).dias, []);
   });
 
   test('national holidays are named and plan no minutes; ordinary days name none', async () => {

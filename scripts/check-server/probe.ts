@@ -30,6 +30,7 @@ import { monthRange } from '@/month/month';
 
 import { contract } from '../contract/document';
 import { clockFindings, dayFindings, futurePunches, futureReceipt } from './consistency';
+import { addOptionalFieldFindings } from './optional-fields';
 import { maskDeep, maskSecret } from './mask';
 import { readOutcome, type Effect, type Finding, type Reading, type Result } from './reactions';
 import type { Target } from './target';
@@ -249,6 +250,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     { path: historicoPath(inicio, fim) },
   );
   if (historico.kept && historico.raw) historico.step.findings.push(...dayFindings(historico.raw, historico.kept.dias));
+  addOptionalFieldFindings(perfil, historico);
 
   let punched: ReceivedPunchReply | undefined;
   if (options.punch) {

@@ -59,6 +59,7 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
   const { marcacoes } = dia;
   const noWork = isNoWork(dia);
   const marks = dayMarks(dia);
+  const holiday = holidayOf(dia);
   const saldo = saldoOf(dia.saldo_minutos);
   const keys = uniqueKeys(marcacoes, (m) => m.id);
 
@@ -95,8 +96,9 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
         </Text>
       )}
 
-      {marks.length > 0 ? (
+      {marks.length > 0 || holiday ? (
         <View style={styles.badges}>
+          {holiday ? <Badge tone="neutral" icon="calendar-outline" label={`Feriado: ${holiday}`} /> : null}
           {marks.map((mark) => (
             <Badge key={mark.label} {...MARK_LOOK[mark.kind]} label={mark.label} />
           ))}

@@ -71,7 +71,7 @@ export function ExportAction({ month, reply }: ExportActionProps) {
         label="Exportar PDF"
         icon="document-text-outline"
         variant="secondary"
-        accessibilityLabel={`Exportar o espelho de ${lowerFirst(monthLabel(month.year, month.month))} em PDF`}
+        accessibilityLabel={`Exportar PDF do espelho de ${lowerFirst(monthLabel(month.year, month.month))}`}
         disabled={!reply}
         loading={busy}
         onPress={() => void run()}

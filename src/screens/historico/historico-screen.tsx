@@ -5,7 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
-import { useHistorico } from '@/data/hooks';
+import { useHistorico, usePerfil } from '@/data/hooks';
+import { isLinked } from '@/data/linked';
+import { normalizeUsuario } from '@/data/normalize';
 import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from '@/month/month';
 import { countOf, hhmmOf, isAbove0, saldoOf } from '@/month/values';
@@ -21,6 +23,9 @@ import {
   Tiles,
   type,
 } from '@/ui';
+
+import { UNLINKED_MESSAGE } from '@/screens/home/home-values';
+import { useSession } from '@/session';
 
 import { DayCard } from './day-card';
 import { ExportAction } from './export-action';
@@ -62,7 +67,23 @@ function Totals({ totais = {} }: { totais: ReceivedTotais | undefined }) {
   );
 }
 
+/** The month of an employee; an account linked to none has no time sheet to show. */
 export function HistoricoScreen() {
+  const { session } = useSession();
+  const perfil = usePerfil();
+  const sessionUser = useMemo(() => normalizeUsuario(session?.usuario), [session?.usuario]);
+  if (isLinked(perfil.data, sessionUser)) return <EmployeeMonth />;
+  return (
+    <Screen refreshing={perfil.refetching} onRefresh={perfil.refetch}>
+      <Text style={type.h1} accessibilityRole="header">
+        Espelho de ponto
+      </Text>
+      <Notice tone="warning" icon="link-outline" title="Conta sem vínculo" message={UNLINKED_MESSAGE} />
+    </Screen>
+  );
+}
+
+function EmployeeMonth() {
   const router = useRouter();
   // Read on every drawing: the screen keeps no timer of its own.
   const today = toWallClock(serverNow());

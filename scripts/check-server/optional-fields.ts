@@ -82,9 +82,10 @@ export function historicoOptionalFindings(reply: Record<string, unknown> | undef
     const marcacoes = Array.isArray(dia.marcacoes) ? dia.marcacoes.filter(isRecord) : [];
     marcacoes.forEach((marcacao, m) => {
       const nsr = marcacao.nsr;
-      if (nsr === undefined) return;
+      // Other types, and blank texts, are the contract's to report.
+      if (typeof nsr !== 'number' && (typeof nsr !== 'string' || !nsr.trim())) return;
       const field = `dias[${d}].marcacoes[${m}].nsr`;
-      const usable = typeof nsr === 'number' ? Number.isInteger(nsr) && nsr > 0 : typeof nsr === 'string' && /^\d+$/.test(nsr.trim());
+      const usable = typeof nsr === 'number' ? Number.isInteger(nsr) && nsr > 0 : /^\d+$/.test(nsr.trim());
       if (!usable) bad.push(field);
       else seen.set(String(Number(nsr)), (seen.get(String(Number(nsr))) ?? 0) + 1);
     });

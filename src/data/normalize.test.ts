@@ -176,6 +176,7 @@ describe('the optional fields: kept when well formed, left out otherwise, absent
     ['a numeric NSR', () => diaWith({}, { nsr: 41 }).marcacoes[0].nsr, 41],
     ['an NSR as text', () => diaWith({}, { nsr: '000041' }).marcacoes[0].nsr, '000041'],
     ['an NSR of another type', () => diaWith({}, { nsr: { n: 41 } }).marcacoes[0].nsr, undefined],
+    ['a blank NSR', () => diaWith({}, { nsr: '  ' }).marcacoes[0].nsr, undefined],
   ])('%s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });

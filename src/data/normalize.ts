@@ -140,7 +140,8 @@ const MARCACAO: Schema<ReceivedMarcacao> = {
   status: text,
   dentro_cerca: orNull(flag),
   tem_foto: flag,
-  nsr: textOrNumber,
+  // A blank record number is no number: the sheet prints none.
+  nsr: identifier,
 };
 
 const marcacoes = (value: unknown) => listOf(recordOf(MARCACAO), value);

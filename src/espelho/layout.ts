@@ -149,7 +149,7 @@ const PUNCH_GAP = 1.5;
 /** One punch in its slot: the time, then its label, NSR and marks, wrapped under the label. */
 function punchSlot(punch: EspelhoPunch, width: number, measure: Measure): Line[] {
   const timeStyle = punch.anulada ? STYLE.timeAnnulled : STYLE.time;
-  const indent = Math.min(measure(punch.time, timeStyle.face, timeStyle.size) + spaceOf(timeStyle, measure) * PUNCH_GAP, width / 2);
+  const indent = Math.min(measure(punch.time, timeStyle.face, timeStyle.size) + spaceOf(STYLE.punch, measure) * PUNCH_GAP, width / 2);
   const markGap = spaceOf(STYLE.punchMark, measure) * PUNCH_GAP;
   const rest = flow(
     [
@@ -195,7 +195,7 @@ function punchGrid(punches: EspelhoPunch[], width: number, measure: Measure): Li
 }
 
 function rowCells(row: EspelhoRow, measure: Measure): Line[][] {
-  const day = [...words(row.weekday, STYLE.weekday, measure), ...words(row.date, STYLE.date, measure, spaceOf(STYLE.date, measure) * 2)];
+  const day = [...words(row.weekday, STYLE.weekday, measure), ...words(row.date, STYLE.date, measure, spaceOf(STYLE.weekday, measure) * 2)];
   const punches = row.noWork
     ? flow(words(NO_WORK, STYLE.noWork, measure), innerWidth(1), measure)
     : punchGrid(row.punches, innerWidth(1), measure);

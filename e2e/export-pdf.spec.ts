@@ -136,5 +136,5 @@ test('the month in progress says up to which day it goes', async ({ page }) => {
   const [download] = await Promise.all([page.waitForEvent('download'), action.click()]);
   const text = execFileSync(PDFTOTEXT, ['-layout', (await download.path())!, '-'], { encoding: 'utf8' });
   expect(text).toMatch(new RegExp(`Mês em andamento: dias até ${escape(last)}/\\d{4}\\.`));
-  expect(text).toContain('Dia em andamento');
+  expect(text).toMatch(/Dia em\s+andamento/);
 });

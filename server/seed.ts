@@ -2,7 +2,6 @@ import type { KeyObject } from 'node:crypto';
 import { PASSWORD_COST, hashPassword, type ScryptCost } from './auth';
 import { isEmpty, wipeDatabase, type Db } from './db';
 import { addDays, insideFence, instantOf, isoWeekday, labelCycle, wallDate, type Schedule } from './rules';
-import { holidayOn } from './holidays';
 import { createStore, type NewPunch } from './store';
 
 export const DEFAULT_PASSWORD = 'ponto123';
@@ -89,7 +88,7 @@ function workingDaysBefore(today: string, days: number, schedule: Schedule): str
   const dates: string[] = [];
   for (let back = 1; back <= days; back++) {
     const date = addDays(today, -back);
-    if (schedule.dias_semana.includes(isoWeekday(date)) && holidayOn(date) === null) dates.push(date);
+    if (schedule.dias_semana.includes(isoWeekday(date))) dates.push(date);
   }
   return dates;
 }

@@ -11,6 +11,8 @@ import { normalizeUsuario } from '@/data/normalize';
 import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
 import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from '@/month/month';
 import { countOf, hhmmOf, isAbove0, saldoOf } from '@/month/values';
+import { UNLINKED_MESSAGE } from '@/screens/home/home-values';
+import { useSession } from '@/session';
 import {
   Button,
   colors,
@@ -23,9 +25,6 @@ import {
   Tiles,
   type,
 } from '@/ui';
-
-import { UNLINKED_MESSAGE } from '@/screens/home/home-values';
-import { useSession } from '@/session';
 
 import { DayCard } from './day-card';
 import { ExportAction } from './export-action';

@@ -82,6 +82,9 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
         )}
       </View>
 
+      {/* A line of its own, not a badge: a holiday's name can be long, and wraps across the card. */}
+      {holiday ? <Text style={styles.holiday}>{`Feriado: ${holiday}`}</Text> : null}
+
       {marcacoes.length > 0 ? (
         <View style={styles.pills}>
           {marcacoes.map((marcacao, index) => (
@@ -96,9 +99,8 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
         </Text>
       )}
 
-      {marks.length > 0 || holiday ? (
+      {marks.length > 0 ? (
         <View style={styles.badges}>
-          {holiday ? <Badge tone="neutral" icon="calendar-outline" label={`Feriado: ${holiday}`} /> : null}
           {marks.map((mark) => (
             <Badge key={mark.label} {...MARK_LOOK[mark.kind]} label={mark.label} />
           ))}
@@ -134,5 +136,6 @@ const styles = StyleSheet.create({
   pillTime: { fontFamily: fonts.monoMedium, fontSize: 14, color: colors.text },
   annulled: { color: colors.textFaint, textDecorationLine: 'line-through' },
   line: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
+  holiday: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.textMuted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

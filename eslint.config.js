@@ -13,6 +13,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // One way down: the screens sit on top, so no other room of src/ reads from them. Only the
+    // route files hand over to screens; tests may borrow the screens' fixtures and harness.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**', 'src/routes/**', '**/*.test.{ts,tsx}', 'src/**/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/screens', '@/screens/**', '**/screens', '**/screens/**'],
+              message: 'The screens sit above every other room of src/: move what is shared into a room below them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The web's faces are WOFF2 assets (metro.config.js adds the extension), required as the TrueType ones are.
     files: ['**/*.web.ts'],
     rules: {

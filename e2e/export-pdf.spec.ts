@@ -27,8 +27,9 @@ test('the month on screen downloads as a PDF whose text is what the screen shows
   await page.getByRole('button', { name: 'Mês anterior' }).click();
   const month = brasiliaMonthLabel(1);
   await expect(page.getByText(month, { exact: true })).toBeVisible();
+  // The accessible name starts with the words the button shows, so a voice command finds it.
   const action = page.getByRole('button', {
-    name: `Exportar o espelho de ${month[0].toLowerCase()}${month.slice(1)} em PDF`,
+    name: `Exportar PDF do espelho de ${month[0].toLowerCase()}${month.slice(1)}`,
   });
   await expect(action).toBeEnabled();
 
@@ -43,6 +44,7 @@ test('the month on screen downloads as a PDF whose text is what the screen shows
   const pills = await sheet.getByRole('button', { name: / às \d{2}:\d{2}/ }).evaluateAll((els) =>
     els.map((el) => el.getAttribute('aria-label') ?? ''),
   );
+  const holidays = await sheet.getByText(/^Feriado: /).allTextContents();
   expect(dates.length).toBeGreaterThan(20);
   expect(pills.length).toBeGreaterThan(40);
 
@@ -58,10 +60,29 @@ test('the month on screen downloads as a PDF whose text is what the screen shows
   await expect(page.getByRole('alert')).toHaveCount(0);
 
   const text = execFileSync(PDFTOTEXT, ['-layout', file, '-'], { encoding: 'utf8' });
-  for (const shown of ['Espelho de ponto', month, 'tavesco', 'Ana Souza', '123.***.***-09', '0042', 'Comercial 40h']) {
+  for (const shown of ['Espelho de ponto', month, 'Ana Souza', '123.***.***-09', '0042', 'Comercial 40h']) {
     expect(text).toContain(shown);
   }
-  expect(text).toContain('08:00 às 12:00 e 13:00 às 17:00');
+  // What an HR department files: the employer and the employee as the sandbox records them, the
+  // work site, the schedule's days, times and tolerance, and the lines to sign.
+  for (const shown of [
+    'Tavesco Comércio Ltda.',
+    '12.345.678/0001-95',
+    '120.54321.09-7',
+    'Filial Centro',
+    '08:00 às 12:00 e 13:00 às 17:00',
+    'Seg a Sex',
+    '10 min',
+    'Declaro que conferi as marcações deste espelho de ponto e que elas correspondem aos horários trabalhados.',
+    'Colaborador: Ana Souza',
+    'Empregador: Tavesco Comércio Ltda.',
+    ...holidays,
+  ]) {
+    expect(text).toContain(shown);
+  }
+  expect(text).toMatch(/ADMISSÃO[\s\S]*\d{2}\/\d{2}\/\d{4}/);
+  // Each punch carries the NSR of its receipt.
+  expect(text.match(/NSR \d+/g)?.length).toBe(pills.length);
   expect(text).not.toContain('Mês em andamento');
   // The totals, in the screen's order, on one line of the PDF.
   expect(text).toMatch(new RegExp(totals.map(escape).join('\\s+')));
@@ -78,7 +99,7 @@ test('the month on screen downloads as a PDF whose text is what the screen shows
   const parsed = pills.map((pill) => /^(.*) às (\d{2}:\d{2})(?:, (.*))?$/.exec(pill) ?? []);
   const punches = parsed.map(([, label, hora]) => `${hora} ${label}`);
   for (const punch of new Set(punches)) {
-    const inPdf = text.match(new RegExp(`${escape(punch)}(?=\\s{2,}|\\s*$|\\s\\()`, 'gm')) ?? [];
+    const inPdf = text.match(new RegExp(`${escape(punch)}(?= NSR \\d)`, 'gm')) ?? [];
     expect(inPdf.length, punch).toBe(punches.filter((p) => p === punch).length);
   }
   const count = (pattern: RegExp) => text.match(pattern)?.length ?? 0;
@@ -111,8 +132,9 @@ test('the month in progress says up to which day it goes', async ({ page }) => {
   const range = await page.getByText(/^\d{2}\/\d{2} – \d{2}\/\d{2}$/).textContent();
   const last = range!.split(' – ')[1];
 
-  const action = page.getByRole('button', { name: /^Exportar o espelho de .* em PDF$/ });
+  const action = page.getByRole('button', { name: /^Exportar PDF do espelho de / });
   const [download] = await Promise.all([page.waitForEvent('download'), action.click()]);
   const text = execFileSync(PDFTOTEXT, ['-layout', (await download.path())!, '-'], { encoding: 'utf8' });
   expect(text).toMatch(new RegExp(`Mês em andamento: dias até ${escape(last)}/\\d{4}\\.`));
+  expect(text).toMatch(/Dia em\s+andamento/);
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Dia, HistoricoReply, Marcacao, PerfilReply } from '../src/data/types';
+import type { ComprovanteReply, Dia, HistoricoReply, HojeReply, Marcacao, PerfilReply } from '../src/data/types';
 import type { AddressInfo } from 'node:net';
 import { BARE_HOST, rawRequest, startSandbox, type Sandbox } from './test/http';
 import { COMPROVANTE_REPLY, HISTORICO_REPLY, HOJE_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
@@ -24,7 +24,16 @@ describe('reads', () => {
     const ana = await get('ana', '/app/perfil');
     assertShape(ana.body, PERFIL_REPLY);
     const perfil = ana.body as PerfilReply;
-    assert.deepEqual(perfil.colaborador, { nome: 'Ana Souza', matricula: '0042', cpf: '123.456.789-09', exigir_foto: false, ativo: true });
+    assert.deepEqual(perfil.colaborador, {
+      nome: 'Ana Souza',
+      matricula: '0042',
+      cpf: '123.456.789-09',
+      exigir_foto: false,
+      ativo: true,
+      pis: '120.54321.09-7',
+      data_admissao: '2025-01-06',
+    });
+    assert.deepEqual(perfil.empresa, { razao_social: 'Tavesco Comércio Ltda.', cnpj: '12.345.678/0001-95' });
     assert.deepEqual(perfil.unidade, { nome: 'Filial Centro', latitude: -23.5505, longitude: -46.6333, raio_cerca_metros: 200, bloquear_fora_cerca: false });
     assert.deepEqual(perfil.jornada?.dias_semana, [1, 2, 3, 4, 5]);
     assert.deepEqual([perfil.jornada?.entrada, perfil.jornada?.saida, perfil.jornada?.minutos_previstos, perfil.jornada?.tolerancia_minutos], ['08:00', '17:00', 480, 10]);
@@ -43,6 +52,7 @@ describe('reads', () => {
     const rita = await get('rita', '/app/perfil', 'acaosul.localhost:8787');
     assertShape(rita.body, PERFIL_REPLY);
     assert.equal((rita.body as PerfilReply).jornada?.saida_intervalo, null);
+    assert.deepEqual((rita.body as PerfilReply).empresa, { razao_social: 'Ação Sul Serviços S.A.', cnpj: '98.765.432/0001-98' });
   });
 
   test('today starts empty, with Entrada next and the day planned', async () => {
@@ -56,6 +66,27 @@ describe('reads', () => {
       marcacoes: [],
     });
     assert.equal(reply.body?.hora_servidor, '2025-03-07T15:00:00.000Z');
+  });
+
+  test('an inactive employee is planned no minutes, today or in the month', async () => {
+    const hoje = await get('davi', '/app/ponto/hoje');
+    assert.equal((hoje.body as HojeReply).hoje.minutos_previstos, 0);
+    const month = (await historico('davi', '2025-03-01', '2025-03-07')).body as HistoricoReply & { dias: Dia[] };
+    assert.deepEqual(month.dias.map((d) => [d.data, d.minutos_previstos, d.falta]), [['2025-03-07', 0, false]]);
+    assert.equal(month.totais.minutos_previstos, 0);
+    // Bruno, active and admitted the same day, has today planned.
+    assert.equal(((await get('bruno', '/app/ponto/hoje')).body as HojeReply).hoje.minutos_previstos, 480);
+  });
+
+  test('every punch of the history carries the NSR of its receipt', async () => {
+    const { dias } = (await historico('ana', '2025-02-24', '2025-03-07')).body as HistoricoReply & { dias: Dia[] };
+    const marks = dias.flatMap((d) => d.marcacoes);
+    assert.ok(marks.length > 20);
+    const nsrs = marks.map((m) => m.nsr);
+    assert.ok(nsrs.every((nsr) => Number.isInteger(nsr)), 'every mark has a whole NSR');
+    assert.equal(new Set(nsrs).size, nsrs.length, 'no NSR twice');
+    const receipt = await get('ana', `/app/ponto/${marks[3].id}/comprovante`);
+    assert.equal((receipt.body as ComprovanteReply).comprovante.nsr, marks[3].nsr);
   });
 
   test('an unlinked account has an empty today without a next label', async () => {
@@ -104,10 +135,21 @@ describe('reads', () => {
     });
   });
 
-  test('days before admission plan nothing and are no absence', async () => {
+  test('the month starts at the admission date, and a month wholly before it has no days', async () => {
     const before = (await historico('ana', '2024-12-01', '2024-12-31')).body as HistoricoReply & { dias: Dia[] };
-    assert.ok(before.dias.every((d) => d.minutos_previstos === 0 && !d.falta && d.marcacoes.length === 0));
-    assert.equal(before.totais.faltas, 0);
+    assert.deepEqual(before.dias, []);
+    assert.deepEqual(before.totais, { minutos_trabalhados: 0, minutos_previstos: 0, saldo_minutos: 0, faltas: 0, atraso_minutos: 0 });
+    // Ana was admitted on 6 January 2025, sixty days before the seed's today.
+    const january = (await historico('ana', '2025-01-01', '2025-01-31')).body as HistoricoReply & { dias: Dia[] };
+    assert.deepEqual(january.dias.map((d) => d.data), Array.from({ length: 26 }, (_, i) => `2025-01-${String(i + 6).padStart(2, '0')}`));
+    assert.deepEqual(((await historico('bruno', '2025-02-01', '2025-02-28')).body as HistoricoReply).dias, []);
+  });
+
+  test('national holidays are named and plan no minutes; ordinary days name none', async () => {
+    const april = (await historico('carla', '2025-04-17', '2025-04-21')).body as HistoricoReply & { dias: Dia[] };
+    assert.deepEqual(april.dias.map((d) => d.feriado), [null, 'Paixão de Cristo', null, null, 'Tiradentes']);
+    const march = (await historico('ana', '2025-03-03', '2025-03-07')).body as HistoricoReply & { dias: Dia[] };
+    assert.ok(march.dias.every((d) => d.feriado === null));
   });
 
   test('history of an unlinked account is all zero days', async () => {
@@ -118,14 +160,15 @@ describe('reads', () => {
 
   test('the first and last days of the years served are one day each', async () => {
     for (const date of ['1900-01-01', '2999-12-31']) {
-      const reply = await historico('ana', date, date);
+      // Carla has no employee record, so no admission date limits her days.
+      const reply = await historico('carla', date, date);
       assert.equal(reply.status, 200, date);
       assert.deepEqual((reply.body?.dias as Dia[]).map((d) => d.data), [date]);
     }
   });
 
   test('a history range of 62 days is accepted', async () => {
-    const reply = await historico('ana', '2025-01-01', '2025-03-03');
+    const reply = await historico('carla', '2025-01-01', '2025-03-03');
     assert.equal(reply.status, 200);
     assert.equal((reply.body?.dias as Dia[]).length, 62);
   });

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older file is rebuilt from the seed.
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 // While starting (schema, seed), a second process writing the same file is waited for this long.
 const BUSY_TIMEOUT_MS = 10_000;
@@ -23,7 +23,8 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS empresas (
   id INTEGER PRIMARY KEY,
   codigo TEXT NOT NULL UNIQUE,
-  nome TEXT NOT NULL
+  nome TEXT NOT NULL,
+  cnpj TEXT
 );
 CREATE TABLE IF NOT EXISTS unidades (
   id INTEGER PRIMARY KEY,
@@ -55,6 +56,7 @@ CREATE TABLE IF NOT EXISTS colaboradores (
   exigir_foto INTEGER NOT NULL DEFAULT 0,
   ativo INTEGER NOT NULL DEFAULT 1,
   admissao TEXT,
+  pis TEXT,
   unidade_id INTEGER REFERENCES unidades(id),
   jornada_id INTEGER REFERENCES jornadas(id)
 );

@@ -87,6 +87,7 @@ describe('a day of the time sheet', () => {
     punches: PunchRow[];
     schedule?: Schedule | null;
     admissao?: string | null;
+    ativo?: boolean;
     expect: Partial<ReturnType<typeof summarizeDay>>;
   };
   const cases: Case[] = [
@@ -189,6 +190,31 @@ describe('a day of the time sheet', () => {
       expect: { futuro: true, falta: false, incompleto: false, minutos_previstos: 0, minutos_trabalhados: 0, marcacoes: [] },
     },
     {
+      name: 'a national holiday on a working weekday is named, plans nothing and is no absence',
+      date: '2025-01-01',
+      punches: [],
+      expect: { dia_semana: 'Qua', feriado: 'Confraternização Universal', minutos_previstos: 0, falta: false, saldo_minutos: 0 },
+    },
+    {
+      name: 'a holiday worked has its whole time as balance and no lateness',
+      date: '2024-11-20',
+      punches: day('2024-11-20', '08:40', '12:40'),
+      expect: { feriado: 'Dia Nacional de Zumbi e da Consciência Negra', minutos_trabalhados: 240, saldo_minutos: 240, atraso_minutos: 0 },
+    },
+    {
+      name: 'an ordinary day names no holiday',
+      date: '2025-03-06',
+      punches: [],
+      expect: { feriado: null },
+    },
+    {
+      name: 'an inactive employee is planned nothing, so an empty working day is no absence',
+      date: '2025-03-05',
+      punches: [],
+      ativo: false,
+      expect: { minutos_previstos: 0, falta: false, saldo_minutos: 0 },
+    },
+    {
       name: 'without a schedule nothing is planned',
       date: '2025-03-05',
       punches: [],
@@ -204,6 +230,7 @@ describe('a day of the time sheet', () => {
         now: NOW,
         schedule: c.schedule === undefined ? COMERCIAL : c.schedule,
         admissao: c.admissao ?? null,
+        ativo: c.ativo,
         punches: c.punches,
       });
       assert.deepEqual({ ...dia, ...c.expect }, dia);

@@ -1,4 +1,5 @@
 import type { Dia, Hoje, Marcacao, Totais } from '../src/data/types';
+import { holidayOn } from './holidays';
 
 // Brasília official time is a fixed UTC−3: no daylight saving since 2019.
 const OFFSET_MS = -3 * 3_600_000;
@@ -30,6 +31,8 @@ export type PunchRow = {
   status: string;
   dentro_cerca: number | null;
   foto: string | null;
+  /** The receipt's record number, once stored. */
+  nsr?: number;
 };
 
 export type Fence = {
@@ -176,6 +179,7 @@ export function toMarcacao(p: PunchRow): Marcacao {
     status: p.status,
     dentro_cerca: p.dentro_cerca === null ? null : p.dentro_cerca === 1,
     tem_foto: p.foto !== null,
+    ...(p.nsr === undefined ? {} : { nsr: p.nsr }),
   };
 }
 
@@ -187,17 +191,20 @@ export type DayInput = {
   schedule: Schedule | null;
   /** First day of employment; days before it plan nothing. */
   admissao: string | null;
+  /** An inactive employee is planned nothing; active unless said otherwise. */
+  ativo?: boolean;
   /** The day's punches, oldest first, annulled ones included. */
   punches: PunchRow[];
 };
 
-export function plannedMinutes(date: string, schedule: Schedule | null, admissao: string | null): number {
-  if (!schedule || (admissao !== null && date < admissao)) return 0;
+export function plannedMinutes(date: string, schedule: Schedule | null, admissao: string | null, ativo = true): number {
+  if (!schedule || !ativo || (admissao !== null && date < admissao) || holidayOn(date) !== null) return 0;
   return schedule.dias_semana.includes(isoWeekday(date)) ? schedule.minutos_previstos : 0;
 }
 
-export function summarizeDay({ date, today, now, schedule, admissao, punches }: DayInput): Dia {
+export function summarizeDay({ date, today, now, schedule, admissao, ativo, punches }: DayInput): Dia {
   const dia_semana = WEEKDAY_LABELS[isoWeekday(date)];
+  const feriado = holidayOn(date);
   if (date > today) {
     return {
       data: date,
@@ -210,11 +217,12 @@ export function summarizeDay({ date, today, now, schedule, admissao, punches }: 
       falta: false,
       incompleto: false,
       atraso_minutos: 0,
+      feriado,
     };
   }
   const valid = punches.filter(isValidPunch);
   const past = date < today;
-  const planned = plannedMinutes(date, schedule, admissao);
+  const planned = plannedMinutes(date, schedule, admissao, ativo);
   const worked = workedMinutes(
     valid.map((p) => p.instante),
     past ? null : now,
@@ -236,6 +244,7 @@ export function summarizeDay({ date, today, now, schedule, admissao, punches }: 
     falta: past && planned > 0 && valid.length === 0,
     incompleto: past && valid.length % 2 === 1,
     atraso_minutos: atraso,
+    feriado,
   };
 }
 

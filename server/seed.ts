@@ -145,7 +145,7 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
   const today = wallDate(now);
   const store = createStore(db, receiptKey);
   const ins = {
-    empresa: db.prepare('INSERT INTO empresas (codigo, nome) VALUES (?, ?)'),
+    empresa: db.prepare('INSERT INTO empresas (codigo, nome, cnpj) VALUES (?, ?, ?)'),
     unidade: db.prepare(
       `INSERT INTO unidades (empresa_id, nome, latitude, longitude, raio_cerca_metros, bloquear_fora_cerca)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -156,7 +156,7 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
     ),
     colaborador: db.prepare(
       `INSERT INTO colaboradores (empresa_id, nome, matricula, cpf, exigir_foto, ativo, admissao, unidade_id,
-         jornada_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         jornada_id, pis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     usuario: db.prepare(
       'INSERT INTO usuarios (empresa_id, nome, email, senha_hash, colaborador_id) VALUES (?, ?, ?, ?, ?)',
@@ -181,15 +181,15 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
   db.transaction(() => {
     if (replace) wipeDatabase(db);
     if (!isEmpty(db)) return;
-    const tavesco = id(ins.empresa.run('tavesco', 'Tavesco Comércio Ltda.'));
+    const tavesco = id(ins.empresa.run('tavesco', 'Tavesco Comércio Ltda.', '12.345.678/0001-95'));
     const centro = { nome: 'Filial Centro', ...SITE_CENTER, raio_cerca_metros: 200 };
     const centroId = id(ins.unidade.run(tavesco, centro.nome, centro.latitude, centro.longitude, 200, 0));
     const matrizId = id(ins.unidade.run(tavesco, 'Matriz', SITE_CENTER.latitude, SITE_CENTER.longitude, 150, 1));
     const comercial = jornada(tavesco, COMERCIAL);
     const admissaoAna = addDays(today, -HISTORY_DAYS);
-    const ana = id(ins.colaborador.run(tavesco, 'Ana Souza', '0042', '123.456.789-09', 0, 1, admissaoAna, centroId, comercial));
-    const bruno = id(ins.colaborador.run(tavesco, 'Bruno Lima', '0043', '234.567.890-92', 1, 1, today, matrizId, comercial));
-    const davi = id(ins.colaborador.run(tavesco, 'Davi Rocha', '0017', '345.678.901-75', 0, 0, today, centroId, comercial));
+    const ana = id(ins.colaborador.run(tavesco, 'Ana Souza', '0042', '123.456.789-09', 0, 1, admissaoAna, centroId, comercial, '120.54321.09-7'));
+    const bruno = id(ins.colaborador.run(tavesco, 'Bruno Lima', '0043', '234.567.890-92', 1, 1, today, matrizId, comercial, '130.65432.10-1'));
+    const davi = id(ins.colaborador.run(tavesco, 'Davi Rocha', '0017', '345.678.901-75', 0, 0, today, centroId, comercial, '150.87654.32-4'));
     ins.usuario.run(tavesco, 'Ana Souza', 'ana@example.com', hashes.ana, ana);
     ins.usuario.run(tavesco, 'Bruno Lima', 'bruno@example.com', hashes.bruno, bruno);
     ins.usuario.run(tavesco, 'Carla Dias', 'carla@example.com', hashes.carla, null);
@@ -197,14 +197,14 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
     const noturno = jornada(tavesco, NOTURNO);
     const admissaoEduardo = addDays(today, -HISTORY_EDUARDO_DAYS);
     const eduardo = id(
-      ins.colaborador.run(tavesco, 'Eduardo Nunes', '0051', '567.890.123-03', 0, 1, admissaoEduardo, centroId, noturno),
+      ins.colaborador.run(tavesco, 'Eduardo Nunes', '0051', '567.890.123-03', 0, 1, admissaoEduardo, centroId, noturno, '160.98765.43-0'),
     );
     ins.usuario.run(tavesco, 'Eduardo Nunes', 'eduardo@example.com', hashes.eduardo, eduardo);
 
-    const acaosul = id(ins.empresa.run('acaosul', 'Ação Sul Serviços S.A.'));
+    const acaosul = id(ins.empresa.run('acaosul', 'Ação Sul Serviços S.A.', '98.765.432/0001-98'));
     const sede = id(ins.unidade.run(acaosul, 'Sede Porto Alegre', null, null, null, 0));
     const meio = jornada(acaosul, MEIO_PERIODO);
-    const rita = id(ins.colaborador.run(acaosul, 'Rita Campos', '0101', '456.789.012-49', 0, 1, addDays(today, -14), sede, meio));
+    const rita = id(ins.colaborador.run(acaosul, 'Rita Campos', '0101', '456.789.012-49', 0, 1, addDays(today, -14), sede, meio, '140.76543.21-8'));
     ins.usuario.run(acaosul, 'Rita Campos', 'rita@example.com', hashes.rita, rita);
 
     const punches: NewPunch[] = [];

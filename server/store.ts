@@ -4,7 +4,8 @@ import { LOCK_WAIT_MS, retryWhileLocked, type Db } from './db';
 import { GENESIS_HASH, receiptHash, signReceipt } from './receipts';
 import type { PunchRow, Schedule } from './rules';
 
-export type EmpresaRow = { id: number; codigo: string; nome: string };
+/** `nome` is the company's legal name; `cnpj` is null where the sandbox has none. */
+export type EmpresaRow = { id: number; codigo: string; nome: string; cnpj: string | null };
 
 export type UsuarioRow = {
   id: number;
@@ -23,6 +24,7 @@ type ColaboradorRow = {
   exigir_foto: number;
   ativo: number;
   admissao: string | null;
+  pis: string | null;
   unidade_id: number | null;
   jornada_id: number | null;
 };
@@ -87,7 +89,7 @@ export function toUsuario(row: UsuarioRow): Usuario {
 export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = LOCK_WAIT_MS) {
   const write = <T>(fn: () => T) => retryWhileLocked(fn, lockWaitMs);
   const q = {
-    empresa: db.prepare('SELECT id, codigo, nome FROM empresas WHERE codigo = ?'),
+    empresa: db.prepare('SELECT id, codigo, nome, cnpj FROM empresas WHERE codigo = ?'),
     usuarioByEmail: db.prepare('SELECT * FROM usuarios WHERE empresa_id = ? AND email = ?'),
     usuarioByToken: db.prepare(
       `SELECT u.* FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
@@ -207,6 +209,8 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
           cpf: row.cpf,
           exigir_foto: row.exigir_foto === 1,
           ativo: row.ativo === 1,
+          pis: row.pis,
+          data_admissao: row.admissao,
         },
         unidade: unidadeRow ? { ...unidadeRow, bloquear_fora_cerca: unidadeRow.bloquear_fora_cerca === 1 } : null,
         jornada,

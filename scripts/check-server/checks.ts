@@ -10,6 +10,7 @@ import { fenceInfo } from '@/punch/fence';
 import { fenceSite } from '@/screens/home/home-values';
 
 import { counted, dayFindings, futurePunches } from './consistency';
+import { optionalFieldChecks } from './optional-fields';
 import type { Finding } from './reactions';
 
 // What the app assumes of one reply beyond each field's type: a fence that can be used, a link to
@@ -27,6 +28,8 @@ export type CheckContext = {
   range?: { inicio: string; fim: string };
   /** The account as the login gave it. */
   usuario?: ReceivedUsuario;
+  /** The employee's admission date, when the profile gave a well-formed one. */
+  admissao?: string;
 };
 
 /** One successful reply of an operation (its `operationId`). */
@@ -258,7 +261,14 @@ export const monthChecks: ReplyCheck = ({ operation, reply, kept, context }) => 
  * Every check the probe runs on a successful reply. A check of its own concern is one module that
  * exports a `ReplyCheck` and one line here.
  */
-export const REPLY_CHECKS: readonly ReplyCheck[] = [fenceChecks, linkChecks, labelStateChecks, todayChecks, monthChecks];
+export const REPLY_CHECKS: readonly ReplyCheck[] = [
+  fenceChecks,
+  linkChecks,
+  labelStateChecks,
+  todayChecks,
+  monthChecks,
+  optionalFieldChecks,
+];
 
 export function replyFindings(checked: CheckedReply): Finding[] {
   return REPLY_CHECKS.flatMap((check) => check(checked));

@@ -27,12 +27,13 @@ import type {
 } from '@/data/types';
 import { fenceInfo } from '@/punch/fence';
 import { fenceSite } from '@/screens/home/home-values';
-import { monthRange } from '@/screens/historico/month';
+import { monthRange } from '@/month/month';
 
 import { contract } from '../contract/document';
 import { replyFindings, type CheckContext } from './checks';
 import { clockFindings, futureReceipt } from './consistency';
 import { corsFinding, unsafeHeaders } from './cors';
+import { admissionOf } from './optional-fields';
 import { NOT_STORED, receiptMatchesPunch, sameReceipt, storedNsr, storedPunch, todayInMonth } from './invariants';
 import { maskDeep, maskSecret } from './mask';
 import { readOutcome, type Effect, type Finding, type Reading, type Result } from './reactions';
@@ -196,11 +197,12 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const now = options.now ?? Date.now;
   setUnauthorizedHandler(undefined);
   let usuario: ReceivedLoginReply['usuario'];
+  let admissao: string | undefined;
 
   /** What the checks know now: the server's day by the clock the app set. */
   const contextNow = (range?: CheckContext['range']): CheckContext => {
     const serverTime = serverNow();
-    return { serverTime, today: wallDateISO(toWallClock(serverTime)), range, usuario };
+    return { serverTime, today: wallDateISO(toWallClock(serverTime)), range, usuario, admissao };
   };
 
   async function run<T>(
@@ -307,6 +309,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     { id: 'getPerfil', label: `GET ${PATHS.perfil}`, normalize: normalizePerfil, vital: PERFIL_VITAL },
     { path: PATHS.perfil },
   );
+  admissao = admissionOf(perfil.raw);
 
   const hoje = await run<ReceivedHojeReply>(
     { id: 'getHoje', label: `GET ${PATHS.hoje}`, normalize: normalizeHojeReply, vital: HOJE_VITAL },

@@ -99,6 +99,7 @@ export function hojeOf(store: Store, employee: Employee | null, t: number): Hoje
     now: t,
     schedule: employee.schedule,
     admissao: employee.admissao,
+    ativo: employee.colaborador.ativo,
     punches: todayPunches(store, employee, t),
     shift: shiftPunches(store, employee, t),
   });

@@ -12,15 +12,17 @@ export const MAX_HISTORY_DAYS = 62;
 export const readRoutes: FastifyPluginAsync<RouteOptions> = async (app, { context }) => {
   const { store, now } = context;
   const { ok, fail } = envelope(now);
-  const { authed, user, employeeOf } = guards(context);
+  const { authed, user, employeeOf, empresaOf } = guards(context);
 
   app.get('/app/perfil', authed, async (request) => {
     const employee = employeeOf(request);
+    const empresa = empresaOf(request);
     const body: PerfilReply = ok({
       usuario: toUsuario(user(request)),
       colaborador: employee?.colaborador ?? null,
       unidade: employee?.unidade ?? null,
       jornada: employee?.jornada ?? null,
+      empresa: empresa.cnpj === null ? null : { razao_social: empresa.nome, cnpj: empresa.cnpj },
     });
     return body;
   });
@@ -52,6 +54,8 @@ export const readRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
     const count = daysBetween(inicio, fim) + 1;
     for (let i = 0; i < count; i++) {
       const date = addDays(inicio, i);
+      // Before admission the employee had no days here at all.
+      if (employee?.admissao && date < employee.admissao) continue;
       dias.push(
         summarizeDay({
           date,
@@ -59,6 +63,7 @@ export const readRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
           now: t,
           schedule: employee?.schedule ?? null,
           admissao: employee?.admissao ?? null,
+          ativo: employee?.colaborador.ativo,
           punches: byDate.get(date) ?? [],
         }),
       );

@@ -4,6 +4,7 @@ import type {
   Comprovante,
   ComprovanteReply,
   Dia,
+  Empresa,
   HistoricoReply,
   Hoje,
   HojeReply,
@@ -44,7 +45,11 @@ export const COLABORADOR: Shape<Colaborador> = {
   cpf: ['string'],
   exigir_foto: ['boolean'],
   ativo: ['boolean'],
+  pis: ['string', 'null'],
+  data_admissao: ['string', 'null'],
 };
+
+export const EMPRESA: Shape<Empresa> = { razao_social: ['string'], cnpj: ['string'] };
 
 export const UNIDADE: Shape<Unidade> = {
   nome: ['string'],
@@ -73,6 +78,7 @@ export const MARCACAO: Shape<Marcacao> = {
   status: ['string'],
   dentro_cerca: ['boolean', 'null'],
   tem_foto: ['boolean'],
+  nsr: ['number'],
 };
 
 export const HOJE: Shape<Hoje> = {
@@ -94,6 +100,7 @@ export const DIA: Shape<Dia> = {
   falta: ['boolean'],
   incompleto: ['boolean'],
   atraso_minutos: ['number'],
+  feriado: ['string', 'null'],
 };
 
 export const TOTAIS: Shape<Totais> = {
@@ -126,6 +133,7 @@ export const PERFIL_REPLY: Shape<PerfilReply> = {
   colaborador: record(COLABORADOR, { nullable: true }),
   unidade: record(UNIDADE, { nullable: true }),
   jornada: record(JORNADA, { nullable: true }),
+  empresa: record(EMPRESA, { nullable: true }),
 };
 
 export const HOJE_REPLY: Shape<HojeReply> = { ...OK, hoje: record(HOJE) };

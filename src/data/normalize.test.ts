@@ -153,3 +153,31 @@ test.each<[unknown, boolean]>([
 ])('isIsoDate(%p) is %p', (value, valid) => {
   expect(isIsoDate(value)).toBe(valid);
 });
+
+describe('the optional fields: kept when well formed, left out otherwise, absent when not sent', () => {
+  const perfilWith = (over: Record<string, unknown>, colaboradorOver: Record<string, unknown> = {}) =>
+    normalizePerfil({ ...ENVELOPE, usuario: usuario(), colaborador: { ...colaborador(), ...colaboradorOver }, unidade: null, jornada: null, ...over });
+  const diaWith = (over: Record<string, unknown>, marcacaoOver: Record<string, unknown> = {}) =>
+    normalizeHistorico({ ...ENVELOPE, dias: [{ ...dia(), ...over, marcacoes: [{ ...marcacao(), ...marcacaoOver }] }], totais: totais() }).dias[0];
+
+  test.each<[string, () => unknown, unknown]>([
+    ['the employer', () => perfilWith({ empresa: { razao_social: 'Acme Ltda.', cnpj: '12.345.678/0001-95' } }).empresa, { razao_social: 'Acme Ltda.', cnpj: '12.345.678/0001-95' }],
+    ['no employer said as null', () => perfilWith({ empresa: null }).empresa, null],
+    ['an employer that is not an object', () => perfilWith({ empresa: 'Acme' }).empresa, undefined],
+    ['an employer with a numeric CNPJ', () => perfilWith({ empresa: { razao_social: 'Acme', cnpj: 12345678000195 } }).empresa, { razao_social: 'Acme' }],
+    ['no employer sent', () => perfilWith({}).empresa, undefined],
+    ['a PIS', () => perfilWith({}, { pis: '120.54321.09-7' }).colaborador, expect.objectContaining({ pis: '120.54321.09-7' })],
+    ['a PIS of another type', () => perfilWith({}, { pis: 12054321097 }).colaborador, expect.not.objectContaining({ pis: expect.anything() })],
+    ['an admission date', () => perfilWith({}, { data_admissao: '2025-01-06' }).colaborador, expect.objectContaining({ data_admissao: '2025-01-06' })],
+    ['an admission date that is no date', () => perfilWith({}, { data_admissao: '06/01/2025' }).colaborador, expect.not.objectContaining({ data_admissao: expect.anything() })],
+    ['a holiday', () => diaWith({ feriado: 'Tiradentes' }).feriado, 'Tiradentes'],
+    ['an ordinary day', () => diaWith({ feriado: null }).feriado, null],
+    ['a holiday of another type', () => diaWith({ feriado: true }).feriado, undefined],
+    ['a numeric NSR', () => diaWith({}, { nsr: 41 }).marcacoes[0].nsr, 41],
+    ['an NSR as text', () => diaWith({}, { nsr: '000041' }).marcacoes[0].nsr, '000041'],
+    ['an NSR of another type', () => diaWith({}, { nsr: { n: 41 } }).marcacoes[0].nsr, undefined],
+    ['a blank NSR', () => diaWith({}, { nsr: '  ' }).marcacoes[0].nsr, undefined],
+  ])('%s', (_, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+});

@@ -4,6 +4,7 @@ import type {
   ReceivedComprovante,
   ReceivedComprovanteReply,
   ReceivedDia,
+  ReceivedEmpresa,
   ReceivedHistoricoReply,
   ReceivedHoje,
   ReceivedHojeReply,
@@ -104,7 +105,11 @@ const COLABORADOR: Schema<ReceivedColaborador> = {
   cpf: text,
   exigir_foto: flag,
   ativo: flag,
+  pis: orNull(text),
+  data_admissao: orNull((value) => (isIsoDate(value) ? value : undefined)),
 };
+
+const EMPRESA: Schema<ReceivedEmpresa> = { razao_social: text, cnpj: text };
 
 const UNIDADE: Schema<ReceivedUnidade> = {
   nome: text,
@@ -135,6 +140,8 @@ const MARCACAO: Schema<ReceivedMarcacao> = {
   status: text,
   dentro_cerca: orNull(flag),
   tem_foto: flag,
+  // A blank record number is no number: the sheet prints none.
+  nsr: identifier,
 };
 
 const marcacoes = (value: unknown) => listOf(recordOf(MARCACAO), value);
@@ -159,6 +166,7 @@ const DIA: Schema<ReceivedDia> = {
   falta: flag,
   incompleto: flag,
   atraso_minutos: finite,
+  feriado: orNull(text),
 };
 
 const TOTAIS: Schema<ReceivedTotais> = {
@@ -219,6 +227,7 @@ export function normalizePerfil(reply: unknown): ReceivedPerfilReply {
     colaborador: orNull(recordOf(COLABORADOR))(source.colaborador),
     unidade: orNull(recordOf(UNIDADE))(source.unidade),
     jornada: orNull(recordOf(JORNADA))(source.jornada),
+    empresa: orNull(recordOf(EMPRESA))(source.empresa),
   });
 }
 

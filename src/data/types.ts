@@ -20,6 +20,16 @@ export type Colaborador = {
   cpf: string;
   exigir_foto: boolean;
   ativo: boolean;
+  /** Optional: the employee's PIS, as the server writes it. */
+  pis?: string | null;
+  /** Optional: the admission date, YYYY-MM-DD. */
+  data_admissao?: string | null;
+};
+
+/** Optional in the profile: the employer as an HR time sheet names it. */
+export type Empresa = {
+  razao_social: string;
+  cnpj: string;
 };
 
 export type Unidade = {
@@ -49,6 +59,8 @@ export type Marcacao = {
   status: string;
   dentro_cerca: boolean | null;
   tem_foto: boolean;
+  /** Optional in the history: the punch's record number (NSR). */
+  nsr?: number | string;
 };
 
 export type Hoje = {
@@ -70,6 +82,8 @@ export type Dia = {
   falta: boolean;
   incompleto: boolean;
   atraso_minutos: number;
+  /** Optional: the holiday's name on a holiday. */
+  feriado?: string | null;
 };
 
 export type Totais = {
@@ -102,6 +116,7 @@ export type PerfilReply = Envelope & {
   colaborador?: Colaborador | null;
   unidade: Unidade | null;
   jornada: Jornada | null;
+  empresa?: Empresa | null;
 };
 
 export type HojeReply = Envelope & { hoje: Hoje };
@@ -141,6 +156,7 @@ export type ReceivedDia = Partial<Omit<Dia, 'data' | 'marcacoes'>> & {
   marcacoes: ReceivedMarcacao[];
 };
 export type ReceivedTotais = Partial<Totais>;
+export type ReceivedEmpresa = Partial<Empresa>;
 export type ReceivedComprovante = Partial<Comprovante>;
 export type ReceivedRegistro = Partial<Registro>;
 
@@ -151,6 +167,7 @@ export type ReceivedPerfilReply = Envelope & {
   colaborador?: ReceivedColaborador | null;
   unidade?: ReceivedUnidade | null;
   jornada?: ReceivedJornada | null;
+  empresa?: ReceivedEmpresa | null;
 };
 
 export type ReceivedHojeReply = Envelope & { hoje?: ReceivedHoje };

@@ -1,7 +1,7 @@
 import type { Dia, PerfilReply } from '@/data/types';
 import { colaborador, dia, jornada, marcacao, totais, usuario } from '@/screens/test/fixtures';
 
-import { espelhoContent, type EspelhoContent, type EspelhoSource } from './content';
+import { espelhoContent, weekdaysOf, type EspelhoContent, type EspelhoSource } from './content';
 
 // 17:38 of 25 December 2026 in Brasília; already the 25th at 20:38 in UTC.
 const NOW = Date.UTC(2026, 11, 25, 20, 38, 5);
@@ -56,11 +56,20 @@ const cases: Case[] = [
       fields: [
         { label: 'Empresa', value: 'acme' },
         { label: 'Colaborador', value: 'Ana Souza Lima' },
-        { label: 'CPF', value: '123.***.***-01' },
-        { label: 'Matrícula', value: '0042' },
+        { label: 'CPF', value: '123.***.***-01', mono: true },
+        { label: 'Matrícula', value: '0042', mono: true },
         { label: 'Jornada', value: 'Comercial' },
         { label: 'Horário', value: '08:00 às 12:00 e 13:00 às 17:00' },
+        { label: 'Dias', value: 'Seg a Sex' },
+        { label: 'Tolerância', value: '10 min', mono: true },
       ],
+      documentTitle: 'Espelho de ponto – Novembro de 2026 – Ana Souza Lima',
+      author: 'acme',
+      created: NOW,
+      employee: 'Ana Souza Lima',
+      signatures: ['Colaborador: Ana Souza Lima', 'Empregador: acme'],
+      declaration:
+        'Declaro que conferi as marcações deste espelho de ponto e que elas correspondem aos horários trabalhados.',
       empty: undefined,
       generated: 'Gerado em 25/12/2026 às 17:38 (horário de Brasília)',
       note: 'Cópia para conferência. O registro oficial é o mantido pelo servidor da empresa.',
@@ -120,9 +129,11 @@ const cases: Case[] = [
       fields: [
         { label: 'Empresa', value: 'acme' },
         { label: 'Colaborador', value: 'Ana Souza Lima' },
-        { label: 'CPF', value: '—' },
+        { label: 'CPF', value: '—', mono: true },
         { label: 'Jornada', value: 'Meio período' },
         { label: 'Horário', value: '08:00 às 14:00' },
+        { label: 'Dias', value: 'Seg a Sex' },
+        { label: 'Tolerância', value: '10 min', mono: true },
       ],
     },
   },
@@ -136,18 +147,101 @@ const cases: Case[] = [
       fields: [
         { label: 'Empresa', value: 'Açme Indústria/Comércio' },
         { label: 'Colaborador', value: LONG_NAME.replace(/\s+/g, ' ').trim() },
-        { label: 'CPF', value: '123.***.***-01' },
+        { label: 'CPF', value: '123.***.***-01', mono: true },
         { label: 'Jornada', value: 'Comercial' },
         { label: 'Horário', value: '08:00 às 12:00 e 13:00 às 17:00' },
+        { label: 'Dias', value: 'Seg a Sex' },
+        { label: 'Tolerância', value: '10 min', mono: true },
       ],
       fileName: 'espelho-acmeindustriacomercio-2026-11.pdf',
     },
   },
+  {
+    name: 'a month of the first nine has its two-digit number in the file name',
+    source: source({ month: { year: 2026, month: 1 }, reply: { dias: days(2026, 1, 31), totais: totais() } }),
+    expected: { month: 'Janeiro de 2026', fileName: 'espelho-acme-2026-01.pdf', progress: undefined },
+  },
+  {
+    name: 'September too',
+    source: source({ month: { year: 2026, month: 9 }, reply: { dias: [], totais: totais() } }),
+    expected: { fileName: 'espelho-acme-2026-09.pdf' },
+  },
 ];
+
+// The optional records the server may send: each printed where it belongs when present.
+const EMPRESA = { razao_social: 'Acme Indústria e Comércio Ltda.', cnpj: '12.345.678/0001-95' };
+const UNIDADE = { nome: 'Filial Centro', latitude: null, longitude: null, raio_cerca_metros: null, bloquear_fora_cerca: false };
+type OptionalCase = { name: string; perfil: Partial<PerfilReply>; fields: object[]; author: string };
+const optionalCases: OptionalCase[] = [
+  {
+    name: 'none of them: the company code, and no CNPJ, PIS, admission or site',
+    perfil: {},
+    author: 'acme',
+    fields: [
+      { label: 'Empresa', value: 'acme' },
+      { label: 'Colaborador', value: 'Ana Souza Lima' },
+      { label: 'CPF', value: '123.***.***-01', mono: true },
+      { label: 'Matrícula', value: '0042', mono: true },
+    ],
+  },
+  {
+    name: 'all of them, in the order an HR sheet gives them',
+    perfil: {
+      empresa: EMPRESA,
+      unidade: UNIDADE,
+      colaborador: colaborador({ pis: '120.54321.09-7', data_admissao: '2025-01-06' }),
+    },
+    author: 'Acme Indústria e Comércio Ltda.',
+    fields: [
+      { label: 'Empresa', value: 'Acme Indústria e Comércio Ltda.' },
+      { label: 'CNPJ', value: '12.345.678/0001-95', mono: true },
+      { label: 'Colaborador', value: 'Ana Souza Lima' },
+      { label: 'CPF', value: '123.***.***-01', mono: true },
+      { label: 'PIS', value: '120.54321.09-7', mono: true },
+      { label: 'Matrícula', value: '0042', mono: true },
+      { label: 'Admissão', value: '06/01/2025', mono: true },
+      { label: 'Unidade', value: 'Filial Centro' },
+    ],
+  },
+  {
+    name: 'blank or null ones count as absent',
+    perfil: {
+      empresa: { razao_social: '  ', cnpj: '' },
+      colaborador: colaborador({ pis: null, data_admissao: null }),
+      unidade: { ...UNIDADE, nome: ' ' },
+    },
+    author: 'acme',
+    fields: [
+      { label: 'Empresa', value: 'acme' },
+      { label: 'Colaborador', value: 'Ana Souza Lima' },
+      { label: 'CPF', value: '123.***.***-01', mono: true },
+      { label: 'Matrícula', value: '0042', mono: true },
+    ],
+  },
+];
+
 
 describe('espelhoContent', () => {
   test.each(cases)('$name', ({ source: input, expected }) => {
     expect(espelhoContent(input)).toMatchObject(expected);
+  });
+
+  test.each(optionalCases)('optional fields: $name', ({ perfil: over, fields, author }) => {
+    const content = espelhoContent(source({ perfil: perfil(over) }));
+    expect(content.fields.slice(0, -4)).toEqual(fields);
+    expect(content.author).toBe(author);
+    expect(content.signatures[1]).toBe(`Empregador: ${author}`);
+  });
+
+  test.each([
+    [[1, 2, 3, 4, 5], 'Seg a Sex'],
+    [[1, 3, 5], 'Seg, Qua e Sex'],
+    [[6, 7], 'Sáb e Dom'],
+    [[2], 'Ter'],
+    [[7, 1, 1, 2, 3], 'Seg, Ter, Qua e Dom'],
+    [[], '—'],
+  ])('the schedule\'s days %j read %s', (dias, text) => {
+    expect(weekdaysOf(dias)).toBe(text);
   });
 
   test('rows follow the reply oldest first, one per day shown', () => {
@@ -213,6 +307,24 @@ describe('espelhoContent', () => {
       row: { noWork: false, worked: '01:00', planned: '00:00', balance: '+01:00' },
     },
     {
+      name: 'a holiday is named first among the marks, and each punch carries its NSR',
+      dia: dia({
+        minutos_previstos: 0,
+        minutos_trabalhados: 60,
+        saldo_minutos: 60,
+        feriado: ' Tiradentes ',
+        marcacoes: [marcacao({ nsr: 41 }), marcacao({ id: 2, nsr: ' 000042 ' }), marcacao({ id: 3, nsr: '  ' })],
+      }),
+      row: {
+        marks: ['Feriado: Tiradentes'],
+        punches: [
+          { time: '08:02', label: 'Entrada', marks: '', anulada: false, nsr: 'NSR 41' },
+          { time: '08:02', label: 'Entrada', marks: '', anulada: false, nsr: 'NSR 000042' },
+          { time: '08:02', label: 'Entrada', marks: '', anulada: false },
+        ],
+      },
+    },
+    {
       name: 'an absence with its marks in the card’s order',
       dia: dia({ minutos_trabalhados: 0, saldo_minutos: -480, falta: true, incompleto: true, atraso_minutos: 7 }),
       row: { noWork: false, balance: '-08:00', marks: ['Falta', 'Marcação ímpar', 'Atraso 7 min'] },
@@ -227,6 +339,17 @@ describe('espelhoContent', () => {
   test.each(rowCases)('$name', ({ dia: day, row }) => {
     const [only] = espelhoContent(source({ reply: { dias: [day], totais: totais() } })).rows;
     expect(only).toMatchObject(row);
+    // A punch the server did not number says nothing of an NSR.
+    day.marcacoes.forEach((marcacao, i) => {
+      if (marcacao.nsr === undefined || !String(marcacao.nsr).trim()) expect(only.punches[i]).not.toHaveProperty('nsr');
+    });
+  });
+
+  test('today, in the month in progress, is marked as still running', () => {
+    const content = espelhoContent(
+      source({ month: { year: 2026, month: 12 }, reply: { dias: days(2026, 12, 31, (d) => ({ futuro: d > 25 })) } }),
+    );
+    expect(content.rows.map((row) => row.marks.includes('Dia em andamento'))).toEqual(Array.from({ length: 25 }, (_, i) => i === 24));
   });
 
   test('a month before admission lists every day without work and no absence', () => {

@@ -23,6 +23,17 @@ describe('deflate', () => {
     expect(new Uint8Array(inflateSync(deflate(data)))).toEqual(data);
   });
 
+  // Each length code, and each distance code, at its edges: a block of noise repeated once, at a
+  // distance, so the compressor must code exactly that match (115 to 130 is one code's range).
+  const lengths = [3, 4, 10, 11, 18, 19, 34, 35, 66, 67, 114, ...Array.from({ length: 16 }, (_, i) => 115 + i), 131, 226, 227, 257, 258];
+  test.each(lengths)('zlib inflates back a match of %d bytes, near and far', (length) => {
+    for (const gap of [0, 1, 4, 200, 5000, 32_000 - length]) {
+      const block = noise(length, length);
+      const data = new Uint8Array([...noise(50, 9), ...block, ...noise(gap, 7), ...block, ...noise(50, 11)]);
+      expect(new Uint8Array(inflateSync(deflate(data)))).toEqual(data);
+    }
+  });
+
   test('a page of drawing operators shrinks to a fraction', () => {
     expect(deflate(page).length).toBeLessThan(page.length / 5);
   });

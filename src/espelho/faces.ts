@@ -1,5 +1,5 @@
 import { assetBytes } from './asset-bytes';
-import { FACES, type Face } from './layout';
+import { FACES, type Face } from './flow';
 import type { FaceBytes } from './render';
 
 // The theme's cuts as TrueType, which the PDF embeds: the web's page draws with WOFF2 copies that

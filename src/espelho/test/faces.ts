@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { fonts } from '@/ui/theme';
 
-import { FACES } from '../layout';
+import { FACES } from '../flow';
 import type { FaceBytes } from '../render';
 
 /** The app's own font files, read from the repository as the app reads them from its assets. */

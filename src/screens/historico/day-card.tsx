@@ -2,11 +2,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortBrDate } from '@/core/dates';
 import type { ReceivedDia, ReceivedMarcacao } from '@/data/types';
-import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type } from '@/ui';
+import { dayMarks, holidayOf, isNoWork, pillLabel, punchMarks, type DayMarkKind } from '@/month/day-marks';
+import { hhmmOf, saldoOf, textOf } from '@/month/values';
+import { Badge, colors, fonts, GlassCard, radius, spacing, tints, type, type BadgeTone, type IconName } from '@/ui';
 import { Ionicons } from '@/ui/ionicons';
 
-import { dayMarks, isNoWork, pillLabel, punchMarks } from './day-marks';
-import { hhmmOf, saldoColor, saldoOf, textOf, uniqueKeys } from './values';
+import { saldoColor, uniqueKeys } from './values';
+
+const MARK_LOOK: Record<DayMarkKind, { tone: BadgeTone; icon: IconName }> = {
+  falta: { tone: 'error', icon: 'close-circle' },
+  impar: { tone: 'warning', icon: 'git-commit-outline' },
+  atraso: { tone: 'warning', icon: 'time-outline' },
+};
 
 export type DayCardProps = {
   dia: ReceivedDia;
@@ -52,6 +59,7 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
   const { marcacoes } = dia;
   const noWork = isNoWork(dia);
   const marks = dayMarks(dia);
+  const holiday = holidayOf(dia);
   const saldo = saldoOf(dia.saldo_minutos);
   const keys = uniqueKeys(marcacoes, (m) => m.id);
 
@@ -74,6 +82,9 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
         )}
       </View>
 
+      {/* A line of its own, not a badge: a holiday's name can be long, and wraps across the card. */}
+      {holiday ? <Text style={styles.holiday}>{`Feriado: ${holiday}`}</Text> : null}
+
       {marcacoes.length > 0 ? (
         <View style={styles.pills}>
           {marcacoes.map((marcacao, index) => (
@@ -91,7 +102,7 @@ export function DayCard({ dia, onPressMarcacao }: DayCardProps) {
       {marks.length > 0 ? (
         <View style={styles.badges}>
           {marks.map((mark) => (
-            <Badge key={mark.label} tone={mark.tone} icon={mark.icon} label={mark.label} />
+            <Badge key={mark.label} {...MARK_LOOK[mark.kind]} label={mark.label} />
           ))}
         </View>
       ) : null}
@@ -125,5 +136,6 @@ const styles = StyleSheet.create({
   pillTime: { fontFamily: fonts.monoMedium, fontSize: 14, color: colors.text },
   annulled: { color: colors.textFaint, textDecorationLine: 'line-through' },
   line: { fontFamily: fonts.mono, fontSize: 12, color: colors.textMuted },
+  holiday: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.textMuted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

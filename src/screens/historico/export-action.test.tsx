@@ -65,7 +65,7 @@ const historico: HistoricoReply = {
 const perfil: PerfilReply = { sucesso: true, usuario: usuario(), colaborador: colaborador(), unidade: null, jornada: jornada() };
 
 const exportButton = (month = 'novembro de 2026') =>
-  screen.getByRole('button', { name: `Exportar o espelho de ${month} em PDF` });
+  screen.getByRole('button', { name: `Exportar PDF do espelho de ${month}` });
 
 async function setup({ perfilReply = { body: perfil } as object, held = false } = {}) {
   jest.mocked(useRouter).mockReturnValue({ push: jest.fn() } as unknown as ReturnType<typeof useRouter>);
@@ -131,8 +131,10 @@ describe('Exportar PDF', () => {
     const { server, client } = await setup();
     client.setQueryData(queryKeys.perfil, perfil);
     await waitFor(() => expect(exportButton()).toBeEnabled());
+    // The screen reads the profile once as it opens (to know the account is linked); the export, never.
+    await waitFor(() => expect(server.count(PERFIL)).toBe(1));
     await exportPdf();
-    expect(server.count(PERFIL)).toBe(0);
+    expect(server.count(PERFIL)).toBe(1);
     expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
   });
 

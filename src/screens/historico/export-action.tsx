@@ -9,7 +9,7 @@ import type { ReceivedHistoricoReply } from '@/data/types';
 import { useSession } from '@/session';
 import { Button, Notice } from '@/ui';
 
-import type { YearMonth } from './month';
+import type { YearMonth } from '@/month/month';
 import { loadExport } from './on-demand';
 
 export const EXPORT_FAILURES = {
@@ -79,7 +79,7 @@ export function ExportAction({ month, reply }: ExportActionProps) {
         label="Exportar PDF"
         icon="document-text-outline"
         variant="secondary"
-        accessibilityLabel={`Exportar o espelho de ${lowerFirst(monthLabel(month.year, month.month))} em PDF`}
+        accessibilityLabel={`Exportar PDF do espelho de ${lowerFirst(monthLabel(month.year, month.month))}`}
         disabled={!reply}
         loading={busy}
         onPress={() => void run()}

@@ -338,3 +338,62 @@ describe('loading', () => {
     });
   });
 });
+
+describe('an account not linked to an employee', () => {
+  const PERFIL = 'GET /app/perfil';
+  const unlinked = { sucesso: true, usuario: { nome: 'Carla Dias', email: 'carla@x.example', id_colaborador: null }, colaborador: null, unidade: null, jornada: null };
+
+  test.each([
+    ['the login reply already says so', { id_colaborador: null }, { body: unlinked }],
+    ['the profile says so', { id_colaborador: 9 }, { body: unlinked }],
+  ])('%s: the notice as on Início, and no month, totals or export', async (_, account, perfilReply) => {
+    atServerTime('2025-03-07T15:00:00Z');
+    jest.mocked(useRouter).mockReturnValue(router as unknown as ReturnType<typeof useRouter>);
+    const server = stubServer();
+    server.on(PERFIL, perfilReply);
+    server.on(ROUTE, { body: reply({ dias: [dia({ data: '2025-03-03', minutos_previstos: 0 })] }) });
+    await renderScreen(<HistoricoScreen />, {
+      client: clientWithoutRetries(),
+      usuario: { nome: 'Carla Dias', email: 'carla@x.example', ...account },
+    });
+
+    expect(await screen.findByText('Conta sem vínculo')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(/Sua conta ainda não está vinculada a um colaborador/);
+    expect(screen.getByRole('header', { name: 'Espelho de ponto' })).toBeOnTheScreen();
+    await waitFor(() => expect(server.count(PERFIL)).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mês anterior' })).toBeNull());
+    expect(screen.queryByText('Exportar PDF')).toBeNull();
+    expect(screen.queryByText('Sem expediente')).toBeNull();
+    expect(screen.queryByLabelText(/^Trabalhadas: /)).toBeNull();
+  });
+
+  test('a linked employee whose profile is still on its way sees the month', async () => {
+    atServerTime('2025-03-07T15:00:00Z');
+    jest.mocked(useRouter).mockReturnValue(router as unknown as ReturnType<typeof useRouter>);
+    const server = stubServer();
+    const held = heldReply();
+    server.on(PERFIL, held.handler);
+    server.on(ROUTE, { body: reply() });
+    await renderScreen(<HistoricoScreen />, { client: clientWithoutRetries() });
+    expect(await screen.findByRole('button', { name: 'Mês anterior' })).toBeOnTheScreen();
+    expect(screen.queryByText('Conta sem vínculo')).toBeNull();
+  });
+});
+
+describe('holidays', () => {
+  test('a day card names its holiday, and an ordinary day names none', async () => {
+    atServerTime('2025-04-22T15:00:00Z');
+    await setup([
+      {
+        body: reply({
+          dias: [
+            dia({ data: '2025-04-21', dia_semana: 'Seg', minutos_previstos: 0, feriado: 'Tiradentes' }),
+            dia({ data: '2025-04-22', dia_semana: 'Ter', feriado: null }),
+          ],
+        }),
+      },
+    ]);
+    expect(await screen.findByText('Feriado: Tiradentes')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Feriado/)).toHaveLength(1);
+  });
+});

@@ -5,9 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/api-client';
 import { toWallClock } from '@/core/dates';
 import { serverNow } from '@/core/server-clock';
-import { useHistorico } from '@/data/hooks';
+import { useHistorico, usePerfil } from '@/data/hooks';
+import { isLinked } from '@/data/linked';
+import { normalizeUsuario } from '@/data/normalize';
 import { useConnected } from '@/data/reachability';
 import type { ReceivedMarcacao, ReceivedTotais } from '@/data/types';
+import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from '@/month/month';
+import { countOf, hhmmOf, isAbove0, saldoOf } from '@/month/values';
+import { UNLINKED_MESSAGE } from '@/screens/home/home-values';
+import { useSession } from '@/session';
 import {
   Button,
   colors,
@@ -24,9 +30,8 @@ import {
 import { DayCard } from './day-card';
 import { ExportAction } from './export-action';
 import { MonthPicker } from './month-picker';
-import { isCurrentOrLater, monthRange, stepMonth, type YearMonth } from './month';
 import { Total } from './total';
-import { countOf, hhmmOf, isAbove0, saldoColor, saldoOf, uniqueKeys } from './values';
+import { saldoColor, uniqueKeys } from './values';
 
 export const MONTH_OFFLINE_MESSAGE = 'Sem conexão. O espelho deste mês aparece assim que a conexão voltar.';
 
@@ -64,7 +69,23 @@ function Totals({ totais = {} }: { totais: ReceivedTotais | undefined }) {
   );
 }
 
+/** The month of an employee; an account linked to none has no time sheet to show. */
 export function HistoricoScreen() {
+  const { session } = useSession();
+  const perfil = usePerfil();
+  const sessionUser = useMemo(() => normalizeUsuario(session?.usuario), [session?.usuario]);
+  if (isLinked(perfil.data, sessionUser)) return <EmployeeMonth />;
+  return (
+    <Screen refreshing={perfil.refetching} onRefresh={perfil.refetch}>
+      <Text style={type.h1} accessibilityRole="header">
+        Espelho de ponto
+      </Text>
+      <Notice tone="warning" icon="link-outline" title="Conta sem vínculo" message={UNLINKED_MESSAGE} />
+    </Screen>
+  );
+}
+
+function EmployeeMonth() {
   const router = useRouter();
   const offline = useConnected() === false;
   // Read on every drawing: the screen keeps no timer of its own.

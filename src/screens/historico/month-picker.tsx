@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { monthLabel, shortBrDate } from '@/core/dates';
 import { colors, FitText, fonts, GlassCard, IconButton, spacing, type, useNarrowerThan } from '@/ui';
 
-import type { YearMonth } from './month';
+import type { YearMonth } from '@/month/month';
 
 // The arrows and the range side by side need this much; narrower (large text), the arrows go below.
 const SIDE_BY_SIDE_MIN_WIDTH = 200;

@@ -7,6 +7,7 @@ import { longDate, toWallClock } from '@/core/dates';
 import { firstName, minutesToHHMM } from '@/core/format';
 import { useServerNow } from '@/core/server-clock';
 import { useHoje, usePerfil } from '@/data/hooks';
+import { isLinked } from '@/data/linked';
 import { normalizeUsuario } from '@/data/normalize';
 import { useConnected } from '@/data/reachability';
 import type { Marcacao } from '@/data/types';
@@ -65,7 +66,7 @@ export function HomeScreen() {
   const user = profile?.usuario ?? sessionUser;
   const employee = profile?.colaborador ?? undefined;
   const site = profile?.unidade ?? undefined;
-  const linked = profile ? employee !== undefined : user?.id_colaborador != null;
+  const linked = isLinked(profile, sessionUser);
 
   const hoje = useHoje(linked);
   const today = hoje.data?.hoje;

@@ -1,5 +1,4 @@
 import type { ReceivedDia, ReceivedMarcacao } from '@/data/types';
-import type { BadgeTone, IconName } from '@/ui';
 
 import { isAbove0, textOf } from './values';
 
@@ -12,6 +11,7 @@ export function punchMarks(marcacao: ReceivedMarcacao): { manual: boolean; anula
   return { manual: marcacao.origem === 'manual', anulada: marcacao.status === 'anulado' };
 }
 
+/** "{tipo_rotulo} às {hora}", then ", manual" and ", anulada" where they apply. */
 export function pillLabel(marcacao: ReceivedMarcacao): string {
   const { manual, anulada } = punchMarks(marcacao);
   let label = `${textOf(marcacao.tipo_rotulo)} às ${textOf(marcacao.hora)}`;
@@ -20,17 +20,19 @@ export function pillLabel(marcacao: ReceivedMarcacao): string {
   return label;
 }
 
-export type DayMark = { tone: BadgeTone; icon: IconName; label: string };
+export type DayMarkKind = 'falta' | 'impar' | 'atraso';
+export type DayMark = { kind: DayMarkKind; label: string };
 
-/** The day's marks, in the order the card shows them. */
+/** The day's marks, in the order the card and the PDF show them. */
 export function dayMarks(dia: ReceivedDia): DayMark[] {
   const marks: DayMark[] = [];
-  if (dia.falta === true) marks.push({ tone: 'error', icon: 'close-circle', label: 'Falta' });
-  if (dia.incompleto === true) {
-    marks.push({ tone: 'warning', icon: 'git-commit-outline', label: 'Marcação ímpar' });
-  }
-  if (isAbove0(dia.atraso_minutos)) {
-    marks.push({ tone: 'warning', icon: 'time-outline', label: `Atraso ${dia.atraso_minutos} min` });
-  }
+  if (dia.falta === true) marks.push({ kind: 'falta', label: 'Falta' });
+  if (dia.incompleto === true) marks.push({ kind: 'impar', label: 'Marcação ímpar' });
+  if (isAbove0(dia.atraso_minutos)) marks.push({ kind: 'atraso', label: `Atraso ${dia.atraso_minutos} min` });
   return marks;
+}
+
+/** The holiday's name when the server gave one with visible text. */
+export function holidayOf(dia: ReceivedDia): string | undefined {
+  return dia.feriado?.trim() ? dia.feriado.replace(/\s+/g, ' ').trim() : undefined;
 }

@@ -1,0 +1,41 @@
+/** @jest-environment node */
+import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
+
+// The import rule that keeps the screens on top, run by ESLint itself on small sources.
+
+const ROOT = resolve(__dirname, '..');
+// The project's own configuration, handed over as it is: jest cannot load a config file itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, baseConfig: require('../eslint.config.js') });
+
+async function restricted(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+const IMPORTS = [
+  "import { HistoricoScreen } from '@/screens/historico';\nexport const x = HistoricoScreen;\n",
+  "import { uniqueKeys } from '@/screens/historico/values';\nexport const x = uniqueKeys;\n",
+  "import { uniqueKeys } from '../screens/historico/values';\nexport const x = uniqueKeys;\n",
+];
+
+describe('no room of src/ below the screens imports from them', () => {
+  test.each(['src/espelho/content.ts', 'src/month/day-marks.ts', 'src/data/hooks.ts', 'src/ui/badge.tsx'])(
+    '%s may not import from src/screens',
+    async (file) => {
+      for (const code of IMPORTS) expect(await restricted(file, code)).toEqual([expect.stringMatching(/room below them/)]);
+    },
+  );
+
+  test.each(['src/routes/(tabs)/historico.tsx', 'src/screens/shell/lazy-screens.ts', 'src/espelho/content.test.ts'])(
+    '%s may',
+    async (file) => {
+      expect(await restricted(file, IMPORTS[0])).toEqual([]);
+    },
+  );
+
+  test('a room reading from the month room below it is fine', async () => {
+    expect(await restricted('src/espelho/content.ts', "import { isNoWork } from '@/month/day-marks';\nexport const x = isNoWork;\n")).toEqual([]);
+  });
+});

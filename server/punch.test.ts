@@ -121,8 +121,8 @@ describe('punching', () => {
   test('a night shift across midnight is labelled entry then exit, and the morning exit is filed under the night', async () => {
     const steps: [instant: string, tipo: string, onShift: boolean, today: string[]][] = [
       ['2025-03-10T21:58:00', 'Entrada', true, ['21:58']],
-      ['2025-03-11T06:02:00', 'Saída', false, ['06:02']],
-      ['2025-03-11T21:57:00', 'Entrada', true, ['06:02', '21:57']],
+      ['2025-03-11T06:02:00', 'Saída', false, ['21:58', '06:02']],
+      ['2025-03-11T21:57:00', 'Entrada', true, ['21:57']],
     ];
     for (const [instant, tipo, onShift, today] of steps) {
       const body = await punchAt('eduardo@example.com', instant);

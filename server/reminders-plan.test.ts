@@ -91,12 +91,12 @@ test('Eduardo\'s night is reminded from the sandbox\'s replies: entry at 22:00, 
     await night.stop();
   }
 
-  // Wednesday 05:55: the calendar day holds no punch yet, and the sandbox still counts him in.
+  // Wednesday 05:55: the calendar day holds no punch yet; today is still Tuesday's night, entry included.
   const morning = await start('2025-03-12T05:55:00-03:00');
   try {
     const { plan } = await eduardo(morning);
     const before = await plan();
-    assert.deepEqual([before.reply.hoje.em_expediente, before.reply.hoje.marcacoes.length], [true, 0]);
+    assert.deepEqual([before.reply.hoje.em_expediente, before.reply.hoje.marcacoes.length], [true, 1]);
     assert.equal(before.first[0], 'Qua 12 06:00 Saída prevista às 06:00.');
 
     const punched = await plan(true);

@@ -9,6 +9,7 @@ import {
   instantOf,
   isValidDate,
   nextLabel,
+  shiftDateOf,
   shiftSpanOf,
   summarizeDay,
   summarizeToday,
@@ -27,6 +28,7 @@ const COMERCIAL: Schedule = {
   tolerancia_minutos: 10,
 };
 const NO_BREAK: Schedule = { ...COMERCIAL, saida_intervalo: null, retorno_intervalo: null, minutos_previstos: 360 };
+const NIGHT: Schedule = { ...NO_BREAK, entrada: '22:00', saida: '06:00', minutos_previstos: 480 };
 
 let nextId = 1;
 const punch = (date: string, hhmm: string, status = 'valido'): PunchRow => ({
@@ -68,16 +70,35 @@ describe('the shift of a punch', () => {
     const { from, to } = shiftSpanOf(Date.parse(`${at}-03:00`), schedule);
     return [dataHora(from), dataHora(to)];
   };
-  const night: Schedule = { ...NO_BREAK, entrada: '22:00', saida: '06:00' };
   for (const [name, schedule, at, expected] of [
-    ['a night shift runs from the middle of one time off to the next', night, '2025-03-11T06:02:00', ['2025-03-10T14:00:00-03:00', '2025-03-11T14:00:00-03:00']],
-    ['the entry of the night opens the next span', night, '2025-03-11T21:57:00', ['2025-03-11T14:00:00-03:00', '2025-03-12T14:00:00-03:00']],
+    ['a night shift runs from the middle of one time off to the next', NIGHT, '2025-03-11T06:02:00', ['2025-03-10T14:00:00-03:00', '2025-03-11T14:00:00-03:00']],
+    ['the entry of the night opens the next span', NIGHT, '2025-03-11T21:57:00', ['2025-03-11T14:00:00-03:00', '2025-03-12T14:00:00-03:00']],
     ['a day shift starts half its time off before the entry', { ...COMERCIAL, saida: '17:00' }, '2025-03-11T00:10:00', ['2025-03-10T00:30:00-03:00', '2025-03-11T00:30:00-03:00']],
     ['a 24-hour shift starts at its entry', { ...NO_BREAK, entrada: '08:00', saida: '08:00' }, '2025-03-11T07:59:00', ['2025-03-10T08:00:00-03:00', '2025-03-11T08:00:00-03:00']],
     ['without an exit time, the calendar day', COMERCIAL, '2025-03-11T00:10:00', ['2025-03-11T00:00:00-03:00', '2025-03-12T00:00:00-03:00']],
   ] as const) {
     test(name, () => assert.deepEqual(span(schedule, at), expected));
   }
+
+  test('a punch is filed under the date its shift starts on', () => {
+    const early: Schedule = { ...NO_BREAK, entrada: '02:00', saida: '10:00' };
+    const table: [Schedule | null, string, string][] = [
+      [NIGHT, '2025-03-11T06:02:00', '2025-03-10'],
+      [NIGHT, '2025-03-11T13:59:00', '2025-03-10'],
+      [NIGHT, '2025-03-11T14:00:00', '2025-03-11'],
+      [NIGHT, '2025-03-11T21:57:00', '2025-03-11'],
+      [NIGHT, '2025-03-12T00:20:00', '2025-03-11'],
+      [{ ...COMERCIAL, saida: '17:00' }, '2025-03-11T00:29:00', '2025-03-10'],
+      [{ ...COMERCIAL, saida: '17:00' }, '2025-03-11T00:30:00', '2025-03-11'],
+      [{ ...COMERCIAL, saida: '17:00' }, '2025-03-11T23:59:00', '2025-03-11'],
+      [early, '2025-03-10T20:00:00', '2025-03-11'],
+      [COMERCIAL, '2025-03-11T00:10:00', '2025-03-11'],
+      [null, '2025-03-11T00:10:00', '2025-03-11'],
+    ];
+    for (const [schedule, at, date] of table) {
+      assert.equal(shiftDateOf(Date.parse(`${at}-03:00`), schedule), date, `${schedule?.entrada ?? 'none'} at ${at}`);
+    }
+  });
 });
 
 describe('a day of the time sheet', () => {
@@ -88,6 +109,8 @@ describe('a day of the time sheet', () => {
     schedule?: Schedule | null;
     admissao?: string | null;
     ativo?: boolean;
+    now?: number;
+    openFrom?: string;
     expect: Partial<ReturnType<typeof summarizeDay>>;
   };
   const cases: Case[] = [
@@ -215,6 +238,38 @@ describe('a day of the time sheet', () => {
       expect: { minutos_previstos: 0, falta: false, saldo_minutos: 0 },
     },
     {
+      name: "a night's arrival after midnight is late from the night's entry",
+      date: '2025-03-04',
+      punches: [punch('2025-03-05', '00:20'), punch('2025-03-05', '06:00')],
+      schedule: NIGHT,
+      expect: { atraso_minutos: 140, minutos_trabalhados: 340, incompleto: false },
+    },
+    {
+      name: "a night's early entry is not late",
+      date: '2025-03-04',
+      punches: [punch('2025-03-04', '21:50'), punch('2025-03-05', '06:00')],
+      schedule: NIGHT,
+      expect: { atraso_minutos: 0, minutos_trabalhados: 490 },
+    },
+    {
+      name: 'a past day whose shift still runs counts up to now and is neither absent nor incomplete',
+      date: '2025-03-06',
+      now: Date.parse('2025-03-07T05:55:00-03:00'),
+      openFrom: '2025-03-06',
+      punches: day('2025-03-06', '21:58'),
+      schedule: NIGHT,
+      expect: { minutos_trabalhados: 477, incompleto: false, falta: false },
+    },
+    {
+      name: 'a past day before the running shift is judged',
+      date: '2025-03-05',
+      now: Date.parse('2025-03-07T05:55:00-03:00'),
+      openFrom: '2025-03-06',
+      punches: day('2025-03-05', '21:58'),
+      schedule: NIGHT,
+      expect: { minutos_trabalhados: 0, incompleto: true },
+    },
+    {
       name: 'without a schedule nothing is planned',
       date: '2025-03-05',
       punches: [],
@@ -227,7 +282,8 @@ describe('a day of the time sheet', () => {
       const dia = summarizeDay({
         date: c.date,
         today: TODAY,
-        now: NOW,
+        openFrom: c.openFrom,
+        now: c.now ?? NOW,
         schedule: c.schedule === undefined ? COMERCIAL : c.schedule,
         admissao: c.admissao ?? null,
         ativo: c.ativo,
@@ -263,6 +319,18 @@ describe('today', () => {
     assert.equal(hoje.em_expediente, true);
     assert.equal(hoje.proximo_tipo_rotulo, 'Saída para intervalo');
     assert.equal(hoje.minutos_trabalhados, 450);
+  });
+
+  test('is the shift that now belongs to, with the plan of the date it started on', () => {
+    const table: [name: string, at: string, punches: PunchRow[], expected: [number, number, boolean, string[]]][] = [
+      ['Friday 23:00, an hour into the night', '2025-03-07T23:00:00', [punch('2025-03-07', '21:57')], [63, 480, true, ['21:57']]],
+      ["Saturday's morning is Friday's night", '2025-03-08T05:55:00', [punch('2025-03-07', '21:58')], [477, 480, true, ['21:58']]],
+      ["Monday's morning is Sunday's, which plans no night", '2025-03-10T05:55:00', [], [0, 0, false, []]],
+    ];
+    for (const [name, at, punches, expected] of table) {
+      const hoje = summarizeToday({ now: Date.parse(`${at}-03:00`), schedule: NIGHT, admissao: null, punches });
+      assert.deepEqual([hoje.minutos_trabalhados, hoje.minutos_previstos, hoje.em_expediente, hoje.marcacoes.map((m) => m.hora)], expected, name);
+    }
   });
 
   test('floors the running seconds once, on the sum', () => {

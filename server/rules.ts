@@ -68,11 +68,6 @@ export function dataHora(instant: number): string {
   return `${wallDateOfUtc(d)}T${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}-03:00`;
 }
 
-function minuteOfDay(instant: number): number {
-  const d = new Date(instant + OFFSET_MS);
-  return d.getUTCHours() * 60 + d.getUTCMinutes();
-}
-
 /** True for a real calendar date written YYYY-MM-DD, in the years MIN_YEAR to MAX_YEAR. */
 export function isValidDate(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
@@ -143,14 +138,23 @@ function shiftLine(schedule: Schedule | null): number {
 }
 
 /**
- * The instants [from, to) of the shift that `instant` belongs to. A punch is labelled within its
- * shift, so the first punch after the schedule's time off is the entry, whatever the calendar
- * day: the morning exit of a night shift is its exit.
+ * The date of the shift that `instant` belongs to: the day its entry falls on. A punch is
+ * labelled and filed within its shift, so the first punch after the schedule's time off is the
+ * entry, whatever the calendar day: the morning exit of a night shift belongs to the night before.
  */
-export function shiftSpanOf(instant: number, schedule: Schedule | null): { from: number; to: number } {
-  const lineMs = shiftLine(schedule) * MINUTE_MS;
-  const from = instantOf(wallDate(instant - lineMs), '00:00') + lineMs;
+export function shiftDateOf(instant: number, schedule: Schedule | null): string {
+  return wallDate(instant - shiftLine(schedule) * MINUTE_MS);
+}
+
+/** The instants [from, to) of the shift that starts on `date`. */
+export function shiftSpan(date: string, schedule: Schedule | null): { from: number; to: number } {
+  const from = instantOf(date, '00:00') + shiftLine(schedule) * MINUTE_MS;
   return { from, to: from + DAY_MS };
+}
+
+/** The instants [from, to) of the shift that `instant` belongs to. */
+export function shiftSpanOf(instant: number, schedule: Schedule | null): { from: number; to: number } {
+  return shiftSpan(shiftDateOf(instant, schedule), schedule);
 }
 
 export const isValidPunch = (p: Pick<PunchRow, 'status'>) => p.status !== ANULADO;
@@ -187,13 +191,18 @@ export type DayInput = {
   date: string;
   /** Brasília date of the server's now. */
   today: string;
+  /**
+   * The date of the shift that now belongs to (today when not given): from it to today the days
+   * are still open, an odd punch counting up to now, and neither absent nor incomplete yet.
+   */
+  openFrom?: string;
   now: number;
   schedule: Schedule | null;
   /** First day of employment; days before it plan nothing. */
   admissao: string | null;
   /** An inactive employee is planned nothing; active unless said otherwise. */
   ativo?: boolean;
-  /** The day's punches, oldest first, annulled ones included. */
+  /** The punches of the shift that starts on `date`, oldest first, annulled ones included. */
   punches: PunchRow[];
 };
 
@@ -202,7 +211,7 @@ export function plannedMinutes(date: string, schedule: Schedule | null, admissao
   return schedule.dias_semana.includes(isoWeekday(date)) ? schedule.minutos_previstos : 0;
 }
 
-export function summarizeDay({ date, today, now, schedule, admissao, ativo, punches }: DayInput): Dia {
+export function summarizeDay({ date, today, openFrom, now, schedule, admissao, ativo, punches }: DayInput): Dia {
   const dia_semana = WEEKDAY_LABELS[isoWeekday(date)];
   const feriado = holidayOn(date);
   if (date > today) {
@@ -221,7 +230,7 @@ export function summarizeDay({ date, today, now, schedule, admissao, ativo, punc
     };
   }
   const valid = punches.filter(isValidPunch);
-  const past = date < today;
+  const past = date < today && date < (openFrom ?? today);
   const planned = plannedMinutes(date, schedule, admissao, ativo);
   const worked = workedMinutes(
     valid.map((p) => p.instante),
@@ -230,7 +239,8 @@ export function summarizeDay({ date, today, now, schedule, admissao, ativo, punc
   let atraso = 0;
   const entrada = parseHHMM(schedule?.entrada);
   if (planned > 0 && valid.length > 0 && entrada !== null && schedule) {
-    const late = minuteOfDay(valid[0].instante) - entrada;
+    // From the entry of this date's shift, so a night's arrival after midnight is late too.
+    const late = Math.floor((valid[0].instante - instantOf(date, schedule.entrada)) / MINUTE_MS);
     if (late > schedule.tolerancia_minutos) atraso = late;
   }
   return {
@@ -248,18 +258,14 @@ export function summarizeDay({ date, today, now, schedule, admissao, ativo, punc
   };
 }
 
-export type TodayInput = Omit<DayInput, 'date' | 'today'> & {
-  /**
-   * The punches of the shift that `now` belongs to, oldest first: they say whether the employee
-   * is in and what comes next. Today's punches when not given.
-   */
-  shift?: PunchRow[];
-};
+/** `punches` are those of the shift that `now` belongs to: whether the employee is in, and what comes next. */
+export type TodayInput = Omit<DayInput, 'date' | 'today' | 'openFrom'>;
 
-export function summarizeToday({ shift, ...input }: TodayInput): Hoje {
-  const today = wallDate(input.now);
-  const dia = summarizeDay({ ...input, date: today, today });
-  const validCount = (shift ?? input.punches).filter(isValidPunch).length;
+/** The current shift, which may have begun the evening before: its punches, minutes and plan. */
+export function summarizeToday(input: TodayInput): Hoje {
+  const date = shiftDateOf(input.now, input.schedule);
+  const dia = summarizeDay({ ...input, date, today: date });
+  const validCount = input.punches.filter(isValidPunch).length;
   return {
     proximo_tipo_rotulo: nextLabel(input.schedule, validCount),
     em_expediente: validCount % 2 === 1,

@@ -1,7 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import { PASSWORD_COST, hashPassword, type ScryptCost } from './auth';
 import { isEmpty, wipeDatabase, type Db } from './db';
-import { addDays, insideFence, instantOf, isoWeekday, labelCycle, wallDate, type Schedule } from './rules';
+import { addDays, insideFence, instantOf, isoWeekday, labelCycle, shiftDateOf, wallDate, type Schedule } from './rules';
 import { createStore, type NewPunch } from './store';
 
 export const DEFAULT_PASSWORD = 'ponto123';
@@ -244,8 +244,8 @@ export function seedDatabase(db: Db, { now, password = DEFAULT_PASSWORD, receipt
     const anaInfo = { empresa: tavesco, colaborador: ana, nome: 'Ana Souza', cpf: '123.456.789-09', schedule: COMERCIAL };
     workingDaysBefore(today, HISTORY_DAYS, COMERCIAL).forEach((date, i) => addDay(anaInfo, date, anaDay(i), centro));
     const eduardoInfo = { empresa: tavesco, colaborador: eduardo, nome: 'Eduardo Nunes', cpf: '567.890.123-03', schedule: NOTURNO };
-    // Only the shifts that ended before today began: today starts with no punches for him too.
-    workingDaysBefore(addDays(today, -1), HISTORY_EDUARDO_DAYS - 1, NOTURNO).forEach((date, i) =>
+    // Every night before the one that now belongs to: the shift under way starts with no punches.
+    workingDaysBefore(shiftDateOf(now, NOTURNO), HISTORY_EDUARDO_DAYS - 1, NOTURNO).forEach((date, i) =>
       addDay(eduardoInfo, date, eduardoShift(i), centro),
     );
     const ritaInfo = { empresa: acaosul, colaborador: rita, nome: 'Rita Campos', cpf: '456.789.012-49', schedule: MEIO_PERIODO };

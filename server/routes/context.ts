@@ -6,7 +6,7 @@ import { SANDBOX_CONTROL_HEADER } from '../host';
 import type { PasswordChecker } from '../password-pool';
 import type { PhotoStore } from '../photos';
 import type { ChainHeadStore } from '../receipts';
-import { addDays, instantOf, shiftSpanOf, summarizeToday, wallDate } from '../rules';
+import { shiftSpanOf, summarizeToday } from '../rules';
 import type { EmpresaRow, Employee, Store, StoredPunch, UsuarioRow } from '../store';
 import { MESSAGES } from '../messages';
 
@@ -82,11 +82,6 @@ export function guards(context: RouteContext) {
   };
 }
 
-export function todayPunches(store: Store, employee: Employee, t: number): StoredPunch[] {
-  const today = wallDate(t);
-  return store.punchesBetween(employee.id, instantOf(today, '00:00'), instantOf(addDays(today, 1), '00:00'));
-}
-
 /** The punches of the shift that the instant `t` belongs to, oldest first. */
 export function shiftPunches(store: Store, employee: Employee, t: number): StoredPunch[] {
   const { from, to } = shiftSpanOf(t, employee.schedule);
@@ -100,7 +95,6 @@ export function hojeOf(store: Store, employee: Employee | null, t: number): Hoje
     schedule: employee.schedule,
     admissao: employee.admissao,
     ativo: employee.colaborador.ativo,
-    punches: todayPunches(store, employee, t),
-    shift: shiftPunches(store, employee, t),
+    punches: shiftPunches(store, employee, t),
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ComprovanteReply, HistoricoReply, HojeReply, PerfilReply } from '../../src/data/types';
 import { MESSAGES } from '../messages';
 import { toComprovante } from '../receipts';
-import { addDays, daysBetween, instantOf, isValidDate, summarizeDay, sumTotals, wallDate } from '../rules';
+import { addDays, daysBetween, isValidDate, shiftDateOf, shiftSpan, summarizeDay, sumTotals, wallDate } from '../rules';
 import { toUsuario, type StoredPunch } from '../store';
 import { envelope, guards, hojeOf, type RouteOptions } from './context';
 
@@ -41,11 +41,14 @@ export const readRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
     const t = now();
     const today = wallDate(t);
     const employee = employeeOf(request);
+    const schedule = employee?.schedule ?? null;
+    // A day holds the shift that starts on it: a night's morning exit is filed under the night.
+    const openFrom = shiftDateOf(t, schedule);
     const byDate = new Map<string, StoredPunch[]>();
     if (employee) {
-      const punches = store.punchesBetween(employee.id, instantOf(inicio, '00:00'), instantOf(addDays(fim, 1), '00:00'));
+      const punches = store.punchesBetween(employee.id, shiftSpan(inicio, schedule).from, shiftSpan(fim, schedule).to);
       for (const punch of punches) {
-        const date = wallDate(punch.instante);
+        const date = shiftDateOf(punch.instante, schedule);
         byDate.set(date, [...(byDate.get(date) ?? []), punch]);
       }
     }
@@ -60,6 +63,7 @@ export const readRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
         summarizeDay({
           date,
           today,
+          openFrom,
           now: t,
           schedule: employee?.schedule ?? null,
           admissao: employee?.admissao ?? null,

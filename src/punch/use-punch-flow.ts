@@ -42,8 +42,6 @@ export type PunchProgressSource = {
   subscribe: (listener: () => void) => () => void;
 };
 
-export type PunchFlow = PunchController & PunchProgress;
-
 /** The punch flow without its progress; `progress` gives that to whoever shows it. */
 export type PunchController = {
   start: () => Promise<void>;
@@ -96,12 +94,6 @@ export function usePunchProgress(source: PunchProgressSource): PunchProgress;
 export function usePunchProgress<T>(source: PunchProgressSource, select: (progress: PunchProgress) => T): T;
 export function usePunchProgress<T>(source: PunchProgressSource, select?: (progress: PunchProgress) => T): T | PunchProgress {
   return useSyncExternalStore(source.subscribe, () => (select ? select(source.get()) : source.get()));
-}
-
-export function usePunchFlow(input: PunchFlowInput): PunchFlow {
-  const controller = usePunchController(input);
-  const { busy, step } = usePunchProgress(controller.progress);
-  return { ...controller, busy, step };
 }
 
 export function usePunchController(input: PunchFlowInput): PunchController {

@@ -1,7 +1,7 @@
 // The web's store answers at once: the session provider's first display already knows the status,
 // and the credentials are set before any screen beneath sends a request.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -72,6 +72,31 @@ test('with a stored session no display shows "loading", and a read from the firs
   expect(statuses.every((status) => status === 'signedIn')).toBe(true);
   expect(fetchMock).toHaveBeenCalledWith(
     'https://acme.ponto.example/app/perfil',
+    expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok-web' }) }),
+  );
+});
+
+test('a session read at once is ended on the server at sign-out', async () => {
+  entries.set('ponto.session', JSON.stringify(SESSION));
+  const fetchMock = jest.fn(async () => ({ status: 200, text: async () => '{"sucesso":true}' }) as unknown as Response);
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  let signOut: () => Promise<void> = async () => undefined;
+  function Home() {
+    const session = useSession();
+    signOut = session.signOut;
+    return <Text>{session.status}</Text>;
+  }
+  await render(
+    <QueryClientProvider client={createQueryClient()}>
+      <SessionProvider>
+        <Home />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+  await act(() => signOut());
+  expect(await screen.findByText('signedOut')).toBeOnTheScreen();
+  expect(fetchMock).toHaveBeenCalledWith(
+    'https://acme.ponto.example/app/logout',
     expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok-web' }) }),
   );
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
-import * as Sharing from 'expo-sharing/build/Sharing';
+import * as Sharing from 'expo-sharing';
 import { useRouter } from 'expo-router';
 
 import { syncServerTime } from '@/core/server-clock';
@@ -16,7 +16,7 @@ import { HistoricoScreen } from './historico-screen';
 
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
-jest.mock('expo-sharing/build/Sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 // The phone's cache folder, in memory: what was written there and whether it is still there.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();

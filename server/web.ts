@@ -157,7 +157,7 @@ export function webBuildServing(
 }
 
 /** Whether a URL path names a dotfile or a file in a dot folder (.build-hash, .env, .git). */
-export function namesDotfile(urlPath: string): boolean {
+function namesDotfile(urlPath: string): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);

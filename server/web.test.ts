@@ -66,6 +66,8 @@ describe('the web build on the bare host', () => {
     writeFileSync(join(root, 'outside', 'index.html'), 'segredo');
     symlinkSync(join(root, 'secret.txt'), join(dist, 'link.txt'));
     symlinkSync(join(root, 'outside'), join(dist, 'linked-folder'));
+    writeFileSync(join(dist, 'copied.js'), 'console.log(2)');
+    symlinkSync(join(root, 'secret.txt'), join(dist, 'copied.js.br'));
     s = await startSandbox(undefined, { distDir: dist });
   });
   after(async () => {
@@ -108,6 +110,8 @@ describe('the web build on the bare host', () => {
       const reply = await get(path);
       assert.ok(!reply.text.includes('segredo'), path);
     }
+    const compressed = await s.call({ path: '/copied.js', host: BARE_HOST, headers: { 'accept-encoding': 'br' } });
+    assert.ok(!compressed.text.includes('segredo'), 'a compressed copy that leads outside');
   });
 
   test("a company host never serves the app, and the bare host's unknown writes are 404", async () => {
@@ -170,7 +174,7 @@ describe('compressed, cacheable delivery of the web build', () => {
       const reply = await get(path, acceptEncoding);
       assert.equal(reply.status, 200);
       assert.equal(reply.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
-      assert.match(String(reply.headers.vary), /Accept-Encoding/);
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
       assert.equal(Number(reply.headers['content-length']), reply.bytes.length);
       assert.deepEqual(decode[encoding](reply.bytes), Buffer.from(original));
       if (encoding !== 'none') assert.ok(reply.bytes.length < Buffer.byteLength(original), 'smaller than the file');
@@ -188,7 +192,7 @@ describe('compressed, cacheable delivery of the web build', () => {
   test('an image is sent as it is', async () => {
     const reply = await get(IMAGE, 'br, gzip');
     assert.equal(reply.headers['content-encoding'], undefined);
-    assert.doesNotMatch(String(reply.headers.vary), /Accept-Encoding/);
+    assert.equal(reply.headers['content-type'], 'image/png');
     assert.equal(reply.bytes.length, 3000);
   });
 

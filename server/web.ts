@@ -1,31 +1,10 @@
-import type { FastifyReply } from 'fastify';
+import send from '@fastify/send';
+import type { FastifyStaticOptions } from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, readFileSync, realpathSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
 
 export const NO_BUILD_TEXT = [
   'O app web ainda não foi gerado.',
@@ -34,48 +13,12 @@ export const NO_BUILD_TEXT = [
   '',
 ].join('\n');
 
-function fileStats(path: string): Stats | null {
-  try {
-    return statSync(path);
-  } catch {
-    return null;
-  }
-}
-
-/** True when `path`, every symlink resolved, is still inside `root` (itself resolved too). */
-function staysInside(root: string, path: string): boolean {
-  try {
-    const realRoot = realpathSync(root);
-    const real = realpathSync(path);
-    return real.startsWith(realRoot + sep);
-  } catch {
-    return false;
-  }
-}
-
-/** The file under `distDir` that a URL path names, or null when it leaves the folder or is unreadable. */
-export function resolveInDist(distDir: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  // Dotfiles (.build-hash, .env, .git) are never part of the app.
-  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return null;
-  const root = resolve(distDir);
-  const target = resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
-  return target === root || target.startsWith(root + sep) ? target : null;
-}
-
 // Text, fonts and source maps shrink well; images and WebAssembly are left as they are.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.webmanifest']);
-/** Precompressed copies beside each file, best first: Brotli, then gzip. */
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
+const ENCODED = /\.(br|gz)$/;
+// @fastify/static names types through @fastify/send's table, whose entries for these predate
+// RFC 9239 (scripts) and what browsers send for an icon.
+send.mime.define({ 'text/javascript': ['js', 'mjs'], 'image/x-icon': ['ico'] }, true);
 // The bundler names every script and asset after a digest of its content (entry-<md5>.js,
 // Inter_400Regular.<md5>.ttf), so such a file never changes under its name.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
@@ -104,49 +47,6 @@ export function precompressWebBuild(distDir: string): void {
       if (copy.length < data.length) writeFileSync(path + suffix, copy);
     }
   }
-}
-
-/** The encodings a client accepts (Accept-Encoding), without those it refuses with q=0. */
-function acceptedEncodings(header: string | string[] | undefined): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
-    if (name && !(q && Number(q[1]) === 0)) accepted.add(name);
-  }
-  return accepted;
-}
-
-export type WebFile = { path: string; size: number; headers: Record<string, string> };
-
-/**
- * How one file of the build goes out to a client: the precompressed copy the client accepts, if
- * the build has one, and the headers. index.html is revalidated on every visit, so a new build is
- * picked up at once; files named after their content are kept for a year.
- */
-export function webFile(path: string, stats: Stats, acceptEncoding: string | string[] | undefined): WebFile {
-  const extension = extname(path).toLowerCase();
-  const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
-  const headers: Record<string, string> = {
-    'Content-Type': type,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : HASHED_NAME.test(path) ? IMMUTABLE : 'public, max-age=300',
-  };
-  let chosen = { path, size: stats.size };
-  if (COMPRESSIBLE.has(extension)) {
-    headers.Vary = 'Accept-Encoding';
-    const accepted = acceptedEncodings(acceptEncoding);
-    for (const encoding of ENCODINGS) {
-      if (!accepted.has(encoding.name)) continue;
-      const copy = fileStats(path + encoding.suffix);
-      if (!copy?.isFile()) continue;
-      chosen = { path: path + encoding.suffix, size: copy.size };
-      headers['Content-Encoding'] = encoding.name;
-      break;
-    }
-  }
-  headers['Content-Length'] = String(chosen.size);
-  return { ...chosen, headers };
 }
 
 /** Sent with every reply that is not the app's page: it may run nothing and be framed nowhere. */
@@ -205,43 +105,80 @@ export function companySources(host: string | undefined, domain: string | null):
   return [`http://*.localhost${at}`, ...(domain ? [`http://*.${domain}${at}`, `https://*.${domain}`] : [])];
 }
 
-function sendFile(reply: FastifyReply, distDir: string, path: string, stats: Stats, head: boolean, connect: readonly string[]) {
-  let file = webFile(path, stats, reply.request.headers['accept-encoding']);
-  // A compressed copy is held to the same rule as the file itself.
-  if (file.path !== path && !staysInside(distDir, file.path)) file = webFile(path, stats, undefined);
-  const { Vary: vary, ...headers } = file.headers;
-  reply.code(200).headers(headers);
-  if (headers['Content-Type'].startsWith('text/html')) {
-    reply.header('Content-Security-Policy', pagePolicy(scriptHashesOf(path, stats), connect));
+function staysInside(root: string, path: string): boolean {
+  try {
+    return realpathSync(path).startsWith(realpathSync(root) + sep);
+  } catch {
+    return false;
   }
-  // Added to what CORS already varies on.
-  if (vary) reply.header('Vary', [reply.getHeader('vary'), vary].filter(Boolean).join(', '));
-  return head ? reply.send() : reply.send(createReadStream(file.path));
+}
+
+/** A file of the build that leads out of it through a symlink: as if it were not there. */
+class OutsideBuild extends Error {
+  statusCode = 404;
 }
 
 /**
- * Serves the web build: the named file when it exists inside `distDir`, else `index.html`, so the
- * app's own router handles its paths. Without a build, a short page says how to make one.
+ * How @fastify/static serves a web build: the precompressed copy the client accepts; index.html
+ * revalidated on every visit, so a new build is picked up at once, and files named after their
+ * content kept for a year; no dotfile, and nothing a symlink leads to outside the build. With
+ * `connect`, the page also gets its policy, with the company hosts a request's page may call.
  */
-export function serveWebBuild(distDir: string, urlPath: string, reply: FastifyReply, head: boolean, connect: readonly string[] = []) {
+export function webBuildServing(
+  distDir: string,
+  connect?: (request: FastifyRequest) => readonly string[],
+): FastifyStaticOptions {
+  const root = resolve(distDir);
+  return {
+    root,
+    preCompressed: true,
+    dotfiles: 'ignore',
+    // Only the headers above: no validators, so a page is always sent whole with its current policy.
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    cacheControl: false,
+    // A missing build is answered per request, with how to make one.
+    suppressWarning: true,
+    onFile(path) {
+      if (!staysInside(root, path)) throw new OutsideBuild('outside the build');
+    },
+    setHeaders(reply, path, stats) {
+      const file = path.replace(ENCODED, '');
+      const page = extname(file).toLowerCase() === '.html';
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', page ? 'no-cache' : HASHED_NAME.test(file) ? IMMUTABLE : 'public, max-age=300');
+      if (page && connect) {
+        const version = file === path ? stats : statSync(file);
+        reply.header('Content-Security-Policy', pagePolicy(scriptHashesOf(file, version), connect(reply.request)));
+      }
+    },
+  };
+}
+
+/** Whether a URL path names a dotfile or a file in a dot folder (.build-hash, .env, .git). */
+function namesDotfile(urlPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return true;
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+}
+
+/**
+ * For a path that names no file of the build: index.html, so that the app's own router handles
+ * it; a dotfile is not found. Without a build, a short page says how to make one.
+ */
+export function sendAppPage(distDir: string, urlPath: string, reply: FastifyReply) {
   const index = join(resolve(distDir), 'index.html');
-  const indexStats = fileStats(index);
-  if (!indexStats?.isFile() || !staysInside(distDir, index)) {
+  const head = reply.request.method === 'HEAD';
+  if (!existsSync(index)) {
     return reply.code(200).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : NO_BUILD_TEXT);
   }
-  const target = resolveInDist(distDir, urlPath);
-  if (target === null) {
+  if (namesDotfile(urlPath)) {
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : 'Não encontrado.\n');
   }
-  let stats = fileStats(target);
-  let path = target;
-  if (stats?.isDirectory()) {
-    path = join(target, 'index.html');
-    stats = fileStats(path);
-  }
-  if (!stats?.isFile()) return sendFile(reply, distDir, index, indexStats, head, connect);
-  if (!staysInside(distDir, path)) {
-    return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send(head ? undefined : 'Não encontrado.\n');
-  }
-  return sendFile(reply, distDir, path, stats, head, connect);
+  return reply.sendFile('index.html');
 }

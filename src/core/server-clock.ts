@@ -1,5 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { createStore } from './store';
+
 type Listener = () => void;
 
 // Extended ISO 8601: a calendar date (with a six-digit signed year where the parties agree on
@@ -37,32 +39,26 @@ export function parseServerTime(text: unknown): number | undefined {
   return Math.abs(instant) <= 8.64e15 ? instant : undefined;
 }
 
-let offset = 0;
-let synced = false;
-const listeners = new Set<Listener>();
+// Each sync is a new reading, so its listeners hear of it even when the offset came out the same.
+const clock = createStore({ offset: 0, synced: false });
 
 export function syncServerTime(text: string | null | undefined, roundTripMs = 0): void {
   const parsed = parseServerTime(text);
   if (parsed === undefined) return;
   const rtt = Number.isFinite(roundTripMs) ? roundTripMs : 0;
-  offset = parsed + rtt / 2 - Date.now();
-  synced = true;
-  for (const listener of [...listeners]) listener();
+  clock.set({ offset: parsed + rtt / 2 - Date.now(), synced: true });
 }
 
 export function serverNow(): number {
-  return Date.now() + offset;
+  return Date.now() + clock.get().offset;
 }
 
 export function isServerClockSynced(): boolean {
-  return synced;
+  return clock.get().synced;
 }
 
 export function subscribeServerClock(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return clock.subscribe(listener);
 }
 
 type Ticker = { subscribe: (onChange: Listener) => () => void; read: () => number };

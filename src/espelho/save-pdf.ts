@@ -1,6 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-// The share sheet alone: the package's index also brings the hook for shares coming into the app.
-import * as Sharing from 'expo-sharing/build/Sharing';
+import * as Sharing from 'expo-sharing';
 
 /**
  * Offers the PDF through the share sheet from a file in the app's cache, deleted once the sheet is

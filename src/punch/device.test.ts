@@ -1,13 +1,16 @@
 import Constants from 'expo-constants';
-import ExpoDevice from 'expo-device/build/ExpoDevice';
+import * as ExpoDevice from 'expo-device';
 
 import { deviceDescription } from './device';
 import { browserName, modelText } from './device-text';
 
-// The native module's constants, as a Samsung phone on Android 14 reports them.
-jest.mock('expo-device/build/ExpoDevice', () => ({
+// The package's constants, as a Samsung phone on Android 14 reports them.
+jest.mock('expo-device', () => ({
   __esModule: true,
-  default: { manufacturer: 'samsung', modelName: 'SM-A515F', osName: 'Android', osVersion: '14' },
+  manufacturer: 'samsung',
+  modelName: 'SM-A515F',
+  osName: 'Android',
+  osVersion: '14',
 }));
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.3.1' } } }));

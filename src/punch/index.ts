@@ -12,13 +12,11 @@ export {
 } from './location';
 export { useFenceLocation, FENCE_RECHECK_MS, type FenceLocation } from './use-fence-location';
 export {
-  usePunchFlow,
   usePunchController,
   usePunchProgress,
   outsideFenceMessage,
   PHOTO_ERROR_MESSAGE,
   type PunchController,
-  type PunchFlow,
   type PunchFlowInput,
   type PunchProgress,
   type PunchProgressSource,

@@ -14,7 +14,7 @@ import type { Colaborador, PunchReply, Unidade } from '@/data/types';
 import { alertDialog, confirmDialog } from '@/ui/dialogs';
 
 import { LOCATION_SETTINGS } from './location-texts';
-import { usePunchFlow, type PunchFlowInput } from './use-punch-flow';
+import { usePunchController, usePunchProgress, type PunchFlowInput } from './use-punch-flow';
 
 jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
 // A copy the tests can point at the browser's words.
@@ -55,9 +55,12 @@ jest.mock('expo-file-system', () => ({
     }
   },
 }));
-jest.mock('expo-device/build/ExpoDevice', () => ({
+jest.mock('expo-device', () => ({
   __esModule: true,
-  default: { manufacturer: 'samsung', modelName: 'SM-A515F', osName: 'Android', osVersion: '14' },
+  manufacturer: 'samsung',
+  modelName: 'SM-A515F',
+  osName: 'Android',
+  osVersion: '14',
 }));
 
 const loc = jest.mocked(Location);
@@ -140,10 +143,17 @@ async function setup(overrides: Partial<PunchFlowInput> = {}) {
     onCoords,
     ...overrides,
   };
-  const hook = await renderHook((props: PunchFlowInput) => usePunchFlow(props), {
-    wrapper,
-    initialProps,
-  });
+  // The flow as the home screen reads it: the controller, and its progress through the store.
+  const hook = await renderHook(
+    (props: PunchFlowInput) => {
+      const controller = usePunchController(props);
+      return { ...controller, ...usePunchProgress(controller.progress) };
+    },
+    {
+      wrapper,
+      initialProps,
+    },
+  );
 
   let run: Promise<void> = Promise.resolve();
   const press = async () => {

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError, errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
 import { toWallClock, wallTimeHHMM } from '@/core/dates';
 import { formatMeters } from '@/core/format';
 import { serverNow } from '@/core/server-clock';
+import { createStore, useStore, type ReadableStore } from '@/core/store';
 import { useBaterPonto } from '@/data/hooks';
 import type { Colaborador, PunchReply, PunchRequest, Unidade } from '@/data/types';
 import { alertDialog, confirmDialog } from '@/ui/dialogs';
@@ -37,12 +38,7 @@ export type PunchProgress = { busy: boolean; step: PunchStep };
  * The flow's progress held apart from its owner's state, so that a press redraws only the parts that
  * show it: the owner hands it to them, and each reads what it needs with `usePunchProgress`.
  */
-export type PunchProgressSource = {
-  get: () => PunchProgress;
-  subscribe: (listener: () => void) => () => void;
-};
-
-export type PunchFlow = PunchController & PunchProgress;
+export type PunchProgressSource = ReadableStore<PunchProgress>;
 
 /** The punch flow without its progress; `progress` gives that to whoever shows it. */
 export type PunchController = {
@@ -73,44 +69,21 @@ type Waiter = (result: SelfieResult | undefined) => void;
 
 const IDLE: PunchProgress = { busy: false, step: 'idle' };
 
-function createProgress(): PunchProgressSource & { set: (next: Partial<PunchProgress>) => void } {
-  let current = IDLE;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => current,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set: (next) => {
-      const merged = { ...current, ...next };
-      if (merged.busy === current.busy && merged.step === current.step) return;
-      current = merged;
-      listeners.forEach((listener) => listener());
-    },
-  };
-}
+const sameProgress = (a: PunchProgress, b: PunchProgress) => a.busy === b.busy && a.step === b.step;
 
 /** Reads the flow's progress, or one value of it; the reader redraws only when what it reads changes. */
-export function usePunchProgress(source: PunchProgressSource): PunchProgress;
-export function usePunchProgress<T>(source: PunchProgressSource, select: (progress: PunchProgress) => T): T;
-export function usePunchProgress<T>(source: PunchProgressSource, select?: (progress: PunchProgress) => T): T | PunchProgress {
-  return useSyncExternalStore(source.subscribe, () => (select ? select(source.get()) : source.get()));
-}
-
-export function usePunchFlow(input: PunchFlowInput): PunchFlow {
-  const controller = usePunchController(input);
-  const { busy, step } = usePunchProgress(controller.progress);
-  return { ...controller, busy, step };
-}
+export const usePunchProgress: {
+  (source: PunchProgressSource): PunchProgress;
+  <T>(source: PunchProgressSource, select: (progress: PunchProgress) => T): T;
+} = useStore;
 
 export function usePunchController(input: PunchFlowInput): PunchController {
   const { colaborador, unidade, rotulo, isOffline, onCoords } = input;
   const { mutateAsync, settling } = useBaterPonto();
 
-  const [progress] = useState(createProgress);
-  const setBusy = useCallback((busy: boolean) => progress.set({ busy }), [progress]);
-  const setStep = useCallback((step: PunchStep) => progress.set({ step }), [progress]);
+  const [progress] = useState(() => createStore(IDLE, sameProgress));
+  const setBusy = useCallback((busy: boolean) => progress.set({ ...progress.get(), busy }), [progress]);
+  const setStep = useCallback((step: PunchStep) => progress.set({ ...progress.get(), step }), [progress]);
   const [error, setErrorState] = useState<string | undefined>(undefined);
   // Clearing an absent text sets no state: a press that starts clean redraws nothing of the owner.
   const shownError = useRef<string | undefined>(undefined);

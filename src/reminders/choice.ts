@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
+import { createStore, useStore } from '@/core/store';
 import type { Session } from '@/session';
 import { deleteItem, getItem, setItem } from '@/session/storage';
 
@@ -10,23 +11,15 @@ export const REMINDERS_KEY = 'ponto.lembretes';
 
 type Owner = string | null;
 
-let owner: Owner | undefined;
+// Absent until the stored choice has been read.
+const owner = createStore<Owner | undefined>(undefined);
 let version = 0;
 let forgotten = 0;
 let loading: Promise<void> | undefined;
-const listeners = new Set<() => void>();
 
 function publish(next: Owner): void {
-  owner = next;
   version += 1;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  owner.set(next);
 }
 
 export function reminderOwner(session: Pick<Session, 'empresa' | 'usuario'>): string {
@@ -77,9 +70,9 @@ export async function forgetReminderChoice(): Promise<void> {
 
 /** Whether this session's user has the reminders on; absent until the stored choice is read. */
 export function useRemindersOn(session: Session | undefined): boolean | undefined {
-  const current = useSyncExternalStore(subscribe, () => owner);
+  const current = useStore(owner);
   useEffect(() => {
-    if (owner === undefined && !loading) void loadReminderChoice();
+    if (owner.get() === undefined && !loading) void loadReminderChoice();
   }, []);
   if (current === undefined || !session) return undefined;
   return current === reminderOwner(session);

@@ -1,5 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
+
+import { createStore, useStore } from '@/core/store';
 
 import { readExactAlarms, readReminderPermission, type ExactAlarms } from './device';
 
@@ -9,18 +11,13 @@ export type ReminderPermissions = {
   exactAlarms: ExactAlarms | undefined;
 };
 
-let current: ReminderPermissions = { notifications: undefined, exactAlarms: undefined };
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const permissions = createStore<ReminderPermissions>(
+  { notifications: undefined, exactAlarms: undefined },
+  (a, b) => a.notifications === b.notifications && a.exactAlarms === b.exactAlarms,
+);
 
 export function reminderPermissions(): ReminderPermissions {
-  return current;
+  return permissions.get();
 }
 
 /**
@@ -29,16 +26,13 @@ export function reminderPermissions(): ReminderPermissions {
  */
 export async function refreshReminderPermissions(): Promise<ReminderPermissions> {
   const [notifications, exactAlarms] = await Promise.all([readReminderPermission(), readExactAlarms()]);
-  if (notifications !== current.notifications || exactAlarms !== current.exactAlarms) {
-    current = { notifications, exactAlarms };
-    for (const listener of [...listeners]) listener();
-  }
-  return current;
+  permissions.set({ notifications, exactAlarms });
+  return permissions.get();
 }
 
 /** The grants as last read, read again when the element is shown and at each return to the foreground. */
 export function useReminderPermissions(): ReminderPermissions {
-  const value = useSyncExternalStore(subscribe, reminderPermissions);
+  const value = useStore(permissions);
   useEffect(() => {
     void refreshReminderPermissions();
     const appState = AppState.addEventListener('change', (state) => {

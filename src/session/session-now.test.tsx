@@ -1,8 +1,8 @@
 // The web's store answers at once: the session provider's first display already knows the status,
 // and the credentials are set before any screen beneath sends a request.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { apiRequest } from '@/core/api-client';
@@ -47,12 +47,25 @@ test('the last login is read at once, texts only', () => {
   expect(lastLoginNow()).toEqual({ empresa: 'acme' });
 });
 
-test('with a stored session no display shows "loading", and a read from the first effect goes out signed in', async () => {
+/** A stored session read at once, the server's replies stubbed, and `Home` under the providers. */
+async function setup(Home: () => ReactNode) {
   entries.set('ponto.session', JSON.stringify(SESSION));
-  const statuses: string[] = [];
   const fetchMock = jest.fn(async () => ({ status: 200, text: async () => '{"sucesso":true}' }) as unknown as Response);
   globalThis.fetch = fetchMock as unknown as typeof fetch;
+  await render(
+    <QueryClientProvider client={createQueryClient()}>
+      <SessionProvider>
+        <Home />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+  return { fetchMock };
+}
 
+const signedInAs = (token: string) => expect.objectContaining({ headers: expect.objectContaining({ Authorization: `Bearer ${token}` }) });
+
+test('with a stored session no display shows "loading", and a read from the first effect goes out signed in', async () => {
+  const statuses: string[] = [];
   function Home() {
     const { status } = useSession();
     statuses.push(status);
@@ -61,17 +74,21 @@ test('with a stored session no display shows "loading", and a read from the firs
     }, []);
     return <Text>{status}</Text>;
   }
-  await render(
-    <QueryClientProvider client={createQueryClient()}>
-      <SessionProvider>
-        <Home />
-      </SessionProvider>
-    </QueryClientProvider>,
-  );
+  const { fetchMock } = await setup(Home);
   expect(await screen.findByText('signedIn')).toBeOnTheScreen();
   expect(statuses.every((status) => status === 'signedIn')).toBe(true);
-  expect(fetchMock).toHaveBeenCalledWith(
-    'https://acme.ponto.example/app/perfil',
-    expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok-web' }) }),
-  );
+  expect(fetchMock).toHaveBeenCalledWith('https://acme.ponto.example/app/perfil', signedInAs('tok-web'));
+});
+
+test('a session read at once is ended on the server at sign-out', async () => {
+  let signOut: () => Promise<void> = async () => undefined;
+  function Home() {
+    const session = useSession();
+    signOut = session.signOut;
+    return <Text>{session.status}</Text>;
+  }
+  const { fetchMock } = await setup(Home);
+  await act(() => signOut());
+  expect(await screen.findByText('signedOut')).toBeOnTheScreen();
+  expect(fetchMock).toHaveBeenCalledWith('https://acme.ponto.example/app/logout', signedInAs('tok-web'));
 });

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -48,21 +49,28 @@ function endServerSession({ baseUrl, token }: Session): void {
   }
 }
 
+/** Where the store answers at once (the web), the first display already knows the status. */
+function stateAtStart(): SessionState {
+  const known = sessionNow();
+  if (known === undefined) return { status: 'loading', session: undefined, notice: undefined };
+  if (known === null) return { status: 'signedOut', session: undefined, notice: undefined };
+  return { status: 'signedIn', session: known, notice: undefined };
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
-  // Where the store answers at once (the web), the first display already knows the status, and
-  // the credentials are in place before any screen beneath asks the server.
-  const [state, setState] = useState<SessionState>(() => {
-    const known = sessionNow();
-    if (known === undefined) return { status: 'loading', session: undefined, notice: undefined };
-    if (known === null) return { status: 'signedOut', session: undefined, notice: undefined };
-    setApiCredentials(known.baseUrl, known.token);
-    return { status: 'signedIn', session: known, notice: undefined };
-  });
+  const [state, setState] = useState(stateAtStart);
   const knownAtStart = useRef(state.status !== 'loading');
+  const sessionAtStart = useRef(state.session);
+  // Every layout effect runs before the first passive one, so a screen beneath that asks the server
+  // from its first effect or query already sends these credentials.
+  useLayoutEffect(() => {
+    const session = sessionAtStart.current;
+    if (session) setApiCredentials(session.baseUrl, session.token);
+  }, []);
   const signingOut = useRef(false);
   // The session signed in now, for the sign-out to end on the server.
-  const current = useRef<Session | undefined>(undefined);
+  const current = useRef(state.session);
 
   // A change that leaves all three as they were publishes nothing, so no user of the session redraws.
   const publish = useCallback((next: SessionState) => {

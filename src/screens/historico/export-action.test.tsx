@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
-import * as Sharing from 'expo-sharing/build/Sharing';
+import * as Sharing from 'expo-sharing';
 import { useRouter } from 'expo-router';
 
 import { syncServerTime } from '@/core/server-clock';
@@ -18,7 +18,7 @@ import { loadExport } from './on-demand';
 
 jest.mock('@/ui/dialogs', () => ({ alertDialog: jest.fn(), confirmDialog: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
-jest.mock('expo-sharing/build/Sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 // The phone's cache folder, in memory: what was written there and whether it is still there.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();

@@ -13,7 +13,6 @@ import type { YearMonth } from '@/month/month';
 import { loadExport } from './on-demand';
 
 export const EXPORT_FAILURES = {
-  notLoaded: 'O espelho deste mês ainda não foi carregado. Aguarde e tente novamente.',
   make: 'Não foi possível gerar o PDF do espelho. Tente novamente.',
   share: 'Não foi possível compartilhar o PDF do espelho. Tente novamente.',
   offline: 'Sem conexão. Conecte-se para gerar o PDF do espelho.',
@@ -46,11 +45,9 @@ export function ExportAction({ month, reply }: ExportActionProps) {
   }, []);
 
   const run = async () => {
+    // The button is disabled until the month's reply has come.
+    if (!reply) return;
     setFailure(undefined);
-    if (!reply) {
-      setFailure({ month, message: EXPORT_FAILURES.notLoaded });
-      return;
-    }
     setBusy(true);
     let message: string | undefined;
     try {

@@ -5,11 +5,12 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { DEFAULT_REPEAT_WINDOW_S } from '../server/app';
+import { DEMO_PORT } from '../server/host';
 
 import { ensureWebBuild } from './web-build';
 
 const ROOT = join(__dirname, '..');
-const PORT = process.env.PORT ?? '8787';
+const PORT = process.env.PORT ?? String(DEMO_PORT);
 const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'ponto123';
 // The sandbox's own default, which it reads from the same variable.
 const REPEAT_WINDOW_S = process.env.SANDBOX_REPEAT_WINDOW_S?.trim() || String(DEFAULT_REPEAT_WINDOW_S);

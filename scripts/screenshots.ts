@@ -1,10 +1,12 @@
 // Phone-sized screenshots of the web build against a fresh sandbox, into docs/screenshots/ (or
 // the folder given as the first argument): each screen at 100 % and at 200 % browser zoom.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { CHROMIUM_ARGS, CHROMIUM_PATH, INSIDE, PASSWORD, pickPort, ROOT, sandboxControl, startSandbox } from '../e2e/sandbox';
+import { holidayOn } from '../server/holidays';
+import { DEMO_PORT } from '../server/host';
 
 const OUT_DIR = resolve(process.argv[2] ?? join(ROOT, 'docs', 'screenshots'));
 // Its own build and port, so it can run beside the end-to-end tests.
@@ -12,11 +14,15 @@ const WORK_DIR = join(ROOT, '.e2e', 'screenshots');
 const PHONE = { width: 390, height: 844 };
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-/** 08:04 in Brasília on the latest working day: the first punch of a day, as an employee makes it. */
+/**
+ * 08:04 in Brasília on the latest working day, a weekday that is no national holiday: the first
+ * punch of a day, as an employee makes it.
+ */
 function workingMorning(): string {
   const day = new Date(Date.now() - 3 * 3600_000);
-  while (day.getUTCDay() === 0 || day.getUTCDay() === 6) day.setUTCDate(day.getUTCDate() - 1);
-  return `${day.toISOString().slice(0, 10)}T08:04:00-03:00`;
+  const date = () => day.toISOString().slice(0, 10);
+  while (day.getUTCDay() === 0 || day.getUTCDay() === 6 || holidayOn(date())) day.setUTCDate(day.getUTCDate() - 1);
+  return `${date()}T08:04:00-03:00`;
 }
 
 // A browser zoomed to 200 % lays the page out in half the CSS pixels, each drawn twice as large.
@@ -95,7 +101,11 @@ async function journey(browser: Browser, baseURL: string, port: number, zoom: (t
 }
 
 async function main() {
-  const port = await pickPort(join(WORK_DIR, 'port'));
+  // The demo's port when it is free, so the pictures show the address a newcomer sees.
+  const portFile = join(WORK_DIR, 'port');
+  mkdirSync(WORK_DIR, { recursive: true });
+  writeFileSync(portFile, String(Number(process.env.PORT) || DEMO_PORT));
+  const port = await pickPort(portFile);
   say(`Building the web app and starting the sandbox on port ${port}…`);
   const sandbox = await startSandbox({ port, webDir: join(WORK_DIR, 'dist'), env: { SANDBOX_CLOCK_START: workingMorning() } });
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });

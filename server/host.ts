@@ -4,6 +4,9 @@
  */
 export const SANDBOX_CONTROL_HEADER = 'X-Ponto-Sandbox';
 
+/** Where `npm run demo` and `npm run server` listen unless `PORT` says otherwise. */
+export const DEMO_PORT = 8787;
+
 export type HostTarget = { kind: 'company'; codigo: string } | { kind: 'bare' };
 
 const COMPANY_CODE = /^[a-z0-9]{1,63}$/;

@@ -3,6 +3,7 @@ import '../scripts/node-version';
 import { resolve } from 'node:path';
 import { DEFAULT_REPEAT_WINDOW_S, createServer } from './app';
 import { DEFAULT_SESSION_TTL_H } from './auth';
+import { DEMO_PORT } from './host';
 import { openDatabase, wipeDatabase } from './db';
 import { diskPhotoStore, memoryPhotoStore, photoFolderOf } from './photos';
 import { defaultReceiptKeyFile, newReceiptKey, publicKeyText, receiptKeyFor } from './receipts';
@@ -22,7 +23,7 @@ function fatal(message: string): never {
 
 async function main() {
   const dbPath = process.env.SANDBOX_DB || resolve(__dirname, '.data', 'sandbox.db');
-  const port = Number(process.env.PORT || 8787);
+  const port = Number(process.env.PORT || DEMO_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fatal(`PORT inválida: ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
   const password = process.env.SANDBOX_PASSWORD || DEFAULT_PASSWORD;

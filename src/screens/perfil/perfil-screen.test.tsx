@@ -1,3 +1,5 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/data/query-keys';
@@ -16,7 +18,7 @@ import {
 } from '@/screens/shell/test/harness';
 import { refreshControl } from '@/screens/test/render-screen';
 import { confirmDialog } from '@/ui/dialogs';
-import { PerfilScreen } from './perfil-screen';
+import { PERFIL_OFFLINE_MESSAGE, PerfilScreen } from './perfil-screen';
 
 jest.mock('@/ui/dialogs', () => ({ confirmDialog: jest.fn(), alertDialog: jest.fn() }));
 // Each test picks the phone's stand-in for the pull gesture or the web's.
@@ -299,5 +301,27 @@ describe('signing out', () => {
     await act(async () => undefined);
     expect(storedSession()).toBeDefined();
     expect(screen.getByText('Colaborador')).toBeOnTheScreen();
+  });
+});
+
+describe('offline', () => {
+  // The screen and the cache learn of the connection from the same report, as in the app.
+  const connect = async (connected: boolean) => {
+    jest.mocked(useNetInfo).mockReturnValue({ isConnected: connected } as ReturnType<typeof useNetInfo>);
+    await act(async () => onlineManager.setOnline(connected));
+  };
+  afterEach(() => connect(true));
+
+  test('opened offline before the profile was ever read, it says so instead of loading for ever, and fills in once back', async () => {
+    stubServer();
+    await connect(false);
+    await renderScreen(<PerfilScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(PERFIL_OFFLINE_MESSAGE, { exact: false });
+    expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeOnTheScreen();
+
+    await connect(true);
+    expect(await screen.findByText('Colaborador')).toBeOnTheScreen();
+    expect(screen.queryByText(PERFIL_OFFLINE_MESSAGE)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { ISO_WEEKDAYS_SHORT } from '@/core/dates';
 import { formatMeters, maskCpf, MISSING, minutesToHHMM } from '@/core/format';
 import { usePerfil } from '@/data/hooks';
 import { normalizeUsuario } from '@/data/normalize';
+import { useConnected } from '@/data/reachability';
 import type { ReceivedColaborador, ReceivedJornada, ReceivedUnidade } from '@/data/types';
 import { forgetReminderChoice } from '@/reminders';
 import { useSession } from '@/session';
@@ -57,8 +58,11 @@ export async function confirmSignOut(signOut: () => Promise<void>): Promise<void
   signOut().catch(() => undefined);
 }
 
+export const PERFIL_OFFLINE_MESSAGE = 'Sem conexão. Os dados do perfil aparecem assim que a conexão voltar.';
+
 export function PerfilScreen() {
   const perfil = usePerfil();
+  const offline = useConnected() === false;
   const fontScale = useFontScale();
   const { session, signOut } = useSession();
   const data = perfil.data;
@@ -84,7 +88,10 @@ export function PerfilScreen() {
         </View>
       </GlassCard>
 
-      {perfil.pending ? (
+      {offline && perfil.pending ? (
+        // The first read waits for the connection: say so rather than load for ever.
+        <Notice tone="warning" icon="cloud-offline-outline" message={PERFIL_OFFLINE_MESSAGE} />
+      ) : perfil.pending ? (
         <>
           <SkeletonCard />
           <SkeletonCard lines={4} />

@@ -116,6 +116,13 @@ export function brasiliaMonthLabel(monthsBack = 0): string {
   return `${name[0].toUpperCase()}${name.slice(1)} de ${Math.floor(index / 12)}`;
 }
 
+/** The two-digit number of the Brasília month `monthsBack` months ago, as day cards write it ("31/12"). */
+export function brasiliaMonthNumber(monthsBack = 0): string {
+  const wall = brasilia(Date.now());
+  const index = wall.getUTCFullYear() * 12 + wall.getUTCMonth() - monthsBack;
+  return String((index % 12) + 1).padStart(2, '0');
+}
+
 /** The home screen's long dates ("Terça-feira, 22 de dezembro") that Brasília time allows now. */
 export function brasiliaLongDates(): string[] {
   return aroundNow((wall) => `${WEEKDAYS[wall.getUTCDay()]}, ${wall.getUTCDate()} de ${MONTHS[wall.getUTCMonth()]}`);

@@ -1,4 +1,4 @@
-import { brasiliaMonthLabel, expect, recordDialogs, signIn, tab, test } from './fixtures';
+import { brasiliaMonthLabel, brasiliaMonthNumber, expect, recordDialogs, signIn, tab, test } from './fixtures';
 
 test('the time sheet opens on the current month, steps back, and a punch opens its receipt', async ({ page }) => {
   await signIn(page, 'ana@example.com');
@@ -14,6 +14,9 @@ test('the time sheet opens on the current month, steps back, and a punch opens i
   await expect(page.getByText(previous, { exact: true })).toBeVisible();
   await expect(next).toBeEnabled();
   await expect(page.getByText(/^Trabalhadas$/i)).toBeVisible();
+  // Until its reply comes, the current month's days stay on screen at half opacity under the
+  // month before's name: a pill is taken once the cards are that month's own.
+  await expect(page.getByText(new RegExp(`^\\d{2}/${brasiliaMonthNumber(1)}$`)).first()).toBeVisible();
 
   const pill = page.getByRole('button', { name: /^Entrada às \d{2}:\d{2}$/ }).first();
   const hora = (await pill.textContent())?.trim() ?? '';

@@ -196,6 +196,22 @@ export function punchButton(page: Page, rotulo = 'Entrada') {
   return page.getByRole('button', { name: `Bater ponto: ${rotulo}` });
 }
 
+/**
+ * Signs Bruno in (inside his fence, camera allowed), presses the punch button and waits for the
+ * selfie camera to be ready; returns its shutter.
+ */
+export async function openSelfieCamera(page: Page, context: BrowserContext): Promise<Locator> {
+  await standAt(context, INSIDE);
+  await context.grantPermissions(['geolocation', 'camera']);
+  await signIn(page, 'bruno@example.com');
+  await expect(punchButton(page)).toBeEnabled();
+  await punchButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Selfie do ponto' })).toBeVisible();
+  const shutter = page.getByRole('button', { name: 'Tirar foto' });
+  await expect(shutter).toBeEnabled();
+  return shutter;
+}
+
 /** The opacity an element is drawn with: its own times its ancestors'. */
 export function drawnOpacity(locator: Locator): Promise<number> {
   return locator.evaluate((element) => {

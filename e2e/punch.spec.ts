@@ -4,6 +4,7 @@ import {
   expect,
   expectBrasiliaTime,
   INSIDE,
+  openSelfieCamera,
   OUTSIDE_2KM,
   punchButton,
   recordDialogs,
@@ -93,16 +94,8 @@ test('outside a blocking fence the button is disabled with the distance, and a r
 });
 
 test('an employee who must take a selfie sends the photo with the punch', async ({ page, context, sandbox }) => {
-  await standAt(context, INSIDE);
-  await context.grantPermissions(['geolocation', 'camera']);
   const dialogs = recordDialogs(page);
-  await signIn(page, 'bruno@example.com');
-
-  await expect(punchButton(page)).toBeEnabled();
-  await punchButton(page).click();
-  await expect(page.getByRole('heading', { name: 'Selfie do ponto' })).toBeVisible();
-  const shutter = page.getByRole('button', { name: 'Tirar foto' });
-  await expect(shutter).toBeEnabled();
+  const shutter = await openSelfieCamera(page, context);
   await shutter.click();
   await page.getByRole('button', { name: 'Usar foto' }).click();
 

@@ -1,4 +1,4 @@
-import { expect, INSIDE, punchButton, recordDialogs, signIn, standAt, test } from './fixtures';
+import { expect, openSelfieCamera, recordDialogs, test } from './fixtures';
 
 // A small phone (360 × 640), at the browser's own size and at 200 % zoom (half the CSS pixels,
 // each drawn twice as large), where the camera's frame has the least room.
@@ -15,15 +15,8 @@ for (const size of SIZES) {
       page,
       context,
     }, testInfo) => {
-      await standAt(context, INSIDE);
-      await context.grantPermissions(['geolocation', 'camera']);
       recordDialogs(page);
-      await signIn(page, 'bruno@example.com');
-      await expect(punchButton(page)).toBeEnabled();
-      await punchButton(page).click();
-      await expect(page.getByRole('heading', { name: 'Selfie do ponto' })).toBeVisible();
-      const shutter = page.getByRole('button', { name: 'Tirar foto' });
-      await expect(shutter).toBeEnabled();
+      const shutter = await openSelfieCamera(page, context);
 
       // The frame is the rounded box the preview fills; the oval the outlined box inside it.
       const boxes = await page.locator('video').evaluate((video) => {

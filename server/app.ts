@@ -114,7 +114,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // Built and seeded; from here on no query may hold the event loop waiting for a lock.
   db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
 
-  const store = createStore(db, receiptKey, options.lockWaitMs);
+  const store = createStore(db, receiptKey, options.lockWaitMs, (codigo) => heads.last(codigo));
   const limiter = new LoginLimiter(now);
   const passwords = createPasswordChecker({ workers: options.passwordWorkers, queue: options.passwordQueue });
   const sandbox = { busy: 0, delayMs: 0 };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { createServer } from './app';
 import { checkSelfie, diskPhotoStore, jpegFrame, photoFolderOf } from './photos';
+import { flatJpeg } from './test/flat-jpeg';
 import { TEST_PASSWORD_COST, jpegImage, multipart } from './test/http';
 
 const PROGRESSIVE = readFileSync(join(__dirname, 'test', 'fixtures', 'progressive-320x240.jpg'));
@@ -53,8 +54,11 @@ describe('the selfie check', () => {
     ['a portrait one, 480 × 640', () => jpegImage({ width: 480, height: 640 }), 'ok'],
     ['a progressive JPEG with restart markers', () => PROGRESSIVE, 'ok'],
     ['the 23-byte frame with no components and an empty scan', () => HOLLOW, 'invalid'],
-    ['a header claiming 60000 × 60000', () => claiming(60000, 60000), 'invalid'],
-    ['a header claiming 8001 × 8000', () => claiming(8001, 8000), 'invalid'],
+    ['a header claiming 60000 × 60000', () => claiming(60000, 60000), 'large'],
+    ['a header claiming 4097 × 4096', () => claiming(4097, 4096), 'large'],
+    ['a 2.7 KB grey JPEG whose header claims 8000 × 8000', () => flatJpeg({ width: 8000, height: 8000, components: 1, scanBytes: 2600 }), 'large'],
+    ['a whole 4096 × 4096 photo at 4:2:0', () => flatJpeg({ width: 4096, height: 4096 }), 'ok'],
+    ['a whole 4096 × 3072 photo at 4:4:4', () => flatJpeg({ width: 4096, height: 3072, sampling: '4:4:4' }), 'ok'],
     ['a header claiming another size than its scan holds', () => claiming(1280, 960), 'invalid'],
     ['a scan of garbage between well-formed markers', scrambled, 'invalid'],
     ['a JPEG of 319 × 240', () => jpegImage({ width: 319, height: 240 }), 'invalid'],
@@ -67,7 +71,7 @@ describe('the selfie check', () => {
 
   test('the hollow file passes the structure check: the decoder is what refuses it', () => {
     assert.equal(HOLLOW.length, 23);
-    assert.deepEqual(jpegFrame(HOLLOW), { width: 640, height: 480 });
+    assert.deepEqual(jpegFrame(HOLLOW), { width: 640, height: 480, components: [] });
   });
 
   test('a decode that outlasts its limit is stopped and the photo refused as slow', async () => {

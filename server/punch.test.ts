@@ -7,6 +7,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
 import { verifyChain } from './receipts';
+import { flatJpeg } from './test/flat-jpeg';
 import { COMPANY_HOST, countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
@@ -16,6 +17,7 @@ const FAR = { latitude: -23.5473, longitude: -46.6333 };
 const MINUTE = 60_000;
 const MB5 = 5 * 1024 * 1024;
 const NOT_A_SELFIE = 'A foto deve ser uma imagem JPEG de pelo menos 320 × 240 pixels.';
+const TOO_LARGE = 'A foto deve ter no máximo 4096 × 4096 pixels. Envie uma foto menor.';
 const REPEATED = 'Já existe uma marcação registrada há menos de um minuto. Aguarde para registrar a próxima.';
 
 const PROGRESSIVE = readFileSync(join(__dirname, 'test', 'fixtures', 'progressive-320x240.jpg'));
@@ -267,6 +269,15 @@ describe('punching', () => {
           ['a JPEG of 319 × 240', jpegImage({ width: 319, height: 240 })],
           ['a JPEG of 320 × 239', jpegImage({ width: 320, height: 239 })],
           ['a 23-byte frame with no components and an empty scan', Buffer.from('ffd8ffc0000808' + '01e00280' + '00ffda000600003f0000ffd9', 'hex')],
+        ] as const
+      ).map(([name, bytes]) => ({
+        name,
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]),
+        status: 422,
+        mensagem: NOT_A_SELFIE,
+      })),
+      ...(
+        [
           ['a header claiming 60000 × 60000', (() => {
             const bytes = Buffer.from(jpegImage());
             const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
@@ -274,12 +285,14 @@ describe('punching', () => {
             bytes.writeUInt16BE(60000, sof + 7);
             return bytes;
           })()],
+          ['a 2.7 KB grey JPEG whose header claims 8000 × 8000', flatJpeg({ width: 8000, height: 8000, components: 1, scanBytes: 2600 })],
+          ['a whole 4097 × 320 photo', flatJpeg({ width: 4097, height: 320 })],
         ] as const
       ).map(([name, bytes]) => ({
         name,
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]),
         status: 422,
-        mensagem: NOT_A_SELFIE,
+        mensagem: TOO_LARGE,
       })),
       {
         name: 'a photo of 5 MB and one byte',
@@ -296,6 +309,16 @@ describe('punching', () => {
       {
         name: 'two photos',
         call: multipart({ dispositivo: 'Teste' }, [
+          { name: 'foto', bytes: jpegBytes() },
+          { name: 'foto', bytes: jpegBytes() },
+        ]),
+        status: 422,
+        mensagem: 'Envie uma única foto, no campo "foto".',
+      },
+      {
+        name: 'three photos',
+        call: multipart({ dispositivo: 'Teste' }, [
+          { name: 'foto', bytes: jpegBytes() },
           { name: 'foto', bytes: jpegBytes() },
           { name: 'foto', bytes: jpegBytes() },
         ]),

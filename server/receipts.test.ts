@@ -56,8 +56,8 @@ describe('receipts', () => {
   test('each company numbers its receipts from 1 and the seeded chains verify', () => {
     const tavesco = check();
     const acaosul = verifyChain(s.db, 'acaosul', s.receiptKey);
-    assert.deepEqual(tavesco, { ok: true, count: count(s, 'tavesco'), broken: [], head: 'unchecked' });
-    assert.deepEqual(acaosul, { ok: true, count: count(s, 'acaosul'), broken: [], head: 'unchecked' });
+    assert.deepEqual(tavesco, { ok: true, count: count(s, 'tavesco'), broken: [], missing: [], head: 'unchecked' });
+    assert.deepEqual(acaosul, { ok: true, count: count(s, 'acaosul'), broken: [], missing: [], head: 'unchecked' });
     assert.ok(tavesco.count > 100 && acaosul.count > 10);
   });
 
@@ -91,9 +91,9 @@ describe('receipts', () => {
   const lastTavesco = () => (s.db.prepare(`SELECT MAX(nsr) AS n FROM marcacoes WHERE empresa_id = ${TAVESCO}`).get() as { n: number }).n;
 
   // Receipt 10 of tavesco, changed one field at a time; `broken` as a function of the last NSR.
-  const changes: [field: string, set: string, broken: (last: number) => number[]][] = [
-    ['nsr', 'nsr = 9999', () => [11, 9999]],
-    ['empresa_id', "empresa_id = (SELECT id FROM empresas WHERE codigo = 'acaosul'), nsr = 9999", () => [11]],
+  const changes: [field: string, set: string, broken: (last: number) => number[], missing?: (count: number) => [number, number][]][] = [
+    ['nsr', 'nsr = 9999', () => [11, 9999], (n) => [[10, 10], [n + 1, 9998]]],
+    ['empresa_id', "empresa_id = (SELECT id FROM empresas WHERE codigo = 'acaosul'), nsr = 9999", () => [11], () => [[10, 10]]],
     ['colaborador_id', 'colaborador_id = colaborador_id + 1', () => [10]],
     ['instante, by one millisecond', 'instante = instante + 1', () => [10]],
     ['tipo_rotulo', "tipo_rotulo = 'Saída'", () => [10]],
@@ -114,11 +114,11 @@ describe('receipts', () => {
     ['assinatura, to garbage', "assinatura = 'eA=='", () => [10]],
     ['assinatura, to another receipt\'s', `assinatura = (SELECT assinatura FROM marcacoes WHERE nsr = 11 AND empresa_id = ${TAVESCO})`, () => [10]],
   ];
-  for (const [field, set, broken] of changes) {
+  for (const [field, set, broken, missing = () => []] of changes) {
     test(`changing ${field} of a stored punch breaks the chain at that receipt`, () => {
       tampered(
         () => s.db.prepare(`UPDATE marcacoes SET ${set} WHERE nsr = 10 AND empresa_id = ${TAVESCO}`).run(),
-        () => assert.deepEqual(check(), { ok: false, count: count(s, 'tavesco'), broken: broken(lastTavesco()), head: 'unchecked' }),
+        () => assert.deepEqual(check(), { ok: false, count: count(s, 'tavesco'), broken: broken(lastTavesco()), missing: missing(count(s, 'tavesco')), head: 'unchecked' }),
       );
     });
   }
@@ -242,7 +242,7 @@ describe('the receipt key and the signed chain heads of a database file', () => 
       const heads = loadChainHeads(dbPath);
       const last = db.prepare("SELECT MAX(nsr) AS n FROM marcacoes WHERE empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").get() as { n: number };
       assert.equal(heads?.tavesco.nsr, last.n, 'the head is the last answered punch');
-      assert.deepEqual(verifyChain(db, 'tavesco', key, { heads }), { ok: true, count: last.n, broken: [], head: 'intact' });
+      assert.deepEqual(verifyChain(db, 'tavesco', key, { heads }), { ok: true, count: last.n, broken: [], missing: [], head: 'intact' });
 
       db.exec('SAVEPOINT cut');
       db.prepare("DELETE FROM marcacoes WHERE nsr > ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").run(last.n - 2);

@@ -170,6 +170,16 @@ export type ChainHeads = Record<string, ChainHead>;
 
 const headMessage = (codigo: string, nsr: number, hash: string) => Buffer.from(`ponto-cabeca\n${codigo}\n${nsr}\n${hash}`, 'utf8');
 
+const publicOf = (key: KeyObject) => (key.type === 'private' ? createPublicKey(key) : key);
+
+function headSignatureHolds(codigo: string, head: ChainHead, key: KeyObject): boolean {
+  try {
+    return verify(null, headMessage(codigo, head.nsr, head.hash), publicOf(key), Buffer.from(head.assinatura, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
 /** The file that holds a database file's chain heads, beside it. */
 export const chainHeadPath = (dbPath: string) => `${dbPath}.cabeca.json`;
 
@@ -222,6 +232,20 @@ export function chainHeadStore(dbPath: string | null, key: KeyObject) {
   });
   return {
     heads: read,
+    /**
+     * A company's signed head when its signature holds (a head written by anyone without the key
+     * is ignored); null when there is none or the file cannot be read.
+     */
+    last(codigo: string): ChainHead | null {
+      let head: ChainHead | undefined;
+      try {
+        head = read()[codigo];
+      } catch {
+        return null;
+      }
+      if (!head || typeof head.nsr !== 'number' || typeof head.hash !== 'string' || typeof head.assinatura !== 'string') return null;
+      return headSignatureHolds(codigo, head, key) ? head : null;
+    },
     /** Records a company's last receipt; call it once the receipt's commit is on disk. */
     advance(codigo: string, nsr: number, hash: string): void {
       const heads = read();
@@ -239,15 +263,18 @@ export type ChainHeadStore = ReturnType<typeof chainHeadStore>;
 
 /**
  * What a check of a company's chain found. `broken` lists every NSR whose receipt does not verify
- * (its hash, its link to the one before, its number, its signature or its photo). `head` tells how
- * the chain meets its signed head: "intact", "missing" (no head for a chain that has receipts),
- * "forged" (a bad signature) or "cut" (the head's receipt is gone or changed: the end was cut
- * off), or "unchecked" when no heads were given.
+ * (its hash, its link to the one before, its number, its signature or its photo). `missing` names
+ * the NSRs that were signed but are no longer stored, as ranges from and to: gaps in the chain,
+ * and the NSRs from its last stored receipt up to a signed head past it. `head` tells how the chain meets its signed head:
+ * "intact", "missing" (no head for a chain that has receipts), "forged" (a bad signature) or "cut"
+ * (the head's receipt is gone or changed: the end was cut off), or "unchecked" when no heads were
+ * given.
  */
 export type ChainCheck = {
   ok: boolean;
   count: number;
   broken: number[];
+  missing: [from: number, to: number][];
   head: 'intact' | 'missing' | 'forged' | 'cut' | 'unchecked';
 };
 
@@ -277,8 +304,11 @@ export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject, optio
     )
     .all(empresaCodigo) as (ChainedPunch & { hash: string; assinatura: string })[];
   const broken: number[] = [];
+  const missing: [number, number][] = [];
+  const lost = (from: number, to: number) => void missing.push([from, to]);
   let previous = { nsr: 0, hash: GENESIS_HASH };
   for (const row of rows) {
+    if (row.nsr > previous.nsr + 1) lost(previous.nsr + 1, row.nsr - 1);
     const photo = row.foto && options.photos ? options.photos.read(row.foto) : undefined;
     const intact =
       row.nsr === previous.nsr + 1 &&
@@ -292,8 +322,12 @@ export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject, optio
   if (options.heads !== undefined) {
     const signedHead = options.heads?.[empresaCodigo];
     if (!signedHead) head = rows.length ? 'missing' : 'intact';
-    else if (!verify(null, headMessage(empresaCodigo, signedHead.nsr, signedHead.hash), publicKey, Buffer.from(signedHead.assinatura, 'base64'))) head = 'forged';
-    else head = rows.some((r) => r.nsr === signedHead.nsr && r.hash === signedHead.hash) ? 'intact' : 'cut';
+    else if (!headSignatureHolds(empresaCodigo, signedHead, publicKey)) head = 'forged';
+    else {
+      head = rows.some((r) => r.nsr === signedHead.nsr && r.hash === signedHead.hash) ? 'intact' : 'cut';
+      if (signedHead.nsr > previous.nsr) lost(previous.nsr + 1, signedHead.nsr);
+    }
   }
-  return { ok: broken.length === 0 && (head === 'intact' || head === 'unchecked'), count: rows.length, broken, head };
+  const ok = broken.length === 0 && missing.length === 0 && (head === 'intact' || head === 'unchecked');
+  return { ok, count: rows.length, broken, missing, head };
 }

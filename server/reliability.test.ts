@@ -251,7 +251,7 @@ describe('server processes on one database file', () => {
     try {
       const seeded = lastNsr(db) - 200;
       assertGapless(replies.map((r) => (r.body as PunchReply).comprovante), seeded);
-      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], head: 'intact' });
+      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], missing: [], head: 'intact' });
     } finally {
       db.close();
     }
@@ -286,7 +286,7 @@ describe('server processes on one database file', () => {
     const db = openDatabase(dbPath);
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], head: 'intact' });
+      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], missing: [], head: 'intact' });
       const stored = db.prepare("SELECT hash FROM marcacoes WHERE nsr = ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')");
       for (const receipt of answered) {
         assert.equal((stored.get(receipt.nsr) as { hash: string } | undefined)?.hash, receipt.hash, `NSR ${receipt.nsr}`);

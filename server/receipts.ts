@@ -8,9 +8,22 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fchmodSync,
+  fstatSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Comprovante } from '../src/data/types';
 import type { Db } from './db';
 import { dataHora } from './rules';
@@ -94,8 +107,23 @@ export function defaultReceiptKeyFile(env: Record<string, string | undefined> = 
   return join(config, 'ponto-sandbox', 'receipts.key');
 }
 
+/**
+ * A path with every symlink of its existing part resolved, so that a folder reached through a link
+ * is compared as the folder it is; the part that does not exist yet is kept as written.
+ */
+function realPathOf(path: string): string {
+  const absolute = resolve(path);
+  try {
+    return realpathSync(absolute);
+  } catch (error) {
+    const parent = dirname(absolute);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === absolute) return absolute;
+    return join(realPathOf(parent), basename(absolute));
+  }
+}
+
 const isInside = (path: string, folder: string) => {
-  const rel = relative(resolve(folder), resolve(path));
+  const rel = relative(realPathOf(folder), realPathOf(path));
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 };
 
@@ -129,9 +157,9 @@ const tempBeside = (path: string) => `${path}.${process.pid}.${randomBytes(6).to
  * processes starting together agree on one key: each writes its own file and links it into place,
  * and only the first link succeeds.
  */
-export function loadReceiptKey(path: string): KeyObject {
+export function loadReceiptKey(path: string, warn: (line: string) => void = (line) => void process.stderr.write(`${line}\n`)): KeyObject {
   try {
-    return createPrivateKey(readFileSync(path, 'utf8'));
+    return createPrivateKey(readOwnerOnly(path, warn));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
@@ -148,6 +176,24 @@ export function loadReceiptKey(path: string): KeyObject {
   }
   syncFolder(dirname(path));
   return createPrivateKey(readFileSync(path, 'utf8'));
+}
+
+/**
+ * The text of a key file, narrowed to owner-only access first when others could read or write it
+ * (saying so through `warn`): the key is what makes a receipt proof.
+ */
+function readOwnerOnly(path: string, warn: (line: string) => void): string {
+  const fd = openSync(path, 'r');
+  try {
+    const mode = fstatSync(fd).mode & 0o777;
+    if (mode & 0o077) {
+      fchmodSync(fd, 0o600);
+      warn(`a chave dos comprovantes (${path}) podia ser lida por outros usuários (modo ${mode.toString(8).padStart(4, '0')}): agora só o dono a lê (0600)`);
+    }
+    return readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** The key of a database file's receipts; refused when it would sit inside the database's folder. */

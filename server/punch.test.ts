@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
+import { uploadBytesHeld } from './punch-input';
+import { createStore } from './store';
 import { verifyChain } from './receipts';
 import { flatJpeg } from './test/flat-jpeg';
-import { COMPANY_HOST, countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
+import { COMPANY_HOST, countPunches, heldUpload, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
 const CENTER = { latitude: -23.5505, longitude: -46.6333 };
@@ -452,6 +454,69 @@ describe('punching', () => {
     assert.equal(late.comprovante.data_hora, '2025-03-10T07:57:00-03:00');
     assert.equal(bruno.comprovante.data_hora, '2025-03-10T07:56:00-03:00');
     assert.equal(late.comprovante.nsr, (bruno.comprovante.nsr as number) + 1);
+  });
+
+  test('an upload begun before a logout, or before the password was set, is not stored when its body ends', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const ends: [string, () => Promise<unknown>][] = [
+      ['a logout', () => s.call({ method: 'POST', path: '/app/logout', token: tokens.ana })],
+      ['a password set', () => sandboxControl(s, 'password', { email: 'ana@example.com', senha: 'ponto123' })],
+    ];
+    for (const [what, end] of ends) {
+      tokens.ana = await s.login('ana@example.com');
+      const form = multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: jpegBytes() }]);
+      const upload = await heldUpload(port, { token: tokens.ana, ...form }, 200);
+      await end();
+      const punches = countPunches(s.db);
+      const reply = await upload.finish();
+      assert.deepEqual([reply.status, reply.body?.mensagem], [401, 'Sua sessão expirou. Entre novamente.'], what);
+      assert.equal(countPunches(s.db), punches, what);
+      assert.equal(photos.names.size, 0, what);
+    }
+  });
+
+  test('uploads held open hold at most two photos of one account; the next is told the server is busy and memory goes back', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const photo = jpegBytes(MB5 - 64 * 1024);
+    const uploads = [];
+    for (let i = 0; i < 3; i++) {
+      const form = multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: photo }]);
+      // All but the last kilobyte: the server holds each photo's bytes while it waits for the end.
+      uploads.push(await heldUpload(port, { token: tokens.ana, ...form }, form.raw.length - 1024));
+    }
+    // Two photos are held but for the kilobyte each that is not sent yet.
+    while (uploadBytesHeld() < 2 * (photo.length - 1024)) await new Promise((done) => setTimeout(done, 20));
+    const replies = await Promise.all(uploads.map((upload) => upload.finish()));
+    const statuses = replies.map((r) => r.status).sort();
+    // The two held photos are checked (one is stored, the second is a repeat); the third was read past.
+    assert.deepEqual(statuses, [200, 409, 503]);
+    assert.equal(replies.find((r) => r.status === 503)?.body?.mensagem, 'Sistema ocupado no momento. Tente novamente.');
+    assert.equal(uploadBytesHeld(), 0);
+  });
+
+  test('an annulled punch of today does not count towards the next label', async () => {
+    s.clock.t = Date.parse('2025-03-10T08:00:00-03:00');
+    const ana = s.db.prepare("SELECT id, empresa_id, nome, cpf FROM colaboradores WHERE nome = 'Ana Souza'").get() as { id: number; empresa_id: number; nome: string; cpf: string };
+    createStore(s.db, s.receiptKey).insertPunch({
+      empresa_id: ana.empresa_id,
+      colaborador_id: ana.id,
+      instante: Date.parse('2025-03-10T07:50:00-03:00'),
+      tipo_rotulo: 'Entrada',
+      origem: 'manual',
+      status: 'anulado',
+      latitude: null,
+      longitude: null,
+      precisao: null,
+      dentro_cerca: null,
+      dispositivo: 'Ajuste manual (RH)',
+      observacao: null,
+      foto: null,
+      foto_sha256: null,
+      colaborador_nome: ana.nome,
+      cpf: ana.cpf,
+    });
+    const reply = await punchJson('ana', { dispositivo: 'Teste' });
+    assert.equal((reply.body as PunchReply).comprovante.tipo, 'Entrada');
   });
 
   test('with the repeat window at 0 every punch is stored, even in the same instant', async () => {

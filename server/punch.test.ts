@@ -475,22 +475,23 @@ describe('punching', () => {
     }
   });
 
-  test('uploads held open hold at most two photos of one account; the next is told the server is busy and memory goes back', async () => {
+  test('uploads held open hold at most two photos of one account; the next is read past and told the server is busy, and memory goes back', async () => {
     const { port } = s.app.server.address() as AddressInfo;
     const photo = jpegBytes(MB5 - 64 * 1024);
     const uploads = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       const form = multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: photo }]);
       // All but the last kilobyte: the server holds each photo's bytes while it waits for the end.
       uploads.push(await heldUpload(port, { token: tokens.ana, ...form }, form.raw.length - 1024));
+      if (i < 3) while (uploadBytesHeld() < i * (photo.length - 1024)) await new Promise((done) => setTimeout(done, 20));
     }
-    // Two photos are held but for the kilobyte each that is not sent yet.
-    while (uploadBytesHeld() < 2 * (photo.length - 1024)) await new Promise((done) => setTimeout(done, 20));
-    const replies = await Promise.all(uploads.map((upload) => upload.finish()));
-    const statuses = replies.map((r) => r.status).sort();
-    // The two held photos are checked (one is stored, the second is a repeat); the third was read past.
-    assert.deepEqual(statuses, [200, 409, 503]);
-    assert.equal(replies.find((r) => r.status === 503)?.body?.mensagem, 'Sistema ocupado no momento. Tente novamente.');
+    // The third one's bytes arrive and are not kept.
+    await new Promise((done) => setTimeout(done, 500));
+    assert.ok(uploadBytesHeld() <= 2 * MB5, `${uploadBytesHeld()} bytes held`);
+    const third = await uploads[2].finish();
+    assert.deepEqual([third.status, third.body?.mensagem], [503, 'Sistema ocupado no momento. Tente novamente.']);
+    const firstTwo = await Promise.all(uploads.slice(0, 2).map((upload) => upload.finish()));
+    assert.deepEqual(firstTwo.map((r) => r.status).sort(), [200, 409]);
     assert.equal(uploadBytesHeld(), 0);
   });
 

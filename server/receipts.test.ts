@@ -29,7 +29,7 @@ import { BARE_HOST, COMPANY_HOST, TEST_PASSWORD_COST, jpegImage, send, startSand
 import { startServerProcess } from './test/processes';
 import { COMPROVANTE, assertShape } from './test/shapes';
 
-const count = (s: Sandbox, codigo: string) =>
+const count = (s: Pick<Sandbox, 'db'>, codigo: string) =>
   (
     s.db
       .prepare('SELECT COUNT(*) AS n FROM marcacoes m JOIN empresas e ON e.id = m.empresa_id WHERE e.codigo = ?')
@@ -407,7 +407,7 @@ describe('the public key', () => {
       const db = openDatabase(dbPath);
       try {
         assert.equal(verifyChain(db, 'tavesco', publicKey, { heads: loadChainHeads(dbPath) }).ok, true);
-        assert.deepEqual(verifyFromReadme(db, 'tavesco', publicKey), { checked: count({ db } as Sandbox, 'tavesco'), failed: [] });
+        assert.deepEqual(verifyFromReadme(db, 'tavesco', publicKey), { checked: count({ db }, 'tavesco'), failed: [] });
         assert.deepEqual(verifyFromReadme(db, 'acaosul', publicKey).failed, []);
         assert.equal(verifyChain(db, 'tavesco', createPublicKey(newReceiptKey())).ok, false);
       } finally {

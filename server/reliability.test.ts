@@ -430,4 +430,40 @@ describe('a server process under hostile photos, clients and files', () => {
     const after = await send(port, { path: '/app/perfil', localAddress: '127.0.8.1' });
     assert.equal(after.status, 401, 'the server serves again');
   });
+
+  test('four addresses holding every connection on a 1.4 MB reply they barely read leave a fifth one served', { timeout: 240_000 }, async (t) => {
+    const web = join(dir, 'web-grande');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ponto</title>');
+    writeFileSync(join(web, 'grande.js'), Buffer.alloc(1_400_000, 0x61));
+    server = await startServerProcess({ SANDBOX_DB: join(dir, 'leitores', 'sandbox.db'), SANDBOX_KEY_FILE: keyFile, WEB_DIR: web });
+    const port = server.port;
+    const readers: Socket[] = [];
+    // Each reads the first chunk of the reply and then nothing more.
+    const reader = async (address: string) => {
+      const socket = await connect(port, address);
+      readers.push(socket);
+      socket.on('error', () => undefined);
+      const first = new Promise<void>((done) => socket.once('data', () => done()));
+      socket.once('data', () => socket.pause());
+      socket.write(`GET /grande.js HTTP/1.1\r\nHost: ${BARE_HOST}\r\n\r\n`);
+      await first;
+    };
+    await pool(Array.from({ length: 4 * 128 }, (_, i) => () => reader(`127.0.9.${1 + (i % 4)}`)), 32);
+    let answered = 0;
+    try {
+      for (let i = 0; i < 20; i++) {
+        try {
+          const reply = await send(port, { path: '/app/perfil', localAddress: '127.0.9.5' });
+          if (reply.status === 401) answered++;
+        } catch {
+          // Refused: counted as unanswered.
+        }
+      }
+    } finally {
+      for (const socket of readers) socket.destroy();
+    }
+    t.diagnostic(`a fifth address got ${answered} of 20 answers while 512 readers held their replies`);
+    assert.equal(answered, 20);
+  });
 });

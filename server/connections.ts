@@ -63,15 +63,14 @@ export function capConnections(
     if (sockets.size === 0) open.delete(address);
   };
 
-  /** Closes a connection to make room: a 503 first, unless a reply has begun on it. */
+  /**
+   * Closes a connection to make room: with a 503 first unless a reply has begun on it, written the
+   * way Node answers a request past its deadline, so no handler's reply follows it.
+   */
   const evict = (socket: Socket, address: string) => {
     remove(socket, address);
-    if (stakeOf(socket) === 1 || !busy || !socket.writable) {
-      socket.destroy();
-      return;
-    }
-    socket.end(busy());
-    setTimeout(() => socket.destroy(), 1000).unref();
+    if (stakeOf(socket) !== 1 && busy && socket.writable) socket.write(busy());
+    socket.destroy();
   };
 
   const victimFor = (address: string): { socket: Socket; address: string } | null => {

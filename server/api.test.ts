@@ -283,6 +283,19 @@ describe('reads', () => {
     }
   });
 
+  test('a method outside the contract answers 405 with the methods allowed, on every host', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    for (const method of ['TRACE', 'QUERY', 'PUT', 'DELETE', 'PATCH']) {
+      for (const host of ['tavesco.localhost:8787', BARE_HOST]) {
+        const body = method === 'QUERY' ? 'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}' : '\r\n';
+        const text = await rawRequest(port, `${method} /app/login HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n${body}`);
+        assert.match(text, /^HTTP\/1\.1 405 /, `${method} on ${host}`);
+        assert.match(text, /\r\nallow: GET, HEAD, POST, OPTIONS\r\n/i, `${method} on ${host}`);
+        assert.equal(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).mensagem, 'Método não permitido.');
+      }
+    }
+  });
+
   test('an unknown path of a company answers the 404 envelope, not a page', async () => {
     const reply = await s.call({ path: '/app/nada', token: tokens.ana });
     assert.equal(reply.status, 404);

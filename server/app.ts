@@ -4,7 +4,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { DEFAULT_SESSION_TTL_H, LoginLimiter, PASSWORD_COST, dummyPasswordHash, type ScryptCost } from './auth';
-import { clientErrorHandler, capConnections, deadlineSettings, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT_MS } from './connections';
+import {
+  clientErrorHandler,
+  capConnections,
+  deadlineSettings,
+  rawReply,
+  MAX_CONNECTIONS,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  REQUEST_TIMEOUT_MS,
+} from './connections';
 import { SERVING_BUSY_TIMEOUT_MS, ensureSchema, isEmpty, isLocked, openDatabase, type Db } from './db';
 import { hostHeaderCount, isLoopbackOrigin, parseHost, targetAgreesWithHost } from './host';
 import { ERROR_MESSAGES, MESSAGES } from './messages';
@@ -58,6 +66,8 @@ export type ServerOptions = {
   /** Open connections at once, in all and from one client address. */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  /** Deadline for a reply's bytes to be read by the client once they wait to be sent. */
+  writeTimeoutMs?: number;
   /** How long a write waits for another process's lock before it answers 503. */
   lockWaitMs?: number;
   /** Threads for password checks, and checks that may wait for one before a login gets 429. */
@@ -74,6 +84,7 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_REPEAT_WINDOW_S = 60;
+const ALLOWED_METHODS = ['GET', 'HEAD', 'POST', 'OPTIONS'];
 const SESSION_SWEEP_MS = 10 * 60_000;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -114,7 +125,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // Built and seeded; from here on no query may hold the event loop waiting for a lock.
   db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
 
-  const store = createStore(db, receiptKey, options.lockWaitMs);
+  const store = createStore(db, receiptKey, options.lockWaitMs, (codigo) => heads.last(codigo));
   const limiter = new LoginLimiter(now);
   const passwords = createPasswordChecker({ workers: options.passwordWorkers, queue: options.passwordQueue });
   const sandbox = { busy: 0, delayMs: 0 };
@@ -128,7 +139,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
     // A URL that cannot be decoded never reaches the routes; it still gets the envelope.
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Endereço inválido.'),
   });
-  capConnections(app.server, options.maxConnections ?? MAX_CONNECTIONS, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
+  capConnections(app.server, options.maxConnections ?? MAX_CONNECTIONS, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS, {
+    writeTimeoutMs: options.writeTimeoutMs,
+    busy: () => rawReply(503, MESSAGES.busy, stamp(now())),
+  });
   // Only JSON and multipart bodies are part of the contract.
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('empresa', null);
@@ -147,6 +161,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     const single = hostHeaderCount(request.raw.rawHeaders) === 1 && targetAgreesWithHost(request.raw.url, request.headers.host);
     const target = single ? parseHost(request.headers.host, domain) : null;
     if (!target) return fail(reply, 400, MESSAGES.host);
+    // The contract's methods and CORS preflights; anything else (TRACE, QUERY, PUT…) is refused by name.
+    if (!ALLOWED_METHODS.includes(request.method)) {
+      reply.header('Allow', ALLOWED_METHODS.join(', '));
+      return fail(reply, 405, MESSAGES.method);
+    }
     if (target.kind === 'bare') return;
     const empresa = store.empresa(target.codigo);
     if (!empresa) return fail(reply, 404, MESSAGES.empresa);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { LOGIN_WINDOW_MS, LoginLimiter, PASSWORD_COST, hashPassword, verifyPassword } from './auth';
+import { LOGIN_WINDOW_MS, LoginLimiter, PASSWORD_COST, hashPassword, tokenHash, verifyPassword } from './auth';
+import { createStore } from './store';
 import { sandboxControl, startSandbox, type Reply, type Sandbox } from './test/http';
 import { LOGIN_REPLY, PERFIL_REPLY, assertShape } from './test/shapes';
 
@@ -188,6 +189,30 @@ describe('ending sessions', () => {
     assert.ok(await s.login('ana@example.com', 'nova-senha'));
   });
 
+  test('a login whose password was set while it was being checked opens no session', async () => {
+    const usuario = s.db.prepare("SELECT id, senha_hash FROM usuarios WHERE email = 'ana@example.com'").get() as { id: number; senha_hash: string };
+    // The login read the account and checked the old password; then the password was set.
+    assert.equal((await sandboxControl(s, 'password', { email: 'ana@example.com', senha: 'nova-senha' })).status, 200);
+    const store = createStore(s.db, s.receiptKey);
+    assert.equal(await store.createSession(tokenHash('x'.repeat(43)), usuario.id, usuario.senha_hash, Date.now() + 60_000), false);
+    assert.equal(sessions(), 0);
+  });
+
+  test('a login with the old password that ends after the password was set is refused, at the real cost', { timeout: 120_000 }, async () => {
+    const slow = await startSandbox('2025-03-10T08:00:00-03:00', { passwordCost: PASSWORD_COST });
+    try {
+      const login = slow.call({ path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' } });
+      // The check of the old password takes some 300 ms on its thread; the password is set meanwhile.
+      await new Promise((done) => setTimeout(done, 100));
+      assert.equal((await sandboxControl(slow, 'password', { email: 'ana@example.com', senha: 'nova-senha' })).status, 200);
+      const reply = await login;
+      assert.deepEqual([reply.status, reply.body?.mensagem], [401, 'E-mail ou senha inválidos.']);
+      assert.equal((slow.db.prepare('SELECT COUNT(*) AS n FROM sessoes').get() as { n: number }).n, 0);
+    } finally {
+      await slow.close();
+    }
+  });
+
   test('the password control wants an e-mail and a password, and a known account', async () => {
     const cases: [unknown, number][] = [
       [{ email: 'ana@example.com' }, 422],
@@ -269,6 +294,20 @@ describe('login limits', () => {
     assert.equal(limiter.begin('1:ana@example.com', '10.0.2.1'), null, 'a millisecond before the minute ends');
     clock.t = 110_000;
     assert.ok(limiter.begin('1:ana@example.com', '10.0.2.1'), 'free a minute after the last failure');
+  });
+
+  test('when the oldest failure leaves the window the later ones still count', () => {
+    const clock = { t: 0 };
+    const limiter = new LoginLimiter(() => clock.t);
+    limiter.begin('1:ana@example.com', '10.0.0.1')?.failed();
+    clock.t = 30_000;
+    for (let i = 0; i < 4; i++) limiter.begin('1:ana@example.com', `10.0.0.${2 + i}`)?.failed();
+    // The first failure is past its minute; the four at 30 s leave room for exactly one more.
+    clock.t = 61_000;
+    const fifth = limiter.begin('1:ana@example.com', '10.0.1.1');
+    assert.ok(fifth, 'one failure left the window');
+    fifth.failed();
+    assert.equal(limiter.begin('1:ana@example.com', '10.0.1.2'), null, 'five failures within the minute again');
   });
 
   test('failure counters are dropped once their minute has passed', () => {

@@ -100,18 +100,45 @@ describe('connection caps', () => {
   /** The server closes a refused connection at once, before any byte is sent. */
   const refused = async (socket: Socket) => assert.equal(await received(socket), '');
 
-  test('refuse connections past the cap of one address, and past the total, while the rest are served', { timeout: 30_000 }, async () => {
+  test('refuse connections past the cap of one address; when all are taken, the busiest address gives up its oldest idle one', { timeout: 30_000 }, async () => {
     s = await startSandbox('2025-03-10T08:00:00-03:00', { maxConnectionsPerAddress: 3, maxConnections: 5 });
     const first = [await open('127.0.0.1'), await open('127.0.0.1'), await open('127.0.0.1')];
+    const evicted = received(first[0]);
     await refused(await open('127.0.0.1'));
     const other = await open('127.0.0.2');
     const third = await open('127.0.0.3');
-    await refused(await open('127.0.0.4'));
-    for (const socket of [...first, other, third]) await served(socket);
+    // All five are taken: a newcomer from a fourth address takes the place of 127.0.0.1's oldest.
+    const fourth = await open('127.0.0.4');
+    assert.match(await evicted, /^HTTP\/1\.1 503 /);
+    // An address that would then hold as many as the busiest is refused.
+    await refused(await open('127.0.0.2'));
+    for (const socket of [first[1], first[2], other, third, fourth]) await served(socket);
     // Their places are free again.
     const again = await open('127.0.0.1');
     await served(again);
     const page = await s.call({ path: '/', host: BARE_HOST, localAddress: '127.0.0.4' });
     assert.equal(page.status, 200);
+  });
+
+  test('a reply left unread past the write deadline is cut', { timeout: 60_000 }, async () => {
+    s = await startSandbox('2025-03-10T08:00:00-03:00', { writeTimeoutMs: 500 });
+    const token = await s.login('ana@example.com');
+    const socket = await open('127.0.0.1');
+    // Four hundred months of history are far more than the sockets' buffers hold; the client never reads them.
+    socket.pause();
+    const request = `GET /app/ponto/historico?inicio=2025-01-01&fim=2025-03-03 HTTP/1.1\r\nHost: ${COMPANY_HOST}\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    for (let i = 0; i < 400; i++) socket.write(request);
+    const connections = () => new Promise<number>((done) => s.app.server.getConnections((_error, n) => done(n)));
+    // A paused client sees no close: the server's count of connections tells when it cut this one.
+    while ((await connections()) > 0) await new Promise((done) => setTimeout(done, 100));
+    let bytes = 0;
+    socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    await new Promise<void>((done) => {
+      socket.once('close', () => done());
+      socket.resume();
+    });
+    const one = (await s.call({ path: '/app/ponto/historico?inicio=2025-01-01&fim=2025-03-03', token })).bytes.length;
+    assert.ok(bytes < 400 * one, `${bytes} bytes of ${400 * one} were sent`);
+    assert.equal((await s.call({ path: '/app/perfil', token })).status, 200, 'the server serves on');
   });
 });

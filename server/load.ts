@@ -29,6 +29,12 @@ type Operation = {
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 async function main() {
+  // tsx runs on whatever `node` comes first on PATH, and the server with it: on an older Node the
+  // native SQLite addon crashes the server at start.
+  if (process.versions.node.split('.')[0] !== '24') {
+    process.stderr.write(`npm run load needs Node 24; this is Node ${process.version} at ${process.execPath}. Put Node 24 first on PATH (see the README) and run it again.\n`);
+    process.exit(1);
+  }
   const dir = mkdtempSync(join(tmpdir(), 'ponto-load-'));
   const dbPath = join(dir, 'sandbox.db');
   // Every punch is stored, none answered as a repeat.

@@ -4,6 +4,7 @@ import { SANDBOX_CONTROL_HEADER } from './host';
 export const MESSAGES = {
   empresa: 'Empresa não encontrada.',
   notFound: 'Recurso não encontrado.',
+  method: 'Método não permitido.',
   session: 'Sua sessão expirou. Entre novamente.',
   credentials: 'E-mail ou senha inválidos.',
   missing: 'Informe o e-mail e a senha.',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { createServer } from './app';
 import { checkSelfie, diskPhotoStore, jpegFrame, photoFolderOf } from './photos';
+import { flatJpeg } from './test/flat-jpeg';
 import { TEST_PASSWORD_COST, jpegImage, multipart } from './test/http';
 
 const PROGRESSIVE = readFileSync(join(__dirname, 'test', 'fixtures', 'progressive-320x240.jpg'));
@@ -53,8 +54,11 @@ describe('the selfie check', () => {
     ['a portrait one, 480 × 640', () => jpegImage({ width: 480, height: 640 }), 'ok'],
     ['a progressive JPEG with restart markers', () => PROGRESSIVE, 'ok'],
     ['the 23-byte frame with no components and an empty scan', () => HOLLOW, 'invalid'],
-    ['a header claiming 60000 × 60000', () => claiming(60000, 60000), 'invalid'],
-    ['a header claiming 8001 × 8000', () => claiming(8001, 8000), 'invalid'],
+    ['a header claiming 60000 × 60000', () => claiming(60000, 60000), 'large'],
+    ['a header claiming 4097 × 4096', () => claiming(4097, 4096), 'large'],
+    ['a 2.7 KB grey JPEG whose header claims 8000 × 8000', () => flatJpeg({ width: 8000, height: 8000, components: 1, scanBytes: 2600 }), 'large'],
+    ['a whole 4096 × 4096 photo at 4:2:0', () => flatJpeg({ width: 4096, height: 4096 }), 'ok'],
+    ['a whole 4096 × 3072 photo at 4:4:4', () => flatJpeg({ width: 4096, height: 3072, sampling: '4:4:4' }), 'ok'],
     ['a header claiming another size than its scan holds', () => claiming(1280, 960), 'invalid'],
     ['a scan of garbage between well-formed markers', scrambled, 'invalid'],
     ['a JPEG of 319 × 240', () => jpegImage({ width: 319, height: 240 }), 'invalid'],
@@ -67,7 +71,7 @@ describe('the selfie check', () => {
 
   test('the hollow file passes the structure check: the decoder is what refuses it', () => {
     assert.equal(HOLLOW.length, 23);
-    assert.deepEqual(jpegFrame(HOLLOW), { width: 640, height: 480 });
+    assert.deepEqual(jpegFrame(HOLLOW), { width: 640, height: 480, components: [] });
   });
 
   test('a decode that outlasts its limit is stopped and the photo refused as slow', async () => {
@@ -80,6 +84,61 @@ describe('the selfie check', () => {
       [results.filter((r) => r === 'ok').length, results.filter((r) => r === 'busy').length],
       [18, 6],
     );
+  });
+});
+
+/** The pids of this process's children, from Linux's /proc. */
+function childPids(): number[] {
+  const pids: number[] = [];
+  for (const task of readdirSync(`/proc/${process.pid}/task`)) {
+    const text = readFileSync(`/proc/${process.pid}/task/${task}/children`, 'utf8').trim();
+    if (text) pids.push(...text.split(/\s+/).map(Number));
+  }
+  return pids;
+}
+
+describe('decoders', () => {
+  test('a decoder that dies takes only itself down: the photo is refused as busy and the next one is read', { timeout: 120_000 }, async () => {
+    const before = new Set(childPids());
+    const check = checkSelfie(flatJpeg({ width: 4096, height: 4096, sampling: '4:4:4' }), 60_000);
+    let decoder: number | undefined;
+    while (decoder === undefined) {
+      decoder = childPids().find((pid) => !before.has(pid));
+      if (decoder === undefined) await new Promise((done) => setTimeout(done, 5));
+    }
+    process.kill(decoder, 'SIGKILL');
+    assert.equal(await check, 'busy');
+    assert.equal(await checkSelfie(jpegImage()), 'ok');
+  });
+
+  test("one account's photos are decoded one at a time, and another's is decoded meanwhile", { timeout: 120_000 }, async () => {
+    const big = flatJpeg({ width: 4096, height: 4096, sampling: '4:4:4' });
+    const finished: string[] = [];
+    const run = (name: string, bytes: Buffer, account: string, address: string) =>
+      checkSelfie(bytes, 60_000, { account, address }).then((result) => {
+        finished.push(name);
+        return result;
+      });
+    const results = await Promise.all([
+      run('a1', big, 'a', '10.0.0.1'),
+      run('a2', big, 'a', '10.0.0.1'),
+      run('a3', big, 'a', '10.0.0.1'),
+      run('b1', jpegImage(), 'b', '10.0.0.2'),
+    ]);
+    // One of an account decodes and one waits; a third is refused at once.
+    assert.deepEqual(results, ['ok', 'ok', 'busy', 'ok']);
+    // b's small photo took the second decoder while a's first was being decoded.
+    assert.ok(finished.indexOf('b1') < finished.indexOf('a1'), finished.join(' '));
+    assert.ok(finished.indexOf('a1') < finished.indexOf('a2'), finished.join(' '));
+  });
+
+  test('one address decodes one photo at a time, whatever its accounts', { timeout: 120_000 }, async () => {
+    const big = flatJpeg({ width: 4096, height: 4096, sampling: '4:4:4' });
+    const finished: string[] = [];
+    const run = (name: string, bytes: Buffer, account: string, address: string) =>
+      checkSelfie(bytes, 60_000, { account, address }).then((result) => void finished.push(`${name}:${result}`));
+    await Promise.all([run('x1', big, 'x1', '10.0.1.1'), run('x2', big, 'x2', '10.0.1.1'), run('y', jpegImage(), 'y', '10.0.1.2')]);
+    assert.deepEqual(finished, ['y:ok', 'x1:ok', 'x2:ok']);
   });
 });
 
@@ -113,6 +172,16 @@ describe('photos on disk', () => {
       open.mock.restore();
       fsync.mock.restore();
     }
+  });
+
+  test('two selfies saved into a folder not made yet are both kept, byte for byte', () => {
+    const store = diskPhotoStore(join(dir, 'novo', 'pasta.db.fotos'));
+    const photos = [jpegImage(), jpegImage({ width: 480, height: 640 })];
+    const names = photos.map((bytes) => store.save(bytes));
+    names.forEach((name, i) => {
+      assert.deepEqual(store.read(name), photos[i]);
+      assert.equal(store.size(name), photos[i].length);
+    });
   });
 
   test('two databases in one folder keep their photos apart: a reset of one leaves the other', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { MAX_PHOTO_BYTES, MIN_PHOTO_LONG_SIDE, MIN_PHOTO_SHORT_SIDE, checkSelfie } from './photos';
+import { MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, MIN_PHOTO_LONG_SIDE, MIN_PHOTO_SHORT_SIDE, checkSelfie, type PhotoOwner } from './photos';
 
 export const OBSERVACAO_MAX = 500;
 const DISPOSITIVO_MAX = 200;
@@ -28,35 +28,113 @@ export type RawPunch = { fields: Record<string, unknown>; foto: Buffer | null; p
 const refused = (message: string, status = 422) => new InputError(status, message);
 
 const NOT_JPEG = `A foto deve ser uma imagem JPEG de pelo menos ${MIN_PHOTO_LONG_SIDE} × ${MIN_PHOTO_SHORT_SIDE} pixels.`;
+const ONE_PHOTO = 'Envie uma única foto, no campo "foto".';
+const BUSY = 'Sistema ocupado no momento. Tente novamente.';
 const SELFIE_REFUSALS = {
   invalid: refused(NOT_JPEG),
+  large: refused(`A foto deve ter no máximo ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels. Envie uma foto menor.`),
   slow: refused('A foto demorou demais para ser lida. Envie uma foto menor.'),
-  busy: refused('Sistema ocupado no momento. Tente novamente.', 503),
+  busy: refused(BUSY, 503),
 } as const;
 
-/** Reads a multipart punch: the text fields and at most one JPEG in the part "foto". */
-export async function readMultipartPunch(request: FastifyRequest): Promise<RawPunch> {
+/** Bytes of photos being received that the server holds at once, in all and for one account. */
+export const MAX_UPLOAD_BYTES = 16 * MAX_PHOTO_BYTES;
+export const MAX_UPLOAD_BYTES_PER_ACCOUNT = 2 * MAX_PHOTO_BYTES;
+
+const held = { total: 0, byAccount: new Map<string, number>() };
+
+/** Bytes of photos held right now (received, not yet stored or dropped). */
+export const uploadBytesHeld = () => held.total;
+
+function hold(account: string, bytes: number): boolean {
+  const mine = held.byAccount.get(account) ?? 0;
+  if (held.total + bytes > MAX_UPLOAD_BYTES || mine + bytes > MAX_UPLOAD_BYTES_PER_ACCOUNT) return false;
+  held.total += bytes;
+  held.byAccount.set(account, mine + bytes);
+  return true;
+}
+
+function release(account: string, bytes: number): void {
+  held.total -= bytes;
+  const left = (held.byAccount.get(account) ?? 0) - bytes;
+  if (left > 0) held.byAccount.set(account, left);
+  else held.byAccount.delete(account);
+}
+
+/**
+ * Reads one file part to its end, keeping its bytes only while they fit within what uploads may
+ * hold; past that it reads on without keeping any, and returns null. `keep` is false for a part
+ * that is refused anyway.
+ */
+async function readFilePart(stream: AsyncIterable<Buffer>, account: string, keep: boolean): Promise<{ bytes: Buffer | null; release: () => void }> {
+  const chunks: Buffer[] = [];
+  let kept = 0;
+  let dropped = !keep;
+  for await (const chunk of stream) {
+    if (dropped) continue;
+    if (!hold(account, chunk.length)) {
+      dropped = true;
+      release(account, kept);
+      kept = 0;
+      chunks.length = 0;
+      continue;
+    }
+    kept += chunk.length;
+    chunks.push(chunk);
+  }
+  let released = false;
+  const free = () => {
+    if (released) return;
+    released = true;
+    release(account, kept);
+  };
+  if (dropped) return { bytes: null, release: free };
+  return { bytes: Buffer.concat(chunks), release: free };
+}
+
+/**
+ * Reads a multipart punch: the text fields and at most one JPEG in the part "foto". `owner` is
+ * who sends it: the bytes it may hold and its turn to decode are counted by its account and address.
+ * The photo's bytes stay counted until `release` is called.
+ */
+export async function readMultipartPunch(request: FastifyRequest, owner: PhotoOwner): Promise<RawPunch & { release: () => void }> {
   const raw: RawPunch = { fields: {}, foto: null, problem: null };
+  const releases: (() => void)[] = [];
+  const releaseAll = () => releases.splice(0).forEach((free) => free());
+  // One more file than is accepted is read, so a second one gets its own answer; a third is the same fault.
   const parts = request.parts({
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 20, parts: 24, fieldSize: 8192 },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      // Every file is read to its end, so the request is consumed before any refusal.
-      const bytes = await part.toBuffer();
-      if (part.fieldname !== 'foto' || raw.foto) {
-        raw.problem ??= refused('Envie uma única foto, no campo "foto".');
-      } else {
-        const check = await checkSelfie(bytes);
-        if (check === 'ok') raw.foto = bytes;
-        else raw.problem ??= SELFIE_REFUSALS[check];
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        // Every file is read to its end, so the request is consumed before any refusal.
+        const wanted = part.fieldname === 'foto' && !raw.foto && !raw.problem;
+        const read = await readFilePart(part.file, owner.account, wanted);
+        releases.push(read.release);
+        if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE', statusCode: 413 });
+        if (part.fieldname !== 'foto' || raw.foto) {
+          raw.problem ??= refused(ONE_PHOTO);
+        } else if (!read.bytes) {
+          raw.problem ??= refused(BUSY, 503);
+        } else if (wanted) {
+          const check = await checkSelfie(read.bytes, undefined, owner);
+          if (check === 'ok') raw.foto = read.bytes;
+          else raw.problem ??= SELFIE_REFUSALS[check];
+        }
+        if (!raw.foto || raw.problem) read.release();
+      } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
+        if (part.valueTruncated) raw.problem ??= refused('Um dos campos enviados é longo demais.');
+        raw.fields[part.fieldname] = part.value;
       }
-    } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
-      if (part.valueTruncated) raw.problem ??= refused('Um dos campos enviados é longo demais.');
-      raw.fields[part.fieldname] = part.value;
     }
+  } catch (error) {
+    releaseAll();
+    // A third file is the same fault as a second one.
+    if ((error as { code?: string }).code === 'FST_FILES_LIMIT') throw refused(ONE_PHOTO);
+    throw error;
   }
-  return raw;
+  return { ...raw, release: releaseAll };
 }
 
 export function readJsonPunch(body: unknown): RawPunch {

@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Hoje, PunchReply } from '../src/data/types';
 import { memoryPhotoStore, type PhotoStore } from './photos';
+import { uploadBytesHeld } from './punch-input';
+import { createStore } from './store';
 import { verifyChain } from './receipts';
-import { COMPANY_HOST, countPunches, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
+import { flatJpeg } from './test/flat-jpeg';
+import { COMPANY_HOST, countPunches, heldUpload, jpegBytes, jpegImage, multipart, sandboxControl, startSandbox, type Call, type Sandbox } from './test/http';
 import { HOJE_REPLY, PUNCH_REPLY, assertShape } from './test/shapes';
 
 const CENTER = { latitude: -23.5505, longitude: -46.6333 };
@@ -16,6 +19,7 @@ const FAR = { latitude: -23.5473, longitude: -46.6333 };
 const MINUTE = 60_000;
 const MB5 = 5 * 1024 * 1024;
 const NOT_A_SELFIE = 'A foto deve ser uma imagem JPEG de pelo menos 320 × 240 pixels.';
+const TOO_LARGE = 'A foto deve ter no máximo 4096 × 4096 pixels. Envie uma foto menor.';
 const REPEATED = 'Já existe uma marcação registrada há menos de um minuto. Aguarde para registrar a próxima.';
 
 const PROGRESSIVE = readFileSync(join(__dirname, 'test', 'fixtures', 'progressive-320x240.jpg'));
@@ -309,6 +313,15 @@ describe('punching', () => {
           ['a JPEG of 319 × 240', jpegImage({ width: 319, height: 240 })],
           ['a JPEG of 320 × 239', jpegImage({ width: 320, height: 239 })],
           ['a 23-byte frame with no components and an empty scan', Buffer.from('ffd8ffc0000808' + '01e00280' + '00ffda000600003f0000ffd9', 'hex')],
+        ] as const
+      ).map(([name, bytes]) => ({
+        name,
+        call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]),
+        status: 422,
+        mensagem: NOT_A_SELFIE,
+      })),
+      ...(
+        [
           ['a header claiming 60000 × 60000', (() => {
             const bytes = Buffer.from(jpegImage());
             const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
@@ -316,12 +329,14 @@ describe('punching', () => {
             bytes.writeUInt16BE(60000, sof + 7);
             return bytes;
           })()],
+          ['a 2.7 KB grey JPEG whose header claims 8000 × 8000', flatJpeg({ width: 8000, height: 8000, components: 1, scanBytes: 2600 })],
+          ['a whole 4097 × 320 photo', flatJpeg({ width: 4097, height: 320 })],
         ] as const
       ).map(([name, bytes]) => ({
         name,
         call: multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]),
         status: 422,
-        mensagem: NOT_A_SELFIE,
+        mensagem: TOO_LARGE,
       })),
       {
         name: 'a photo of 5 MB and one byte',
@@ -338,6 +353,16 @@ describe('punching', () => {
       {
         name: 'two photos',
         call: multipart({ dispositivo: 'Teste' }, [
+          { name: 'foto', bytes: jpegBytes() },
+          { name: 'foto', bytes: jpegBytes() },
+        ]),
+        status: 422,
+        mensagem: 'Envie uma única foto, no campo "foto".',
+      },
+      {
+        name: 'three photos',
+        call: multipart({ dispositivo: 'Teste' }, [
+          { name: 'foto', bytes: jpegBytes() },
           { name: 'foto', bytes: jpegBytes() },
           { name: 'foto', bytes: jpegBytes() },
         ]),
@@ -471,6 +496,70 @@ describe('punching', () => {
     assert.equal(late.comprovante.data_hora, '2025-03-10T07:57:00-03:00');
     assert.equal(bruno.comprovante.data_hora, '2025-03-10T07:56:00-03:00');
     assert.equal(late.comprovante.nsr, (bruno.comprovante.nsr as number) + 1);
+  });
+
+  test('an upload begun before a logout, or before the password was set, is not stored when its body ends', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const ends: [string, () => Promise<unknown>][] = [
+      ['a logout', () => s.call({ method: 'POST', path: '/app/logout', token: tokens.ana })],
+      ['a password set', () => sandboxControl(s, 'password', { email: 'ana@example.com', senha: 'ponto123' })],
+    ];
+    for (const [what, end] of ends) {
+      tokens.ana = await s.login('ana@example.com');
+      const form = multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: jpegBytes() }]);
+      const upload = await heldUpload(port, { token: tokens.ana, ...form }, 200);
+      await end();
+      const punches = countPunches(s.db);
+      const reply = await upload.finish();
+      assert.deepEqual([reply.status, reply.body?.mensagem], [401, 'Sua sessão expirou. Entre novamente.'], what);
+      assert.equal(countPunches(s.db), punches, what);
+      assert.equal(photos.names.size, 0, what);
+    }
+  });
+
+  test('uploads held open hold at most two photos of one account; the next is read past and told the server is busy, and memory goes back', async () => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const photo = jpegBytes(MB5 - 64 * 1024);
+    const uploads = [];
+    for (let i = 1; i <= 3; i++) {
+      const form = multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes: photo }]);
+      // All but the last kilobyte: the server holds each photo's bytes while it waits for the end.
+      uploads.push(await heldUpload(port, { token: tokens.ana, ...form }, form.raw.length - 1024));
+      if (i < 3) while (uploadBytesHeld() < i * (photo.length - 1024)) await new Promise((done) => setTimeout(done, 20));
+    }
+    // The third one's bytes arrive and are not kept.
+    await new Promise((done) => setTimeout(done, 500));
+    assert.ok(uploadBytesHeld() <= 2 * MB5, `${uploadBytesHeld()} bytes held`);
+    const third = await uploads[2].finish();
+    assert.deepEqual([third.status, third.body?.mensagem], [503, 'Sistema ocupado no momento. Tente novamente.']);
+    const firstTwo = await Promise.all(uploads.slice(0, 2).map((upload) => upload.finish()));
+    assert.deepEqual(firstTwo.map((r) => r.status).sort(), [200, 409]);
+    assert.equal(uploadBytesHeld(), 0);
+  });
+
+  test('an annulled punch of today does not count towards the next label', async () => {
+    s.clock.t = Date.parse('2025-03-10T08:00:00-03:00');
+    const ana = s.db.prepare("SELECT id, empresa_id, nome, cpf FROM colaboradores WHERE nome = 'Ana Souza'").get() as { id: number; empresa_id: number; nome: string; cpf: string };
+    createStore(s.db, s.receiptKey).insertPunch({
+      empresa_id: ana.empresa_id,
+      colaborador_id: ana.id,
+      instante: Date.parse('2025-03-10T07:50:00-03:00'),
+      tipo_rotulo: 'Entrada',
+      origem: 'manual',
+      status: 'anulado',
+      latitude: null,
+      longitude: null,
+      precisao: null,
+      dentro_cerca: null,
+      dispositivo: 'Ajuste manual (RH)',
+      observacao: null,
+      foto: null,
+      foto_sha256: null,
+      colaborador_nome: ana.nome,
+      cpf: ana.cpf,
+    });
+    const reply = await punchJson('ana', { dispositivo: 'Teste' });
+    assert.equal((reply.body as PunchReply).comprovante.tipo, 'Entrada');
   });
 
   test('with the repeat window at 0 every punch is stored, even in the same instant', async () => {

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
-import { createPrivateKey, createPublicKey, verify } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createHash, createPrivateKey, createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { PunchReply } from '../src/data/types';
 import { createServer } from './app';
-import { openDatabase } from './db';
+import { hashPassword } from './auth';
+import { ensureSchema, openDatabase, type Db } from './db';
+import { diskPhotoStore, photoFolderOf } from './photos';
 import {
   GENESIS_HASH,
   defaultReceiptKeyFile,
   loadChainHeads,
   loadReceiptKey,
   newReceiptKey,
+  photoDigest,
   publicKeyText,
   receiptHash,
   receiptKeyFor,
@@ -20,11 +23,13 @@ import {
   verifyChain,
   type ChainedPunch,
 } from './receipts';
-import { BARE_HOST, COMPANY_HOST, TEST_PASSWORD_COST, send, startSandbox, type Sandbox } from './test/http';
+import { seedDatabase } from './seed';
+import { createStore } from './store';
+import { BARE_HOST, COMPANY_HOST, TEST_PASSWORD_COST, jpegImage, send, startSandbox, type Sandbox } from './test/http';
 import { startServerProcess } from './test/processes';
 import { COMPROVANTE, assertShape } from './test/shapes';
 
-const count = (s: Sandbox, codigo: string) =>
+const count = (s: Pick<Sandbox, 'db'>, codigo: string) =>
   (
     s.db
       .prepare('SELECT COUNT(*) AS n FROM marcacoes m JOIN empresas e ON e.id = m.empresa_id WHERE e.codigo = ?')
@@ -56,8 +61,8 @@ describe('receipts', () => {
   test('each company numbers its receipts from 1 and the seeded chains verify', () => {
     const tavesco = check();
     const acaosul = verifyChain(s.db, 'acaosul', s.receiptKey);
-    assert.deepEqual(tavesco, { ok: true, count: count(s, 'tavesco'), broken: [], head: 'unchecked' });
-    assert.deepEqual(acaosul, { ok: true, count: count(s, 'acaosul'), broken: [], head: 'unchecked' });
+    assert.deepEqual(tavesco, { ok: true, count: count(s, 'tavesco'), broken: [], missing: [], head: 'unchecked' });
+    assert.deepEqual(acaosul, { ok: true, count: count(s, 'acaosul'), broken: [], missing: [], head: 'unchecked' });
     assert.ok(tavesco.count > 100 && acaosul.count > 10);
   });
 
@@ -91,9 +96,9 @@ describe('receipts', () => {
   const lastTavesco = () => (s.db.prepare(`SELECT MAX(nsr) AS n FROM marcacoes WHERE empresa_id = ${TAVESCO}`).get() as { n: number }).n;
 
   // Receipt 10 of tavesco, changed one field at a time; `broken` as a function of the last NSR.
-  const changes: [field: string, set: string, broken: (last: number) => number[]][] = [
-    ['nsr', 'nsr = 9999', () => [11, 9999]],
-    ['empresa_id', "empresa_id = (SELECT id FROM empresas WHERE codigo = 'acaosul'), nsr = 9999", () => [11]],
+  const changes: [field: string, set: string, broken: (last: number) => number[], missing?: (count: number) => [number, number][]][] = [
+    ['nsr', 'nsr = 9999', () => [11, 9999], (n) => [[10, 10], [n + 1, 9998]]],
+    ['empresa_id', "empresa_id = (SELECT id FROM empresas WHERE codigo = 'acaosul'), nsr = 9999", () => [11], () => [[10, 10]]],
     ['colaborador_id', 'colaborador_id = colaborador_id + 1', () => [10]],
     ['instante, by one millisecond', 'instante = instante + 1', () => [10]],
     ['tipo_rotulo', "tipo_rotulo = 'Saída'", () => [10]],
@@ -114,11 +119,11 @@ describe('receipts', () => {
     ['assinatura, to garbage', "assinatura = 'eA=='", () => [10]],
     ['assinatura, to another receipt\'s', `assinatura = (SELECT assinatura FROM marcacoes WHERE nsr = 11 AND empresa_id = ${TAVESCO})`, () => [10]],
   ];
-  for (const [field, set, broken] of changes) {
+  for (const [field, set, broken, missing = () => []] of changes) {
     test(`changing ${field} of a stored punch breaks the chain at that receipt`, () => {
       tampered(
         () => s.db.prepare(`UPDATE marcacoes SET ${set} WHERE nsr = 10 AND empresa_id = ${TAVESCO}`).run(),
-        () => assert.deepEqual(check(), { ok: false, count: count(s, 'tavesco'), broken: broken(lastTavesco()), head: 'unchecked' }),
+        () => assert.deepEqual(check(), { ok: false, count: count(s, 'tavesco'), broken: broken(lastTavesco()), missing: missing(count(s, 'tavesco')), head: 'unchecked' }),
       );
     });
   }
@@ -219,6 +224,97 @@ describe('the receipt key and the signed chain heads of a database file', () => 
     assert.throws(() => receiptKeyFor(dbPath, join(dir, 'perto', 'sub', 'receipts.key')), /fora da pasta/);
   });
 
+  test('a key reached through a symlinked folder is compared by its real place, and refused inside the database folder', () => {
+    const real = join(dir, 'real');
+    mkdirSync(real, { recursive: true });
+    symlinkSync(real, join(dir, 'atalho'));
+    assert.throws(() => receiptKeyFor(join(real, 'sandbox.db'), join(dir, 'atalho', 'receipts.key')), /fora da pasta/);
+    assert.throws(() => receiptKeyFor(join(dir, 'atalho', 'sandbox.db'), join(real, 'chaves', 'receipts.key')), /fora da pasta/);
+    assert.ok(!existsSync(join(real, 'receipts.key')), 'no key was written there');
+  });
+
+  test('an existing key file that others can read is narrowed to owner-only, and says so', () => {
+    const keyFile = join(dir, 'aberta', 'receipts.key');
+    mkdirSync(dirname(keyFile), { recursive: true });
+    const pem = newReceiptKey().export({ type: 'pkcs8', format: 'pem' }) as string;
+    writeFileSync(keyFile, pem, { mode: 0o644 });
+    chmodSync(keyFile, 0o644);
+    const warnings: string[] = [];
+    const key = loadReceiptKey(keyFile, (line) => warnings.push(line));
+    assert.equal(statSync(keyFile).mode & 0o777, 0o600);
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0], /0644.*0600/);
+    assert.equal(publicKeyText(key), publicKeyText(createPrivateKey(pem)));
+    loadReceiptKey(keyFile, (line) => warnings.push(line));
+    assert.equal(warnings.length, 1, 'an owner-only key says nothing');
+  });
+
+  test("a company's first punch writes its first head", async () => {
+    const dbPath = join(dir, 'primeira', 'sandbox.db');
+    const app = start(dbPath, join(dir, 'primeira-config', 'receipts.key'));
+    await app.ready();
+    const db = openDatabase(dbPath);
+    try {
+      const empresa = db.prepare("INSERT INTO empresas (codigo, nome) VALUES ('novaco', 'Nova Co')").run().lastInsertRowid;
+      const colaborador = db
+        .prepare("INSERT INTO colaboradores (empresa_id, nome, matricula, cpf, exigir_foto, ativo) VALUES (?, 'Nina Reis', '0001', '111.222.333-96', 0, 1)")
+        .run(empresa).lastInsertRowid;
+      db.prepare("INSERT INTO usuarios (empresa_id, nome, email, senha_hash, colaborador_id) VALUES (?, 'Nina Reis', 'nina@example.com', ?, ?)").run(
+        empresa,
+        hashPassword('ponto123', TEST_PASSWORD_COST),
+        colaborador,
+      );
+      assert.equal(loadChainHeads(dbPath)?.novaco, undefined);
+      const login = await app.inject({ method: 'POST', url: '/app/login', headers: { host: 'novaco.localhost' }, payload: { email: 'nina@example.com', senha: 'ponto123' } });
+      const token = (login.json() as { token: string }).token;
+      const reply = await app.inject({ method: 'POST', url: '/app/ponto', headers: { host: 'novaco.localhost', authorization: `Bearer ${token}` }, payload: { dispositivo: 'Teste' } });
+      assert.equal(reply.statusCode, 200, reply.body);
+      const receipt = (reply.json() as PunchReply).comprovante;
+      assert.deepEqual([receipt.nsr, loadChainHeads(dbPath)?.novaco?.nsr, loadChainHeads(dbPath)?.novaco?.hash], [1, 1, receipt.hash]);
+      assert.equal(verifyChain(db, 'novaco', loadReceiptKey(join(dir, 'primeira-config', 'receipts.key')), { heads: loadChainHeads(dbPath) }).ok, true);
+    } finally {
+      db.close();
+      await app.close();
+    }
+  });
+
+  test('a stored photo that is gone is listed as a broken receipt, not a crash of the check', () => {
+    const dbPath = join(dir, 'sem-foto', 'sandbox.db');
+    const key = newReceiptKey();
+    const db = openDatabase(dbPath);
+    try {
+      ensureSchema(db);
+      seedDatabase(db, { now: NOW(), password: 'ponto123', receiptKey: key, passwordCost: TEST_PASSWORD_COST, replace: false });
+      const photos = diskPhotoStore(photoFolderOf(dbPath));
+      const bytes = jpegImage();
+      const ana = db.prepare("SELECT id, empresa_id, nome, cpf FROM colaboradores WHERE nome = 'Ana Souza'").get() as { id: number; empresa_id: number; nome: string; cpf: string };
+      const foto = photos.save(bytes);
+      const punch = createStore(db, key).insertPunch({
+        empresa_id: ana.empresa_id,
+        colaborador_id: ana.id,
+        instante: NOW(),
+        tipo_rotulo: 'Entrada',
+        origem: 'app',
+        status: 'valido',
+        latitude: null,
+        longitude: null,
+        precisao: null,
+        dentro_cerca: null,
+        dispositivo: 'Teste',
+        observacao: null,
+        foto,
+        foto_sha256: photoDigest(bytes),
+        colaborador_nome: ana.nome,
+        cpf: ana.cpf,
+      });
+      assert.equal(verifyChain(db, 'tavesco', key, { photos }).ok, true);
+      photos.remove(foto);
+      assert.deepEqual(verifyChain(db, 'tavesco', key, { photos }).broken, [punch.nsr]);
+    } finally {
+      db.close();
+    }
+  });
+
   test('the default key file is in the user config folder', () => {
     assert.equal(defaultReceiptKeyFile({ XDG_CONFIG_HOME: '/cfg' }), '/cfg/ponto-sandbox/receipts.key');
     assert.match(defaultReceiptKeyFile({}), /\/\.config\/ponto-sandbox\/receipts\.key$/);
@@ -242,12 +338,13 @@ describe('the receipt key and the signed chain heads of a database file', () => 
       const heads = loadChainHeads(dbPath);
       const last = db.prepare("SELECT MAX(nsr) AS n FROM marcacoes WHERE empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").get() as { n: number };
       assert.equal(heads?.tavesco.nsr, last.n, 'the head is the last answered punch');
-      assert.deepEqual(verifyChain(db, 'tavesco', key, { heads }), { ok: true, count: last.n, broken: [], head: 'intact' });
+      assert.deepEqual(verifyChain(db, 'tavesco', key, { heads }), { ok: true, count: last.n, broken: [], missing: [], head: 'intact' });
 
       db.exec('SAVEPOINT cut');
       db.prepare("DELETE FROM marcacoes WHERE nsr > ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").run(last.n - 2);
       const cut = verifyChain(db, 'tavesco', key, { heads });
       assert.deepEqual([cut.ok, cut.broken, cut.head], [false, [], 'cut'], 'every remaining receipt verifies, but the end is gone');
+      assert.deepEqual(cut.missing, [[last.n - 1, last.n]], 'the NSRs cut off are named');
       assert.equal(verifyChain(db, 'tavesco', key).ok, true, 'without the head a cut end cannot be seen');
       db.exec('ROLLBACK TO cut');
       db.exec('RELEASE cut');
@@ -261,6 +358,32 @@ describe('the receipt key and the signed chain heads of a database file', () => 
     }
   });
 });
+
+/**
+ * A checker written from the README's words alone, as an outside verifier would: the field list
+ * and the first receipt's previous hash are read from its text, not from the server's code.
+ */
+function verifyFromReadme(db: Db, codigo: string, publicKey: KeyObject): { checked: number; failed: number[] } {
+  const readme = readFileSync(join(__dirname, 'README.md'), 'utf8').replace(/\s+/g, ' ');
+  const list = /JSON text of every recorded field of the punch and the previous receipt's hash: `\[([^\]]+)\]`/.exec(readme)?.[1];
+  assert.ok(list, 'the README names the hashed fields');
+  const fields = list.split(',').map((field) => field.trim());
+  assert.equal(fields.at(-1), 'previous_hash');
+  assert.match(readme, /or 64 zeros for NSR 1\./);
+  const rows = db
+    .prepare('SELECT m.* FROM marcacoes m JOIN empresas e ON e.id = m.empresa_id WHERE e.codigo = ? ORDER BY m.nsr')
+    .all(codigo) as Record<string, unknown>[];
+  const failed: number[] = [];
+  let previous = '0'.repeat(64);
+  rows.forEach((row, i) => {
+    const values = fields.map((field) => (field === 'previous_hash' ? previous : row[field]));
+    const hash = createHash('sha256').update(JSON.stringify(values), 'utf8').digest('hex');
+    const signed = verify(null, Buffer.from(hash, 'hex'), publicKey, Buffer.from(String(row.assinatura), 'base64'));
+    if (row.nsr !== i + 1 || hash !== row.hash || !signed) failed.push(row.nsr as number);
+    previous = String(row.hash);
+  });
+  return { checked: rows.length, failed };
+}
 
 describe('the public key', () => {
   test('is printed at start and served on the bare host, and it alone verifies the chain', async () => {
@@ -284,6 +407,8 @@ describe('the public key', () => {
       const db = openDatabase(dbPath);
       try {
         assert.equal(verifyChain(db, 'tavesco', publicKey, { heads: loadChainHeads(dbPath) }).ok, true);
+        assert.deepEqual(verifyFromReadme(db, 'tavesco', publicKey), { checked: count({ db }, 'tavesco'), failed: [] });
+        assert.deepEqual(verifyFromReadme(db, 'acaosul', publicKey).failed, []);
         assert.equal(verifyChain(db, 'tavesco', createPublicKey(newReceiptKey())).ok, false);
       } finally {
         db.close();

@@ -8,9 +8,22 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fchmodSync,
+  fstatSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Comprovante } from '../src/data/types';
 import type { Db } from './db';
 import { dataHora } from './rules';
@@ -94,8 +107,23 @@ export function defaultReceiptKeyFile(env: Record<string, string | undefined> = 
   return join(config, 'ponto-sandbox', 'receipts.key');
 }
 
+/**
+ * A path with every symlink of its existing part resolved, so that a folder reached through a link
+ * is compared as the folder it is; the part that does not exist yet is kept as written.
+ */
+function realPathOf(path: string): string {
+  const absolute = resolve(path);
+  try {
+    return realpathSync(absolute);
+  } catch (error) {
+    const parent = dirname(absolute);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === absolute) return absolute;
+    return join(realPathOf(parent), basename(absolute));
+  }
+}
+
 const isInside = (path: string, folder: string) => {
-  const rel = relative(resolve(folder), resolve(path));
+  const rel = relative(realPathOf(folder), realPathOf(path));
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 };
 
@@ -129,9 +157,9 @@ const tempBeside = (path: string) => `${path}.${process.pid}.${randomBytes(6).to
  * processes starting together agree on one key: each writes its own file and links it into place,
  * and only the first link succeeds.
  */
-export function loadReceiptKey(path: string): KeyObject {
+export function loadReceiptKey(path: string, warn: (line: string) => void = (line) => void process.stderr.write(`${line}\n`)): KeyObject {
   try {
-    return createPrivateKey(readFileSync(path, 'utf8'));
+    return createPrivateKey(readOwnerOnly(path, warn));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
@@ -148,6 +176,24 @@ export function loadReceiptKey(path: string): KeyObject {
   }
   syncFolder(dirname(path));
   return createPrivateKey(readFileSync(path, 'utf8'));
+}
+
+/**
+ * The text of a key file, narrowed to owner-only access first when others could read or write it
+ * (saying so through `warn`): the key is what makes a receipt proof.
+ */
+function readOwnerOnly(path: string, warn: (line: string) => void): string {
+  const fd = openSync(path, 'r');
+  try {
+    const mode = fstatSync(fd).mode & 0o777;
+    if (mode & 0o077) {
+      fchmodSync(fd, 0o600);
+      warn(`a chave dos comprovantes (${path}) podia ser lida por outros usuários (modo ${mode.toString(8).padStart(4, '0')}): agora só o dono a lê (0600)`);
+    }
+    return readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** The key of a database file's receipts; refused when it would sit inside the database's folder. */
@@ -169,6 +215,16 @@ export type ChainHead = { nsr: number; hash: string; assinatura: string };
 export type ChainHeads = Record<string, ChainHead>;
 
 const headMessage = (codigo: string, nsr: number, hash: string) => Buffer.from(`ponto-cabeca\n${codigo}\n${nsr}\n${hash}`, 'utf8');
+
+const publicOf = (key: KeyObject) => (key.type === 'private' ? createPublicKey(key) : key);
+
+function headSignatureHolds(codigo: string, head: ChainHead, key: KeyObject): boolean {
+  try {
+    return verify(null, headMessage(codigo, head.nsr, head.hash), publicOf(key), Buffer.from(head.assinatura, 'base64'));
+  } catch {
+    return false;
+  }
+}
 
 /** The file that holds a database file's chain heads, beside it. */
 export const chainHeadPath = (dbPath: string) => `${dbPath}.cabeca.json`;
@@ -222,6 +278,20 @@ export function chainHeadStore(dbPath: string | null, key: KeyObject) {
   });
   return {
     heads: read,
+    /**
+     * A company's signed head when its signature holds (a head written by anyone without the key
+     * is ignored); null when there is none or the file cannot be read.
+     */
+    last(codigo: string): ChainHead | null {
+      let head: ChainHead | undefined;
+      try {
+        head = read()[codigo];
+      } catch {
+        return null;
+      }
+      if (!head || typeof head.nsr !== 'number' || typeof head.hash !== 'string' || typeof head.assinatura !== 'string') return null;
+      return headSignatureHolds(codigo, head, key) ? head : null;
+    },
     /** Records a company's last receipt; call it once the receipt's commit is on disk. */
     advance(codigo: string, nsr: number, hash: string): void {
       const heads = read();
@@ -239,15 +309,18 @@ export type ChainHeadStore = ReturnType<typeof chainHeadStore>;
 
 /**
  * What a check of a company's chain found. `broken` lists every NSR whose receipt does not verify
- * (its hash, its link to the one before, its number, its signature or its photo). `head` tells how
- * the chain meets its signed head: "intact", "missing" (no head for a chain that has receipts),
- * "forged" (a bad signature) or "cut" (the head's receipt is gone or changed: the end was cut
- * off), or "unchecked" when no heads were given.
+ * (its hash, its link to the one before, its number, its signature or its photo). `missing` names
+ * the NSRs that were signed but are no longer stored, as ranges from and to: gaps in the chain,
+ * and the NSRs from its last stored receipt up to a signed head past it. `head` tells how the chain meets its signed head:
+ * "intact", "missing" (no head for a chain that has receipts), "forged" (a bad signature) or "cut"
+ * (the head's receipt is gone or changed: the end was cut off), or "unchecked" when no heads were
+ * given.
  */
 export type ChainCheck = {
   ok: boolean;
   count: number;
   broken: number[];
+  missing: [from: number, to: number][];
   head: 'intact' | 'missing' | 'forged' | 'cut' | 'unchecked';
 };
 
@@ -277,8 +350,11 @@ export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject, optio
     )
     .all(empresaCodigo) as (ChainedPunch & { hash: string; assinatura: string })[];
   const broken: number[] = [];
+  const missing: [number, number][] = [];
+  const lost = (from: number, to: number) => void missing.push([from, to]);
   let previous = { nsr: 0, hash: GENESIS_HASH };
   for (const row of rows) {
+    if (row.nsr > previous.nsr + 1) lost(previous.nsr + 1, row.nsr - 1);
     const photo = row.foto && options.photos ? options.photos.read(row.foto) : undefined;
     const intact =
       row.nsr === previous.nsr + 1 &&
@@ -292,8 +368,12 @@ export function verifyChain(db: Db, empresaCodigo: string, key: KeyObject, optio
   if (options.heads !== undefined) {
     const signedHead = options.heads?.[empresaCodigo];
     if (!signedHead) head = rows.length ? 'missing' : 'intact';
-    else if (!verify(null, headMessage(empresaCodigo, signedHead.nsr, signedHead.hash), publicKey, Buffer.from(signedHead.assinatura, 'base64'))) head = 'forged';
-    else head = rows.some((r) => r.nsr === signedHead.nsr && r.hash === signedHead.hash) ? 'intact' : 'cut';
+    else if (!headSignatureHolds(empresaCodigo, signedHead, publicKey)) head = 'forged';
+    else {
+      head = rows.some((r) => r.nsr === signedHead.nsr && r.hash === signedHead.hash) ? 'intact' : 'cut';
+      if (signedHead.nsr > previous.nsr) lost(previous.nsr + 1, signedHead.nsr);
+    }
   }
-  return { ok: broken.length === 0 && (head === 'intact' || head === 'unchecked'), count: rows.length, broken, head };
+  const ok = broken.length === 0 && missing.length === 0 && (head === 'intact' || head === 'unchecked');
+  return { ok, count: rows.length, broken, missing, head };
 }

@@ -10,7 +10,8 @@ import type { Comprovante, PunchReply } from '../src/data/types';
 import { openDatabase, type Db } from './db';
 import { loadChainHeads, loadReceiptKey, verifyChain } from './receipts';
 import { addEmployees } from './test/employees';
-import { BARE_HOST, COMPANY_HOST, connect, portOf, received, send, startSandbox, type Reply, type Sandbox } from './test/http';
+import { flatJpeg } from './test/flat-jpeg';
+import { BARE_HOST, COMPANY_HOST, connect, jpegImage, multipart, portOf, received, send, startSandbox, type Reply, type Sandbox } from './test/http';
 import { startServerProcess, type ServerProcess } from './test/processes';
 
 const run = promisify(execFile);
@@ -181,9 +182,10 @@ describe('slow bodies', () => {
   }
   const answers = async (opened: Promise<{ answer: Promise<string> }>[]) => Promise.all((await Promise.all(opened)).map((open) => open.answer));
 
-  const outcome = (text: string) => (text.startsWith('HTTP/1.1 408 ') ? 'cut' : text === '' ? 'refused' : 'other');
+  const outcome = (text: string) =>
+    text.startsWith('HTTP/1.1 408 ') ? 'cut' : text.startsWith('HTTP/1.1 503 ') ? 'gave way' : text === '' ? 'refused' : 'other';
 
-  test('300 from three addresses are refused past the caps or cut at the deadline, and the server serves again', { timeout: 120_000 }, async (t) => {
+  test('300 from three addresses are refused past the caps, give way to the others at the total, or are cut at the deadline, and the server serves again', { timeout: 120_000 }, async (t) => {
     s = await startSandbox('2025-03-10T08:00:00-03:00', { requestTimeoutMs: 3000, maxConnections: 200, maxConnectionsPerAddress: 80 });
     const startedAt = performance.now();
     // One address alone is held to its share, and all of them to the total.
@@ -198,9 +200,12 @@ describe('slow bodies', () => {
     for (const text of texts) outcomes[outcome(text)] = (outcomes[outcome(text)] ?? 0) + 1;
     t.diagnostic(`slow bodies ${JSON.stringify(outcomes)}, all settled after ${seconds(performance.now() - startedAt)}`);
     assert.equal(outcomes.other, undefined);
-    assert.equal(outcomes.cut + outcomes.refused, 300);
+    assert.equal(outcomes.cut + outcomes.refused + (outcomes['gave way'] ?? 0), 300);
     assert.ok(outcomes.cut <= 200, `${outcomes.cut} were let in`);
     assert.equal(firstTexts.filter((text) => outcome(text) === 'refused').length, 20, 'one address kept to 80');
+    // At the total, the first address gave up places to the two that came later, not the reverse.
+    const gaveWay = (from: string[]) => from.filter((text) => outcome(text) === 'gave way').length;
+    assert.ok(gaveWay(firstTexts) > gaveWay(texts.slice(100)), 'the busiest address gave way to the later ones');
     const after = await send(portOf(s), { path: '/app/login', json: { email: 'ana@example.com', senha: 'ponto123' }, localAddress: '127.0.6.1' });
     assert.equal(after.status, 200);
   });
@@ -251,7 +256,7 @@ describe('server processes on one database file', () => {
     try {
       const seeded = lastNsr(db) - 200;
       assertGapless(replies.map((r) => (r.body as PunchReply).comprovante), seeded);
-      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], head: 'intact' });
+      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], missing: [], head: 'intact' });
     } finally {
       db.close();
     }
@@ -286,7 +291,7 @@ describe('server processes on one database file', () => {
     const db = openDatabase(dbPath);
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], head: 'intact' });
+      assert.deepEqual(verify(db, dbPath), { ok: true, count: lastNsr(db), broken: [], missing: [], head: 'intact' });
       const stored = db.prepare("SELECT hash FROM marcacoes WHERE nsr = ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')");
       for (const receipt of answered) {
         assert.equal((stored.get(receipt.nsr) as { hash: string } | undefined)?.hash, receipt.hash, `NSR ${receipt.nsr}`);
@@ -294,5 +299,171 @@ describe('server processes on one database file', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('a server process under hostile photos, clients and files', () => {
+  let dir: string;
+  let keyFile: string;
+  let server: ServerProcess | undefined;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ponto-hostile-'));
+    keyFile = join(mkdtempSync(join(tmpdir(), 'ponto-hostile-config-')), 'receipts.key');
+  });
+  afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+  after(() => {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dirname(keyFile), { recursive: true, force: true });
+  });
+
+  const start = (name: string) =>
+    startServerProcess({ SANDBOX_DB: join(dir, name, 'sandbox.db'), SANDBOX_KEY_FILE: keyFile, SANDBOX_REPEAT_WINDOW_S: '0' });
+  const selfie = (port: number, token: string, bytes: Buffer, localAddress?: string) => {
+    const form = multipart({ dispositivo: 'Teste' }, [{ name: 'foto', bytes }]);
+    return send(port, { path: '/app/ponto', token, raw: form.raw, headers: form.headers, localAddress });
+  };
+
+  test('a 2.7 KB JPEG claiming 8000 × 8000, sent 100 times two at a time by an unlinked account, is refused for its size and the server goes on', { timeout: 240_000 }, async () => {
+    server = await start('bomba');
+    const carla = await loginAt(server.port, 'carla@example.com');
+    const bomb = flatJpeg({ width: 8000, height: 8000, components: 1, scanBytes: 2600 });
+    assert.ok(bomb.length < 2800, `${bomb.length} bytes`);
+    const port = server.port;
+    const replies = await pool(Array.from({ length: 100 }, () => () => selfie(port, carla, bomb)), 2);
+    assert.deepEqual(statusesOf(replies), [422]);
+    assert.equal(replies[0].body?.mensagem, 'A foto deve ter no máximo 4096 × 4096 pixels. Envie uma foto menor.');
+    const ana = await loginAt(port, 'ana@example.com');
+    assert.equal((await selfie(port, ana, jpegImage())).status, 200, 'the server still takes selfies');
+    assert.equal(server.child.exitCode, null);
+  });
+
+  test("one account keeping eighteen photos in flight holds one decode; another employee's selfie is decoded in its turn", { timeout: 240_000 }, async () => {
+    server = await start('fila');
+    const port = server.port;
+    const carla = await loginAt(port, 'carla@example.com');
+    const ana = await loginAt(port, 'ana@example.com');
+    const slow = flatJpeg({ width: 4096, height: 4096, sampling: '4:4:4' });
+    const flood = Array.from({ length: 18 }, () => selfie(port, carla, slow, '127.0.7.1'));
+    // Once the flood's bodies are in.
+    await new Promise((done) => setTimeout(done, 500));
+    const mine = await selfie(port, ana, jpegImage(), '127.0.7.2');
+    assert.equal(mine.status, 200, mine.text);
+    const answered = await Promise.all(flood);
+    const counts: Record<number, number> = {};
+    for (const reply of answered) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
+    // An unlinked account's photos that were read are refused for the account (403); the rest were told to wait.
+    assert.ok(Object.keys(counts).every((status) => status === '403' || status === '503'), JSON.stringify(counts));
+    assert.ok(counts[503] > 0, JSON.stringify(counts));
+  });
+
+  test('deleting the last receipts behind the server never makes it issue their NSRs again, and the cut stays reported', { timeout: 240_000 }, async () => {
+    server = await start('corte');
+    const dbPath = join(dir, 'corte', 'sandbox.db');
+    const token = await loginAt(server.port, 'ana@example.com');
+    const port = server.port;
+    for (let i = 0; i < 4; i++) assert.equal((await send(port, { path: '/app/ponto', token, json: PUNCH })).status, 200);
+    const db = openDatabase(dbPath);
+    try {
+      const last = lastNsr(db);
+      db.prepare("DELETE FROM marcacoes WHERE nsr > ? AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'tavesco')").run(last - 2);
+      const cut = verifyChain(db, 'tavesco', loadReceiptKey(keyFile), { heads: loadChainHeads(dbPath) });
+      assert.deepEqual([cut.ok, cut.head, cut.missing], [false, 'cut', [[last - 1, last]]]);
+
+      const next = await send(port, { path: '/app/ponto', token, json: PUNCH });
+      assert.equal(next.status, 200);
+      assert.equal((next.body as PunchReply).comprovante.nsr, last + 1, 'the cut NSRs are not issued again');
+      const after = verifyChain(db, 'tavesco', loadReceiptKey(keyFile), { heads: loadChainHeads(dbPath) });
+      assert.equal(after.ok, false, 'a later punch does not heal the cut');
+      assert.deepEqual(after.missing, [[last - 1, last]]);
+      assert.deepEqual(after.broken, [last + 1], 'the receipt after the gap cannot be linked to a stored one');
+    } finally {
+      db.close();
+    }
+  });
+
+  test('four addresses holding every connection with trickled headers, reconnecting when cut, leave a fifth one served', { timeout: 240_000 }, async (t) => {
+    server = await start('conexoes');
+    const port = server.port;
+    let stopping = false;
+    const held = new Set<Socket>();
+    let cuts = 0;
+    // Each slot trickles a request head a byte at a time and comes back as soon as it is closed.
+    const hold = async (address: string): Promise<void> => {
+      while (!stopping) {
+        let socket: Socket;
+        try {
+          socket = await connect(port, address);
+        } catch {
+          await new Promise((done) => setTimeout(done, 50));
+          continue;
+        }
+        held.add(socket);
+        const closed = received(socket);
+        const head = `GET /app/perfil HTTP/1.1\r\nHost: ${COMPANY_HOST}\r\nX-Lento: `;
+        socket.write(head);
+        const drip = setInterval(() => (socket.destroyed ? clearInterval(drip) : socket.write('a')), 500);
+        await closed;
+        clearInterval(drip);
+        held.delete(socket);
+        cuts++;
+      }
+    };
+    const holders = Array.from({ length: 4 * 128 }, (_, i) => hold(`127.0.8.${1 + (i % 4)}`));
+    while (held.size < 4 * 128 - 8) await new Promise((done) => setTimeout(done, 50));
+    let answered = 0;
+    for (let i = 0; i < 20; i++) {
+      try {
+        const reply = await send(port, { path: '/app/perfil', localAddress: '127.0.8.5' });
+        if (reply.status === 401) answered++;
+      } catch {
+        // Refused: counted as unanswered.
+      }
+    }
+    stopping = true;
+    for (const socket of held) socket.destroy();
+    await Promise.all(holders);
+    t.diagnostic(`a fifth address got ${answered} of 20 answers; the holders were cut ${cuts} times`);
+    assert.equal(answered, 20);
+    const after = await send(port, { path: '/app/perfil', localAddress: '127.0.8.1' });
+    assert.equal(after.status, 401, 'the server serves again');
+  });
+
+  test('four addresses holding every connection on a 1.4 MB reply they barely read leave a fifth one served', { timeout: 240_000 }, async (t) => {
+    const web = join(dir, 'web-grande');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ponto</title>');
+    writeFileSync(join(web, 'grande.js'), Buffer.alloc(1_400_000, 0x61));
+    server = await startServerProcess({ SANDBOX_DB: join(dir, 'leitores', 'sandbox.db'), SANDBOX_KEY_FILE: keyFile, WEB_DIR: web });
+    const port = server.port;
+    const readers: Socket[] = [];
+    // Each reads the first chunk of the reply and then nothing more.
+    const reader = async (address: string) => {
+      const socket = await connect(port, address);
+      readers.push(socket);
+      socket.on('error', () => undefined);
+      const first = new Promise<void>((done) => socket.once('data', () => done()));
+      socket.once('data', () => socket.pause());
+      socket.write(`GET /grande.js HTTP/1.1\r\nHost: ${BARE_HOST}\r\n\r\n`);
+      await first;
+    };
+    await pool(Array.from({ length: 4 * 128 }, (_, i) => () => reader(`127.0.9.${1 + (i % 4)}`)), 32);
+    let answered = 0;
+    try {
+      for (let i = 0; i < 20; i++) {
+        try {
+          const reply = await send(port, { path: '/app/perfil', localAddress: '127.0.9.5' });
+          if (reply.status === 401) answered++;
+        } catch {
+          // Refused: counted as unanswered.
+        }
+      }
+    } finally {
+      for (const socket of readers) socket.destroy();
+    }
+    t.diagnostic(`a fifth address got ${answered} of 20 answers while 512 readers held their replies`);
+    assert.equal(answered, 20);
   });
 });

@@ -1,8 +1,8 @@
 import type { KeyObject } from 'node:crypto';
 import type { Colaborador, Jornada, Unidade, Usuario } from '../src/data/types';
 import { LOCK_WAIT_MS, retryWhileLocked, type Db } from './db';
-import { GENESIS_HASH, receiptHash, signReceipt } from './receipts';
-import type { PunchRow, Schedule } from './rules';
+import { GENESIS_HASH, receiptHash, signReceipt, type ChainedPunch } from './receipts';
+import type { Schedule } from './rules';
 
 /** `nome` is the company's legal name; `cnpj` is null where the sandbox has none. */
 export type EmpresaRow = { id: number; codigo: string; nome: string; cnpj: string | null };
@@ -33,40 +33,11 @@ type UnidadeRow = Omit<Unidade, 'bloquear_fora_cerca'> & { bloquear_fora_cerca: 
 
 type JornadaRow = Omit<Jornada, 'dias_semana'> & { dias_semana: string };
 
-export type StoredPunch = PunchRow & {
-  empresa_id: number;
-  colaborador_id: number;
-  latitude: number | null;
-  longitude: number | null;
-  precisao: number | null;
-  dispositivo: string | null;
-  observacao: string | null;
-  foto_sha256: string | null;
-  nsr: number;
-  colaborador_nome: string;
-  cpf: string;
-  hash: string;
-  assinatura: string;
-};
+/** A punch as stored, with its row's key and its signed receipt. */
+export type StoredPunch = ChainedPunch & { id: number; hash: string; assinatura: string };
 
-export type NewPunch = {
-  empresa_id: number;
-  colaborador_id: number;
-  instante: number;
-  tipo_rotulo: string;
-  origem: string;
-  status: string;
-  latitude: number | null;
-  longitude: number | null;
-  precisao: number | null;
-  dentro_cerca: boolean | null;
-  dispositivo: string | null;
-  observacao: string | null;
-  foto: string | null;
-  foto_sha256: string | null;
-  colaborador_nome: string;
-  cpf: string;
-};
+/** A punch to store: its NSR and receipt are given by the store; the fence flag as a boolean. */
+export type NewPunch = Omit<ChainedPunch, 'nsr' | 'dentro_cerca'> & { dentro_cerca: boolean | null };
 
 /** Everything the server knows about the employee behind an account. */
 export type Employee = {
@@ -83,19 +54,30 @@ export function toUsuario(row: UsuarioRow): Usuario {
 }
 
 /**
- * The queries of the server; `receiptKey` signs every receipt it stores. Its writes are
+ * The queries of the server; `receiptKey` signs every receipt it stores, and `signedHead` gives the
+ * last receipt a company's signed chain head holds, if any. Its writes are
  * asynchronous: one that finds the file locked by another process waits without blocking reads.
  */
-export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = LOCK_WAIT_MS) {
+export function createStore(
+  db: Db,
+  receiptKey: KeyObject,
+  lockWaitMs: number = LOCK_WAIT_MS,
+  signedHead?: (empresaCodigo: string) => { nsr: number; hash: string } | null,
+) {
   const write = <T>(fn: () => T) => retryWhileLocked(fn, lockWaitMs);
   const q = {
     empresa: db.prepare('SELECT id, codigo, nome, cnpj FROM empresas WHERE codigo = ?'),
+    empresaById: db.prepare('SELECT codigo FROM empresas WHERE id = ?'),
     usuarioByEmail: db.prepare('SELECT * FROM usuarios WHERE empresa_id = ? AND email = ?'),
     usuarioByToken: db.prepare(
       `SELECT u.* FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
         WHERE s.token_hash = ? AND s.expira_em > ? AND u.empresa_id = ?`,
     ),
-    insertSession: db.prepare('INSERT INTO sessoes (token_hash, usuario_id, expira_em) VALUES (?, ?, ?)'),
+    // Only while the password is still the one the login checked.
+    insertSession: db.prepare(
+      `INSERT INTO sessoes (token_hash, usuario_id, expira_em)
+       SELECT ?, id, ? FROM usuarios WHERE id = ? AND senha_hash = ?`,
+    ),
     deleteExpired: db.prepare('DELETE FROM sessoes WHERE expira_em <= ?'),
     deleteSession: db.prepare(
       'DELETE FROM sessoes WHERE token_hash = ? AND usuario_id IN (SELECT id FROM usuarios WHERE empresa_id = ?)',
@@ -145,7 +127,12 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
   };
 
   const insertPunch = db.transaction((punch: NewPunch): StoredPunch => {
-    const last = q.lastReceipt.get(punch.empresa_id) as { nsr: number; hash: string } | undefined;
+    const stored = q.lastReceipt.get(punch.empresa_id) as { nsr: number; hash: string } | undefined;
+    // The highest NSR ever signed may be past the table's, when punches were removed behind the
+    // server's back: its numbers are never handed out again, and the chain goes on from the head.
+    const codigo = signedHead ? (q.empresaById.get(punch.empresa_id) as { codigo: string } | undefined)?.codigo : undefined;
+    const head = codigo ? signedHead?.(codigo) : null;
+    const last = head && head.nsr > (stored?.nsr ?? 0) ? head : stored;
     const nsr = (last?.nsr ?? 0) + 1;
     const row = { ...punch, dentro_cerca: punch.dentro_cerca === null ? null : punch.dentro_cerca ? 1 : 0, nsr };
     const hash = receiptHash(row, last?.hash ?? GENESIS_HASH);
@@ -168,8 +155,12 @@ export function createStore(db: Db, receiptKey: KeyObject, lockWaitMs: number = 
     usuarioByToken: (hash: string, empresaId: number, now: number) =>
       q.usuarioByToken.get(hash, now, empresaId) as UsuarioRow | undefined,
 
-    createSession: (hash: string, usuarioId: number, expiraEm: number) =>
-      write(() => void q.insertSession.run(hash, usuarioId, expiraEm)),
+    /**
+     * Opens a session for an account whose password was checked against `senhaHash`; false, with
+     * nothing stored, when the password has been set since.
+     */
+    createSession: (hash: string, usuarioId: number, senhaHash: string, expiraEm: number) =>
+      write(() => q.insertSession.run(hash, expiraEm, usuarioId, senhaHash).changes > 0),
 
     deleteExpiredSessions: (now: number) => write(() => q.deleteExpired.run(now).changes),
 

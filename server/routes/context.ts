@@ -58,10 +58,14 @@ export function guards(context: RouteContext) {
     if (!request.empresa) return fail(reply, 404, MESSAGES.empresa);
   }
 
-  async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+  const sessionUser = (request: FastifyRequest, t: number) => {
     const hash = bearerHash(request);
     const empresa = request.empresa;
-    const usuario = hash && empresa ? store.usuarioByToken(hash, empresa.id, now()) : undefined;
+    return hash && empresa ? store.usuarioByToken(hash, empresa.id, t) : undefined;
+  };
+
+  async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+    const usuario = sessionUser(request, now());
     if (!usuario) return fail(reply, 401, MESSAGES.session);
     request.usuario = usuario;
   }
@@ -77,6 +81,8 @@ export function guards(context: RouteContext) {
     requireControl,
     authed: { preHandler: [requireEmpresa, requireUser] },
     user,
+    /** Whether the request's session still stands at `t` for the same account, read again. */
+    sessionAlive: (request: FastifyRequest, t: number) => sessionUser(request, t)?.id === request.usuario?.id,
     empresaOf: (request: FastifyRequest) => request.empresa as EmpresaRow,
     employeeOf: (request: FastifyRequest) => store.employee(user(request).colaborador_id),
   };

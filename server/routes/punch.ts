@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PunchReply } from '../../src/data/types';
 import { MESSAGES, repeatMessage } from '../messages';
 import { readJsonPunch, readMultipartPunch, validatePunch, type RawPunch } from '../punch-input';
@@ -12,12 +12,14 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
   const { store, now, photos, sandbox, repeatWindowS, heads } = context;
   const repeatWindowMs = repeatWindowS * 1000;
   const { ok, fail } = envelope(now);
-  const { authed, user, empresaOf, employeeOf } = guards(context);
+  const { authed, user, empresaOf, employeeOf, sessionAlive } = guards(context);
 
   app.post('/app/ponto', authed, async (request, reply) => {
-    let raw: RawPunch;
+    let raw: RawPunch & { release?: () => void };
     try {
-      raw = request.isMultipart() ? await readMultipartPunch(request) : readJsonPunch(request.body);
+      raw = request.isMultipart()
+        ? await readMultipartPunch(request, { account: String(user(request).id), address: request.ip })
+        : readJsonPunch(request.body);
     } catch (error) {
       // Busboy's own parse errors carry no status: they are the client's malformed body.
       if (error instanceof Error && !(error as FastifyError).statusCode) {
@@ -25,6 +27,15 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
       }
       throw error;
     }
+    // The photo's bytes count against what uploads may hold until the punch is stored or refused.
+    try {
+      return await punch(request, reply, raw);
+    } finally {
+      raw.release?.();
+    }
+  });
+
+  async function punch(request: FastifyRequest, reply: FastifyReply, raw: RawPunch) {
     if (sandbox.busy > 0) {
       sandbox.busy--;
       return fail(reply, 503, MESSAGES.busy);
@@ -41,12 +52,14 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
     if (employee.colaborador.exigir_foto && !input.foto) return fail(reply, 422, MESSAGES.selfie);
 
     const foto = input.foto ? photos.save(input.foto) : null;
-    let stored: { punch: StoredPunch; t: number } | null;
+    let stored: { punch: StoredPunch; t: number } | 'ended' | null;
     try {
       // The instant, the repeat check, the label and the NSR are taken together, under the write
       // lock and once the whole body is in, so NSRs and times agree whoever else is punching.
       stored = await store.transaction(() => {
         const t = now();
+        // A logout or a password change while the body was arriving ends the session: nothing is stored.
+        if (!sessionAlive(request, t)) return 'ended' as const;
         const last = store.lastPunchOf(employee.id);
         // A retry and a new punch look alike (the client sends no type): neither is stored so soon.
         if (last && repeatWindowMs > 0 && t - last.instante < repeatWindowMs) return null;
@@ -74,9 +87,9 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
       if (foto) photos.remove(foto);
       throw error;
     }
-    if (!stored) {
+    if (!stored || stored === 'ended') {
       if (foto) photos.remove(foto);
-      return fail(reply, 409, repeatMessage(repeatWindowS));
+      return stored === 'ended' ? fail(reply, 401, MESSAGES.session) : fail(reply, 409, repeatMessage(repeatWindowS));
     }
     const { punch, t } = stored;
     try {
@@ -95,5 +108,5 @@ export const punchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
       t,
     );
     return body;
-  });
+  }
 };

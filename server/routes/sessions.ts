@@ -37,10 +37,21 @@ export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { con
       attempt.failed();
       return fail(reply, 401, MESSAGES.credentials);
     }
-    attempt.succeeded();
     const token = newToken();
     const t = now();
-    await store.createSession(tokenHash(token), usuario.id, t + sessionTtlMs);
+    let opened: boolean;
+    try {
+      // Refused when the password was set while it was being checked: the old one opens nothing.
+      opened = await store.createSession(tokenHash(token), usuario.id, usuario.senha_hash, t + sessionTtlMs);
+    } catch (error) {
+      attempt.succeeded();
+      throw error;
+    }
+    if (!opened) {
+      attempt.failed();
+      return fail(reply, 401, MESSAGES.credentials);
+    }
+    attempt.succeeded();
     const loginReply: LoginReply = ok({ token, usuario: toUsuario(usuario) }, t);
     return loginReply;
   });

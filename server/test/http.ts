@@ -219,3 +219,43 @@ export function jpegBytes(size = 0): Buffer {
 }
 
 export const countPunches = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM marcacoes').get() as { n: number }).n;
+
+/**
+ * Sends the head and the first `sent` bytes of a body and holds the rest until `finish` is called;
+ * `finish` resolves with the answer (or with status 0 when the server closed without one).
+ */
+export async function heldUpload(
+  port: number,
+  { token, raw, headers, localAddress }: { token: string; raw: Buffer; headers: Record<string, string>; localAddress?: string },
+  sent: number,
+): Promise<{ finish: () => Promise<Reply>; answered: Promise<Reply> }> {
+  const socket = await connect(port, localAddress);
+  const answer = received(socket);
+  const head =
+    `POST /app/ponto HTTP/1.1\r\nHost: ${COMPANY_HOST}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
+    `Content-Length: ${raw.length}\r\n\r\n`;
+  socket.write(head);
+  socket.write(raw.subarray(0, sent));
+  const answered = answer.then((text): Reply => {
+    const split = text.indexOf('\r\n\r\n');
+    const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+    const bodyText = split < 0 ? '' : text.slice(split + 4);
+    let body: Record<string, unknown> | undefined;
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      body = undefined;
+    }
+    return { status, headers: {}, text: bodyText, bytes: Buffer.from(bodyText), body };
+  });
+  return {
+    answered,
+    finish: () => {
+      if (!socket.destroyed) socket.write(raw.subarray(sent));
+      return answered;
+    },
+  };
+}

@@ -16,6 +16,13 @@ export type ServerProcess = {
   kill: () => Promise<void>;
 };
 
+/**
+ * The child runs on this process's Node. On another major than 24 the sandbox's native SQLite addon
+ * crashes at start (SIGSEGV): a shell whose `node` is an older one runs tsx, and so the server, on it.
+ */
+const wrongNode = () =>
+  process.versions.node.split('.')[0] === '24' ? '' : ` on Node ${process.version} (${process.execPath}); the sandbox needs Node 24 first on PATH`;
+
 /** `npm run server` in a child process on a free loopback port, with `env` on top of this one's. */
 export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env };
@@ -38,7 +45,7 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`the server exited (${code ?? signal}) before listening: ${err}`));
+      reject(new Error(`the server exited (${code ?? signal}) before listening${wrongNode()}: ${err}`));
     });
   });
   const end = (signal: NodeJS.Signals) => async () => {

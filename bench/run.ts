@@ -60,15 +60,24 @@ const HOME_TARGET: Target = { text: 'Trabalhadas hoje', ownFace: true };
 const CONDITIONS: Conditions[] = [DESKTOP, CPU_4X, SLOW_NETWORK];
 const LIGHTHOUSE_RUNS = 3;
 
-type Options = { runs: number; reuse: boolean; soakMinutes: number };
+const STEPS = ['renders', 'starts', 'lighthouse', 'presses', 'selfie', 'soak'] as const;
+type StepName = (typeof STEPS)[number];
+
+type Options = { runs: number; reuse: boolean; soakMinutes: number; only: readonly StepName[] };
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 9, reuse: false, soakMinutes: 10 };
+  const options: Options = { runs: 9, reuse: false, soakMinutes: 10, only: STEPS };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--reuse') options.reuse = true;
+    else if (argv[i] === '--only') {
+      const names = (argv[(i += 1)] ?? '').split(',');
+      const unknown = names.filter((name) => !(STEPS as readonly string[]).includes(name));
+      if (unknown.length) throw new Error(`--only takes some of ${STEPS.join(',')}, not ${unknown.join(',')}`);
+      options.only = names as StepName[];
+    }
     else if (argv[i] === '--runs') options.runs = Number(argv[(i += 1)]);
     else if (argv[i] === '--soak-minutes') options.soakMinutes = Number(argv[(i += 1)]);
-    else throw new Error(`unknown option ${argv[i]} (options: --runs N, --soak-minutes N, --reuse)`);
+    else throw new Error(`unknown option ${argv[i]} (options: --runs N, --soak-minutes N, --reuse, --only ${STEPS.join(',')})`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 5) throw new Error('--runs must be 5 or more');
   if (!Number.isInteger(options.soakMinutes) || options.soakMinutes < 1) throw new Error('--soak-minutes must be 1 or more');
@@ -255,7 +264,8 @@ async function main(): Promise<void> {
     notes.push('The baseline app.json no longer has the same export settings as the app: figures are not comparable.');
   }
   /** One step of the run: a failure is noted and the run goes on with the next. */
-  const step = async (name: string, work: () => Promise<void>) => {
+  const step = async (kind: StepName, name: string, work: () => Promise<void>) => {
+    if (!options.only.includes(kind)) return;
     try {
       await work();
     } catch (error) {
@@ -292,7 +302,7 @@ async function main(): Promise<void> {
     say(`  Hermes bytecode ${results.hermes.app} / ${results.hermes.baseline}; web entry ${results.web.app.entry} / ${results.web.single.entry}`);
     keep();
 
-    await step('home screen renders', async () => {
+    await step('renders', 'home screen renders', async () => {
       say('Counting home screen renders (jest, fake timers)…');
       results.renders = await homeRenders();
     });
@@ -320,9 +330,9 @@ async function main(): Promise<void> {
         value: JSON.stringify(session),
       });
 
-    say(`Cold starts (${options.runs} rounds, interleaved, under ${CONDITIONS.map((c) => c.name).join(', ')})…`);
+    if (options.only.includes('starts')) say(`Cold starts (${options.runs} rounds, interleaved, under ${CONDITIONS.map((c) => c.name).join(', ')})…`);
     for (const conditions of CONDITIONS) {
-      await step(`cold starts, ${conditions.name}`, async () => {
+      await step('starts', `cold starts, ${conditions.name}`, async () => {
         const got: Starts = { single: [], static: [], login: [], home: [] };
         results.cold[conditions.name] = got;
         const blank = (site: StaticSite) => coldStart(chromium, site.origin, { text: BASELINE_TEXT }, (page) => page.getByText(BASELINE_TEXT), undefined, conditions);
@@ -345,7 +355,7 @@ async function main(): Promise<void> {
       });
     }
 
-    await step('Lighthouse', async () => {
+    await step('lighthouse', 'Lighthouse', async () => {
       say(`Lighthouse, mobile (${LIGHTHOUSE_RUNS} runs each, interleaved)…`);
       const order = Array.from({ length: LIGHTHOUSE_RUNS }, (_, i) => (i % 2 ? [single.origin, app.origin] : [app.origin, single.origin])).flat();
       const all = await lighthouseRuns(order.map((origin) => `${origin}/`), (failure) => results.failures.push(failure));
@@ -354,9 +364,9 @@ async function main(): Promise<void> {
       say(`  performance: app ${results.lighthouse.app.map((r) => r.performance).join(', ')}; blank ${results.lighthouse.baseline.map((r) => r.performance).join(', ')}`);
     });
 
-    say(`Punch presses (${options.runs} sign-ins as ${EMAIL}, at 1× and 4× CPU)…`);
+    if (options.only.includes('presses')) say(`Punch presses (${options.runs} sign-ins as ${EMAIL}, at 1× and 4× CPU)…`);
     for (const conditions of [DESKTOP, CPU_4X]) {
-      await step(`punch presses, ${conditions.name}`, async () => {
+      await step('presses', `punch presses, ${conditions.name}`, async () => {
         const got: Presses = { first: [], again: [], floorFirst: [], floorAgain: [] };
         results.presses[conditions.name] = got;
         for (let i = 0; i < options.runs; i += 1) {
@@ -372,7 +382,7 @@ async function main(): Promise<void> {
       });
     }
 
-    await step('selfie compression', async () => {
+    await step('selfie', 'selfie compression', async () => {
       say(`Selfie compression (${options.runs} photos of each size)…`);
       const selfie = { photo: [] as Shrunk[], photoFloor: [] as Shrunk[], frame: [] as Shrunk[], frameFloor: [] as Shrunk[] };
       for (let i = 0; i < options.runs; i += 1) {
@@ -384,7 +394,7 @@ async function main(): Promise<void> {
       results.selfie = selfie;
     });
 
-    await step('the stay on the home', async () => {
+    await step('soak', 'the stay on the home', async () => {
       // The floor of the home at rest: a bare page running the home's own rings and a ticking text.
       const look = await readRestLook(chromium, app.origin, withSession);
       rmSync(dirs.floorWeb, { recursive: true, force: true });

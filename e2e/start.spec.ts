@@ -56,6 +56,42 @@ test("the page is the app's colour with its mark before any script, and the logi
   expect(faces.every((face) => face.loaded)).toBe(true);
 });
 
+/** Notes when the entry bundle has run (its script's load event), and the page's first paint. */
+function noteBundleAndPaint() {
+  const marks = window as unknown as { __entryAt?: number; __paintAt?: number };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      change.addedNodes.forEach((node) => {
+        if (node instanceof HTMLScriptElement && /\/entry-[^/]*\.js$/.test(node.src)) {
+          node.addEventListener('load', () => (marks.__entryAt ??= performance.now()));
+        }
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-paint') marks.__paintAt ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+for (const signedIn of [false, true]) {
+  test(`${signedIn ? 'with a stored session' : 'signed out'}, the page's first frame is painted before the bundle has run`, async ({ page }) => {
+    if (signedIn) await signIn(page, 'ana@example.com');
+    else await page.goto('/');
+    await page.addInitScript(noteBundleAndPaint);
+    // A bundle held in the cache is in hand before the page has painted: its long run must not
+    // hold back that paint.
+    await page.reload();
+    await expect(page.getByText(signedIn ? 'Trabalhadas hoje' : 'Entrar').first()).toBeVisible();
+    const marks = await page.evaluate(() => {
+      const { __entryAt, __paintAt } = window as unknown as { __entryAt?: number; __paintAt?: number };
+      return { entryAt: __entryAt, paintAt: __paintAt };
+    });
+    expect(marks.paintAt).toEqual(expect.any(Number));
+    expect(marks.entryAt).toEqual(expect.any(Number));
+    expect(marks.paintAt!).toBeLessThan(marks.entryAt!);
+  });
+}
+
 test('the login fetches its own faces once each, as WOFF2, kept as files that never change', async ({ page }) => {
   const fetched: { url: string; encoding?: string; cache?: string }[] = [];
   page.on('response', (response) => {

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishPages, inlineScriptHashes, parseBuildOptions, withLoginMarkup } from './web-build';
+import { finishPages, inlineScriptHashes, parseBuildOptions, withBundleAfterFirstFrame, withLoginMarkup } from './web-build';
 
 // Written with a space before the closing slash by older renders, without one by newer ones.
 const preload = (file: string, i: number) =>
@@ -46,6 +46,15 @@ test("a page behind the session gets the login's markup and styles, and keeps it
   expect(withLoginMarkup(home, login)).toBe(rendered('.login{}', '<input aria-label="E-mail"/>', 'index'));
   // A page without the router's markup is left as it is.
   expect(withLoginMarkup('<p>robots</p>', login)).toBe('<p>robots</p>');
+});
+
+test("the bundle's script tags go where the page preloads them (its start runs them after the first frame); others stay", () => {
+  const preloaded = (src: string) => `<link rel="preload" href="${src}" as="script"/>`;
+  const tag = (src: string) => `<script defer="" src="${src}"></script>`;
+  const html = `<head>${preloaded('/runtime.js')}${preloaded('/entry.js')}</head><body>${tag('/runtime.js')}${tag('/other.js')}${tag('/entry.js')}<script>start();</script></body>`;
+  expect(withBundleAfterFirstFrame(html)).toBe(
+    `<head>${preloaded('/runtime.js')}${preloaded('/entry.js')}</head><body>${tag('/other.js')}<script>start();</script></body>`,
+  );
 });
 
 test('the hash of each inline script, as a content security policy names it; scripts with a source have none', () => {

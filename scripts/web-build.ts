@@ -83,6 +83,16 @@ export function withLoginMarkup(html: string, login: string): string {
   return withRoot.replace(RNW_STYLE, () => styles);
 }
 
+const BUNDLE_SCRIPT = /<script defer="" src="([^"]+)"><\/script>/g;
+
+/**
+ * The page's start runs the bundle after the page's first frame (page-start.ts), from the scripts
+ * the page preloads: the bundle's own script tags go, where the page preloads them.
+ */
+export function withBundleAfterFirstFrame(html: string): string {
+  return html.replace(BUNDLE_SCRIPT, (tag, src: string) => (html.includes(`<link rel="preload" href="${src}" as="script"`) ? '' : tag));
+}
+
 /**
  * Finishes the rendered pages. expo-font's render preloads every face it registered: only the
  * login's are kept (the home's are asked for by the page's own start when it finds a session), as
@@ -100,6 +110,7 @@ export function finishPages(outDir: string): void {
         return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
       });
     if (login && page !== loginPage) html = withLoginMarkup(html, login);
+    html = withBundleAfterFirstFrame(html);
     writeFileSync(page, html);
   }
 }

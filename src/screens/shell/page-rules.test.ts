@@ -40,6 +40,8 @@ function runPage(): PageOutcome {
     fetch: () => new Promise(() => undefined),
     document: {
       fonts: { load: () => Promise.resolve([]) },
+      visibilityState: 'hidden',
+      querySelectorAll: () => [],
       getElementById: () => null,
       querySelector: (selector: string) => fields[/aria-label="([^"]+)"/.exec(selector)?.[1] ?? ''] ?? null,
       addEventListener: () => undefined,

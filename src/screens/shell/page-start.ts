@@ -53,6 +53,21 @@ function startPage(c: PageSettings, rules: PageRules): void {
     }
   };
   const load = (face: string) => document.fonts.load(face).catch(() => undefined);
+  // The bundle is fetched from the start (the page preloads it) but run only after the page's
+  // first frame, so that frame (the splash, or the login) never waits for the bundle's evaluation.
+  const runBundle = () => {
+    document.querySelectorAll('link[rel="preload"][as="script"]').forEach((link) => {
+      const src = link.getAttribute('href');
+      if (!src || document.querySelector(`script[src="${src}"]`)) return;
+      const script = document.createElement('script');
+      script.src = src;
+      // In the order of the page, as its own deferred scripts would run.
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  };
+  if (document.visibilityState === 'hidden') runBundle();
+  else requestAnimationFrame(() => setTimeout(runBundle, 0));
   const stored = rules.sessionIn(read(c.session));
   if (!stored) {
     const last = rules.lastLoginIn(read(c.lastLogin));

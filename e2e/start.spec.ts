@@ -39,6 +39,10 @@ function drawnFaces(page: Page) {
 test("the page is the app's colour with its mark before any script, and the login waits for its faces", async ({ page }) => {
   // Every face arrives late, so a login shown before its faces would show first.
   const releaseFonts = await hold(page, '**/*.woff2');
+  const bundleAsked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/entry-[^/]*\.js$/.test(request.url())) bundleAsked.push(request.url());
+  });
   await page.goto('/', { waitUntil: 'commit' });
   await page.waitForSelector('#splash svg');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 48, 44)');
@@ -47,6 +51,8 @@ test("the page is the app's colour with its mark before any script, and the logi
   await expect(page.getByLabel('E-mail')).toHaveCount(1);
   await page.waitForTimeout(1500);
   await expect(page.locator('#splash')).toHaveCount(1);
+  // Signed out, the bundle waits for the login to be shown: the faces have the line to themselves.
+  expect(bundleAsked).toEqual([]);
 
   releaseFonts();
   await expect(page.getByLabel('E-mail')).toBeVisible();
@@ -54,6 +60,7 @@ test("the page is the app's colour with its mark before any script, and the logi
   const faces = await drawnFaces(page);
   expect(faces.map((face) => face.family)).toEqual([...LOGIN_FACES].sort());
   expect(faces.every((face) => face.loaded)).toBe(true);
+  await expect.poll(() => bundleAsked.length).toBe(1);
 });
 
 /** Notes when the entry bundle has run (its script's load event), and the page's first paint. */

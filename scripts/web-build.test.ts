@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishPages, inlineScriptHashes, parseBuildOptions, withBundleAfterFirstFrame, withLoginMarkup } from './web-build';
+import { finishPages, inlineScriptHashes, parseBuildOptions, withBundleListed, withLoginMarkup } from './web-build';
 
 // Written with a space before the closing slash by older renders, without one by newer ones.
 const preload = (file: string, i: number) =>
@@ -48,13 +48,14 @@ test("a page behind the session gets the login's markup and styles, and keeps it
   expect(withLoginMarkup('<p>robots</p>', login)).toBe('<p>robots</p>');
 });
 
-test("the bundle's script tags go where the page preloads them (its start runs them after the first frame); others stay", () => {
+test("the bundle's scripts and their preloads give way to a list of them, in order, that the page's start runs", () => {
   const preloaded = (src: string) => `<link rel="preload" href="${src}" as="script"/>`;
   const tag = (src: string) => `<script defer="" src="${src}"></script>`;
-  const html = `<head>${preloaded('/runtime.js')}${preloaded('/entry.js')}</head><body>${tag('/runtime.js')}${tag('/other.js')}${tag('/entry.js')}<script>start();</script></body>`;
-  expect(withBundleAfterFirstFrame(html)).toBe(
-    `<head>${preloaded('/runtime.js')}${preloaded('/entry.js')}</head><body>${tag('/other.js')}<script>start();</script></body>`,
+  const html = `<head>${preloaded('/runtime.js')}${preloaded('/entry.js')}<link rel="preload" href="/face.woff2" as="font"/></head><body>${tag('/runtime.js')}${tag('/entry.js')}<script>start();</script></body>`;
+  expect(withBundleListed(html)).toBe(
+    `<head><link rel="preload" href="/face.woff2" as="font"/></head><body><script type="application/json" id="page-bundle">["/runtime.js","/entry.js"]</script><script>start();</script></body>`,
   );
+  expect(withBundleListed('<p>robots</p>')).toBe('<p>robots</p>');
 });
 
 test('the hash of each inline script, as a content security policy names it; scripts with a source have none', () => {

@@ -4,7 +4,7 @@ import { API_DOMAIN, normalizeEmpresa } from '@/core/config';
 import { EARLY_LOGIN_GLOBAL, type EarlyLogin } from '@/screens/login/early-login';
 import { LAST_LOGIN_KEY, SESSION_KEY, lastLoginIn, parseJson, sessionIn } from '@/session/session-storage';
 
-import { faceQuery, FACE_LIMIT_MS, HOME_FACES, LOGIN_FACES } from './page-faces';
+import { BUNDLE_LIST_ID, faceQuery, FACE_LIMIT_MS, HOME_FACES, LOGIN_FACES } from './page-faces';
 
 /** The reads of the home that the page starts itself when it finds a session. */
 export const EARLY_PATHS = [PATHS.perfil, PATHS.hoje] as const;
@@ -20,6 +20,7 @@ type PageSettings = {
   global: string;
   login: string;
   loginPath: string;
+  bundleList: string;
 };
 
 /** The app's own rules the page reads its entries by: the page runs their compiled text. */
@@ -53,21 +54,14 @@ function startPage(c: PageSettings, rules: PageRules): void {
     }
   };
   const load = (face: string) => document.fonts.load(face).catch(() => undefined);
-  // The bundle is fetched from the start (the page preloads it) but run only after the page's
-  // first frame, so that frame (the splash, or the login) never waits for the bundle's evaluation.
-  const runBundle = () => {
-    document.querySelectorAll('link[rel="preload"][as="script"]').forEach((link) => {
-      const src = link.getAttribute('href');
-      if (!src || document.querySelector(`script[src="${src}"]`)) return;
-      const script = document.createElement('script');
-      script.src = src;
-      // In the order of the page, as its own deferred scripts would run.
-      script.async = false;
-      document.body.appendChild(script);
-    });
-  };
-  if (document.visibilityState === 'hidden') runBundle();
-  else requestAnimationFrame(() => setTimeout(runBundle, 0));
+  // The bundle's scripts, as the build lists them in the page (none where the page runs its own).
+  const listed = document.getElementById(c.bundleList);
+  const sources: string[] = listed ? JSON.parse(listed.textContent || '[]') : [];
+  const add = (make: (src: string) => HTMLElement) => sources.forEach((src) => document.head.appendChild(make(src)));
+  const fetchBundle = () =>
+    add((src) => Object.assign(document.createElement('link'), { rel: 'preload', as: 'script', href: src }));
+  // In the order of the list, as deferred scripts of the page would run.
+  const runBundle = () => add((src) => Object.assign(document.createElement('script'), { src, async: false }));
   const stored = rules.sessionIn(read(c.session));
   if (!stored) {
     const last = rules.lastLoginIn(read(c.lastLogin));
@@ -101,15 +95,23 @@ function startPage(c: PageSettings, rules: PageRules): void {
     (window as unknown as Record<string, unknown>)[c.login] = noted;
     const splash = document.getElementById('splash');
     let shown = false;
+    // The login needs no script to be drawn: the bundle, which it needs to work, is fetched once
+    // the login is shown, so that its faces have the line to themselves.
     const show = () => {
       if (shown) return;
       shown = true;
       splash?.remove();
+      runBundle();
     };
     void Promise.all(c.loginFaces.map(load)).then(show);
     setTimeout(show, c.limitMs);
     return;
   }
+  // The home needs the bundle to be drawn: it is fetched at once, but run only after the page's
+  // first frame (the splash), so that frame never waits for the bundle's evaluation.
+  fetchBundle();
+  if (document.visibilityState === 'hidden') runBundle();
+  else requestAnimationFrame(() => setTimeout(runBundle, 0));
   Object.defineProperty(window, '__EXPO_ROUTER_HYDRATE__', {
     configurable: true,
     get: () => false,
@@ -155,6 +157,7 @@ export function pageStartScript(): string {
     global: EARLY_REPLIES_GLOBAL,
     login: EARLY_LOGIN_GLOBAL,
     loginPath: '/login',
+    bundleList: BUNDLE_LIST_ID,
   };
   const rules = Object.entries(PAGE_RULES)
     .map(([name, rule]) => `${JSON.stringify(name)}: ${String(rule)}`)

@@ -294,3 +294,42 @@ test("at rest the button's label keeps its size and its rings pulse in the brows
   const loop = { css: false, state: 'running', duration: 2200, iterations: Infinity, properties: ['opacity', 'transform'] };
   expect(animations).toEqual([[loop], [loop]]);
 });
+
+test('on the home the seconds tick in their own text, with no React render for each', async ({ page, context }) => {
+  // React's devtools hook, as the devtools install it: production React reports each commit to it.
+  await context.addInitScript(() => {
+    const counts = window as unknown as { __commits: number };
+    counts.__commits = 0;
+    const renderers = new Map<number, unknown>();
+    Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+      configurable: true,
+      value: {
+        renderers,
+        supportsFiber: true,
+        inject: (renderer: unknown) => (renderers.set(renderers.size + 1, renderer), renderers.size),
+        checkDCE() {},
+        onScheduleFiberRoot() {},
+        onCommitFiberRoot: () => (counts.__commits += 1),
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+      },
+    });
+  });
+  await signIn(page, 'ana@example.com');
+  await expect(page.getByText('Trabalhadas hoje')).toBeVisible();
+  const seconds = page.locator('[aria-label^="Horário oficial"] > :last-child');
+  await expect(seconds).toHaveText(/^[0-5]\d$/);
+  // What follows the first screen (a position, the first replies) settles first.
+  await page.waitForTimeout(2000);
+  const commits = () => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+  const before = await commits();
+  const seen = new Set<string>();
+  for (let i = 0; i < 12; i += 1) {
+    seen.add((await seconds.textContent()) ?? '');
+    await page.waitForTimeout(500);
+  }
+  expect([...seen].every((text) => /^[0-5]\d$/.test(text))).toBe(true);
+  expect(seen.size).toBeGreaterThanOrEqual(4);
+  // Six seconds: at most the minute's turn and the home's half-minute tick go through React.
+  expect((await commits()) - before).toBeLessThanOrEqual(2);
+});

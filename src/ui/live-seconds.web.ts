@@ -19,6 +19,10 @@ export function useLiveSeconds(text: RefObject<unknown>, seconds: string): strin
   useLayoutEffect(() => {
     const element = text.current as HTMLElement | null;
     if (!element) return undefined;
+    // A box of two digits of its own face, one line high, with its own layer: a new second is laid
+    // out and painted inside it, not through the clock's row and the screen around it. Nothing is
+    // clipped or wrapped should a face's digits be wider than its "0".
+    Object.assign(element.style, { width: '2ch', height: '1lh', contain: 'size layout', whiteSpace: 'pre', willChange: 'transform' });
     const ticker = serverTicker(1000);
     return ticker.subscribe(() => {
       const shown = pad2(toWallClock(ticker.read()).seconds);

@@ -58,8 +58,10 @@ function startPage(c: PageSettings, rules: PageRules): void {
   const listed = document.getElementById(c.bundleList);
   const sources: string[] = listed ? JSON.parse(listed.textContent || '[]') : [];
   const add = (make: (src: string) => HTMLElement) => sources.forEach((src) => document.head.appendChild(make(src)));
+  // The tag in capitals (HTML's names ignore case): the icon subset's scan of quoted names would
+  // take the lower-case word for the Ionicons glyph of that name.
   const fetchBundle = () =>
-    add((src) => Object.assign(document.createElement('link'), { rel: 'preload', as: 'script', href: src }));
+    add((src) => Object.assign(document.createElement('LINK'), { rel: 'preload', as: 'script', href: src }));
   // In the order of the list, as deferred scripts of the page would run.
   const runBundle = () => add((src) => Object.assign(document.createElement('script'), { src, async: false }));
   const stored = rules.sessionIn(read(c.session));

@@ -18,12 +18,17 @@ export type Platform = 'web' | 'android';
  * entry could point at another project's routes. The project directory goes last: the CLI takes a
  * bare argument right after a boolean flag as that flag's value.
  */
-export async function exportProject(projectDir: string, platform: Platform, outDir: string): Promise<void> {
+export async function exportProject(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   await run(
     'npx',
     ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir, relative(ROOT, projectDir) || '.'],
-    expoEnv(),
+    expoEnv(env),
   );
   // Served as the app is: precompressed.
   if (platform === 'web') precompressWebBuild(outDir);
@@ -59,8 +64,8 @@ export function bundleBytes(outDir: string, platform: Platform): BundleBytes {
 
 /**
  * The export settings that shape a bundle: the baseline must share them with the app. The web
- * output is left out: the baseline stays the blank app as it comes, one page that draws only once
- * its bundle has run, while the app's page is rendered at build time.
+ * output is left out: the baseline is exported both as the single page it comes as and "static"
+ * (its app.config.js), as the app is.
  */
 export function exportSettings(projectDir: string): string {
   const { expo } = JSON.parse(readFileSync(join(projectDir, 'app.json'), 'utf8')) as {

@@ -62,13 +62,18 @@ async function applyConditions(page: Page, conditions: Conditions): Promise<CDPS
 
 type Marks = {
   __benchDrawn?: number;
+  __benchWorking?: number;
+  __benchBytes?: number;
   __benchPress?: number;
   __benchConfirm?: number;
 };
 
 // Runs in the page before any of its scripts. It notes, in ms since navigation start, the animation
 // frame after the target first appears with a box and not hidden (Playwright's own notion of
-// visible), so the figure is the page's, free of the driver's polling.
+// visible), so the figure is the page's, free of the driver's polling. Then, once React holds the
+// target (its fiber is on the element: the bundle has drawn it or taken it over, so it works), the
+// bytes the page had fetched by then, from its own resource timing: the page itself and every
+// resource that had ended, as sent (encoded bodies).
 function markWhenDrawn(target: Target): void {
   const marks = window as unknown as Marks;
   const inOwnFace = (element: Element) => {
@@ -84,24 +89,37 @@ function markWhenDrawn(target: Target): void {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && inOwnFace(element);
   };
-  const present = (): boolean => {
-    if (!document.body || document.getElementById('splash')) return false;
+  const found = (): Element | undefined => {
+    if (!document.body || document.getElementById('splash')) return undefined;
     if ('selector' in target) {
-      return Array.from(document.querySelectorAll(target.selector)).some(shown);
+      return Array.from(document.querySelectorAll(target.selector)).find(shown);
     }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue?.includes(target.text) && node.parentElement && shown(node.parentElement)) return true;
+      if (node.nodeValue?.includes(target.text) && node.parentElement && shown(node.parentElement)) return node.parentElement;
     }
-    return false;
+    return undefined;
+  };
+  const held = (element: Element | undefined) => element !== undefined && Object.keys(element).some((key) => key.startsWith('__reactFiber$'));
+  const fetchedBytes = () => {
+    const now = performance.now();
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    return entries.filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= now).reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+  };
+  const untilWorking = () => {
+    if (held(found())) {
+      marks.__benchWorking = performance.now();
+      marks.__benchBytes = fetchedBytes();
+    } else requestAnimationFrame(untilWorking);
   };
   let done = false;
   const check = () => {
-    if (done || !present()) return;
+    if (done || !found()) return;
     done = true;
     observer.disconnect();
     requestAnimationFrame(() => {
       marks.__benchDrawn = performance.now();
+      untilWorking();
     });
   };
   const observer = new MutationObserver(check);
@@ -128,9 +146,13 @@ async function readMark(page: Page, name: keyof Marks): Promise<number> {
   return value;
 }
 
+/** One cold start: when the target was drawn, and the bytes fetched by the time it worked. */
+export type Start = { drawnMs: number; bytes: number };
+
 /**
  * One cold start: a fresh context opens `url` and the time from navigation start to the frame
- * that draws the target, checked afterwards through Playwright's locator.
+ * that draws the target, checked afterwards through Playwright's locator; then the bytes the page
+ * had fetched once the target worked.
  */
 export async function coldStart(
   browser: Browser,
@@ -139,7 +161,7 @@ export async function coldStart(
   check: (page: Page) => Locator,
   prepare?: (context: BrowserContext) => Promise<unknown>,
   conditions: Conditions = DESKTOP,
-): Promise<number> {
+): Promise<Start> {
   const context = await freshContext(browser);
   try {
     if (prepare) await prepare(context);
@@ -147,34 +169,11 @@ export async function coldStart(
     const page = await context.newPage();
     await applyConditions(page, conditions);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as Marks).__benchDrawn !== undefined, null, {
-      timeout: 60000,
+    await page.waitForFunction(() => (window as unknown as Marks).__benchWorking !== undefined, null, {
+      timeout: 90000,
     });
     await check(page).waitFor({ state: 'visible', timeout: 5000 });
-    return await readMark(page, '__benchDrawn');
-  } finally {
-    await context.close();
-  }
-}
-
-/**
- * Bytes the page fetched until the target was drawn (response bodies as they came, encoded), the
- * target noted by the page itself as in coldStart.
- */
-export async function bytesToFirstScreen(browser: Browser, url: string, target: Target): Promise<number> {
-  const context = await freshContext(browser);
-  try {
-    await context.addInitScript(markWhenDrawn, target);
-    const page = await context.newPage();
-    const finished: { at: number; size: Promise<number> }[] = [];
-    page.on('requestfinished', (request) => {
-      finished.push({ at: Date.now(), size: request.sizes().then((sizes) => sizes.responseBodySize, () => 0) });
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as Marks).__benchDrawn !== undefined, null, { timeout: 30000 });
-    const drawnAt = Date.now();
-    const before = finished.filter((entry) => entry.at <= drawnAt).map((entry) => entry.size);
-    return (await Promise.all(before)).reduce((sum, size) => sum + size, 0);
+    return { drawnMs: await readMark(page, '__benchDrawn'), bytes: await readMark(page, '__benchBytes') };
   } finally {
     await context.close();
   }
@@ -481,4 +480,82 @@ export async function soak(
   } finally {
     await context.close();
   }
+}
+
+/** The home's moving parts as the browser runs them: its rings' animations and its seconds text. */
+export type RestLook = {
+  background: string;
+  rings: { keyframes: Keyframe[]; duration: number; x: number; y: number; style: Record<string, string> }[];
+  seconds: { x: number; y: number; style: Record<string, string> };
+};
+
+/**
+ * Reads the rings' Web Animations (keyframes and period) and their boxes off the running home,
+ * and the seconds text's face and place, so that a bare page can run the very same.
+ */
+export async function readRestLook(browser: Browser, url: string, prepare: (context: BrowserContext) => Promise<unknown>): Promise<RestLook> {
+  const context = await freshContext(browser);
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(INSIDE);
+    await prepare(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('Trabalhadas hoje').waitFor({ state: 'visible', timeout: 30000 });
+    const look = await page.evaluate(() => {
+      const pick = (element: Element, names: string[]) => {
+        const style = getComputedStyle(element);
+        return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+      };
+      const centre = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      };
+      const rings = Array.from(document.querySelectorAll('[data-testid="punch-ring"]')).map((ring) => {
+        const [animation] = ring.getAnimations();
+        const effect = animation?.effect as KeyframeEffect | undefined;
+        if (!effect) throw new Error('a ring runs no animation');
+        return {
+          keyframes: effect.getKeyframes().map(({ offset, opacity, transform, easing }) => ({ offset, opacity, transform, easing }) as Keyframe),
+          duration: Number(effect.getTiming().duration),
+          ...centre(ring),
+          style: pick(ring, ['width', 'height', 'border-radius', 'border-width', 'border-style', 'border-color']),
+        };
+      });
+      const clock = document.querySelector('[aria-label^="Horário oficial"]');
+      const seconds = clock?.lastElementChild;
+      if (!seconds) throw new Error('no seconds text on the home');
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        rings,
+        seconds: { ...centre(seconds), style: pick(seconds, ['font-size', 'line-height', 'color', 'font-weight']) },
+      };
+    });
+    if (look.rings.length !== 2) throw new Error(`the home runs ${look.rings.length} rings, not 2`);
+    return look;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bare page, no framework: the same rings animated the same way and a text that ticks each second. */
+export function restFloorPage(look: RestLook): string {
+  const css = (style: Record<string, string>) => Object.entries(style).map(([name, value]) => `${name}:${value}`).join(';');
+  const rings = look.rings
+    .map((ring) => `<div class="ring" style="left:${ring.x}px;top:${ring.y}px;${css(ring.style)}"></div>`)
+    .join('');
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title>
+<style>html,body{margin:0;height:100%;background:${look.background}}.ring,#s{position:absolute;transform-origin:center}.ring{translate:-50% -50%}#s{translate:-50% -50%;font-family:monospace;${css(look.seconds.style)};left:${look.seconds.x}px;top:${look.seconds.y}px}</style></head>
+<body>${rings}<div id="s">00</div><script>
+var rings = ${JSON.stringify(look.rings.map(({ keyframes, duration }) => ({ keyframes, duration })))};
+document.querySelectorAll('.ring').forEach(function (element, i) {
+  element.animate(rings[i].keyframes, { duration: rings[i].duration, iterations: Infinity, easing: 'linear' });
+});
+var text = document.getElementById('s');
+(function tick() {
+  var now = Date.now();
+  text.textContent = String(Math.floor(now / 1000) % 60).padStart(2, '0');
+  setTimeout(tick, 1000 - (now % 1000));
+})();
+</script></body></html>`;
 }

@@ -71,20 +71,23 @@ test('the focused field draws no browser ring inside its box; caret and selectio
   await email.focus();
   await email.selectText();
 
-  const look = await email.evaluate((entry) => {
-    const style = getComputedStyle(entry);
-    return {
-      outline: style.outlineStyle,
-      caret: style.caretColor,
-      selection: getComputedStyle(entry, '::selection').backgroundColor,
-      // The field's own box shows the focus with its border.
-      box: getComputedStyle(entry.parentElement!).borderTopColor,
-    };
-  });
-  expect(look).toEqual({
-    outline: 'none',
-    caret: 'rgb(0, 224, 143)',
-    selection: 'rgb(0, 224, 143)',
-    box: 'rgba(0, 224, 143, 0.35)',
-  });
+  // The page's own login is focused before the bundle takes it over: the look comes with it.
+  await expect(async () => {
+    const look = await email.evaluate((entry) => {
+      const style = getComputedStyle(entry);
+      return {
+        outline: style.outlineStyle,
+        caret: style.caretColor,
+        selection: getComputedStyle(entry, '::selection').backgroundColor,
+        // The field's own box shows the focus with its border.
+        box: getComputedStyle(entry.parentElement!).borderTopColor,
+      };
+    });
+    expect(look).toEqual({
+      outline: 'none',
+      caret: 'rgb(0, 224, 143)',
+      selection: 'rgb(0, 224, 143)',
+      box: 'rgba(0, 224, 143, 0.35)',
+    });
+  }).toPass();
 });

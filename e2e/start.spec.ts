@@ -39,6 +39,10 @@ function drawnFaces(page: Page) {
 test("the page is the app's colour with its mark before any script, and the login waits for its faces", async ({ page }) => {
   // Every face arrives late, so a login shown before its faces would show first.
   const releaseFonts = await hold(page, '**/*.woff2');
+  const bundleAsked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/entry-[^/]*\.js$/.test(request.url())) bundleAsked.push(request.url());
+  });
   await page.goto('/', { waitUntil: 'commit' });
   await page.waitForSelector('#splash svg');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 48, 44)');
@@ -47,6 +51,8 @@ test("the page is the app's colour with its mark before any script, and the logi
   await expect(page.getByLabel('E-mail')).toHaveCount(1);
   await page.waitForTimeout(1500);
   await expect(page.locator('#splash')).toHaveCount(1);
+  // Signed out, the bundle waits for the login to be shown: the faces have the line to themselves.
+  expect(bundleAsked).toEqual([]);
 
   releaseFonts();
   await expect(page.getByLabel('E-mail')).toBeVisible();
@@ -54,7 +60,44 @@ test("the page is the app's colour with its mark before any script, and the logi
   const faces = await drawnFaces(page);
   expect(faces.map((face) => face.family)).toEqual([...LOGIN_FACES].sort());
   expect(faces.every((face) => face.loaded)).toBe(true);
+  await expect.poll(() => bundleAsked.length).toBe(1);
 });
+
+/** Notes when the entry bundle has run (its script's load event), and the page's first paint. */
+function noteBundleAndPaint() {
+  const marks = window as unknown as { __entryAt?: number; __paintAt?: number };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      change.addedNodes.forEach((node) => {
+        if (node instanceof HTMLScriptElement && /\/entry-[^/]*\.js$/.test(node.src)) {
+          node.addEventListener('load', () => (marks.__entryAt ??= performance.now()));
+        }
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-paint') marks.__paintAt ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+for (const signedIn of [false, true]) {
+  test(`${signedIn ? 'with a stored session' : 'signed out'}, the page's first frame is painted before the bundle has run`, async ({ page }) => {
+    if (signedIn) await signIn(page, 'ana@example.com');
+    else await page.goto('/');
+    await page.addInitScript(noteBundleAndPaint);
+    // A bundle held in the cache is in hand before the page has painted: its long run must not
+    // hold back that paint.
+    await page.reload();
+    await expect(page.getByText(signedIn ? 'Trabalhadas hoje' : 'Entrar').first()).toBeVisible();
+    const marks = await page.evaluate(() => {
+      const { __entryAt, __paintAt } = window as unknown as { __entryAt?: number; __paintAt?: number };
+      return { entryAt: __entryAt, paintAt: __paintAt };
+    });
+    expect(marks.paintAt).toEqual(expect.any(Number));
+    expect(marks.entryAt).toEqual(expect.any(Number));
+    expect(marks.paintAt!).toBeLessThan(marks.entryAt!);
+  });
+}
 
 test('the login fetches its own faces once each, as WOFF2, kept as files that never change', async ({ page }) => {
   const fetched: { url: string; encoding?: string; cache?: string }[] = [];
@@ -250,4 +293,43 @@ test("at rest the button's label keeps its size and its rings pulse in the brows
   );
   const loop = { css: false, state: 'running', duration: 2200, iterations: Infinity, properties: ['opacity', 'transform'] };
   expect(animations).toEqual([[loop], [loop]]);
+});
+
+test('on the home the seconds tick in their own text, with no React render for each', async ({ page, context }) => {
+  // React's devtools hook, as the devtools install it: production React reports each commit to it.
+  await context.addInitScript(() => {
+    const counts = window as unknown as { __commits: number };
+    counts.__commits = 0;
+    const renderers = new Map<number, unknown>();
+    Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+      configurable: true,
+      value: {
+        renderers,
+        supportsFiber: true,
+        inject: (renderer: unknown) => (renderers.set(renderers.size + 1, renderer), renderers.size),
+        checkDCE() {},
+        onScheduleFiberRoot() {},
+        onCommitFiberRoot: () => (counts.__commits += 1),
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+      },
+    });
+  });
+  await signIn(page, 'ana@example.com');
+  await expect(page.getByText('Trabalhadas hoje')).toBeVisible();
+  const seconds = page.locator('[aria-label^="Horário oficial"] > :last-child');
+  await expect(seconds).toHaveText(/^[0-5]\d$/);
+  // What follows the first screen (a position, the first replies) settles first.
+  await page.waitForTimeout(2000);
+  const commits = () => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+  const before = await commits();
+  const seen = new Set<string>();
+  for (let i = 0; i < 12; i += 1) {
+    seen.add((await seconds.textContent()) ?? '');
+    await page.waitForTimeout(500);
+  }
+  expect([...seen].every((text) => /^[0-5]\d$/.test(text))).toBe(true);
+  expect(seen.size).toBeGreaterThanOrEqual(4);
+  // Six seconds: at most the minute's turn and the home's half-minute tick go through React.
+  expect((await commits()) - before).toBeLessThanOrEqual(2);
 });

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishPages, inlineScriptHashes, parseBuildOptions, withLoginMarkup } from './web-build';
+import { finishPages, inlineScriptHashes, parseBuildOptions, withBundleListed, withLoginMarkup } from './web-build';
 
 // Written with a space before the closing slash by older renders, without one by newer ones.
 const preload = (file: string, i: number) =>
@@ -46,6 +46,16 @@ test("a page behind the session gets the login's markup and styles, and keeps it
   expect(withLoginMarkup(home, login)).toBe(rendered('.login{}', '<input aria-label="E-mail"/>', 'index'));
   // A page without the router's markup is left as it is.
   expect(withLoginMarkup('<p>robots</p>', login)).toBe('<p>robots</p>');
+});
+
+test("the bundle's scripts and their preloads give way to a list of them, in order, that the page's start runs", () => {
+  const preloaded = (src: string) => `<link rel="preload" href="${src}" as="script"/>`;
+  const tag = (src: string) => `<script defer="" src="${src}"></script>`;
+  const html = `<head>${preloaded('/runtime.js')}${preloaded('/entry.js')}<link rel="preload" href="/face.woff2" as="font"/></head><body>${tag('/runtime.js')}${tag('/entry.js')}<script>start();</script></body>`;
+  expect(withBundleListed(html)).toBe(
+    `<head><link rel="preload" href="/face.woff2" as="font"/></head><body><script type="application/json" id="page-bundle">["/runtime.js","/entry.js"]</script><script>start();</script></body>`,
+  );
+  expect(withBundleListed('<p>robots</p>')).toBe('<p>robots</p>');
 });
 
 test('the hash of each inline script, as a content security policy names it; scripts with a source have none', () => {

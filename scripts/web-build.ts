@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 
 import { precompressWebBuild } from '../server/web';
-import { LOGIN_FACES } from '../src/screens/shell/page-faces';
+import { BUNDLE_LIST_ID, LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
 // The build's own finishing steps (finishPages) change the pages too.
@@ -83,6 +83,28 @@ export function withLoginMarkup(html: string, login: string): string {
   return withRoot.replace(RNW_STYLE, () => styles);
 }
 
+const BUNDLE_SCRIPT = /<script defer="" src="([^"]+)"><\/script>/g;
+const SCRIPT_PRELOAD = /<link rel="preload" href="([^"]+)" as="script"\s*\/?>/g;
+
+/**
+ * The page's start runs the bundle itself (page-start.ts): with a session after the page's first
+ * frame, signed out once the login is shown. The bundle's script tags and their preloads go; the
+ * scripts are listed, in their order, in a data block the start reads.
+ */
+export function withBundleListed(html: string): string {
+  const sources = [...html.matchAll(BUNDLE_SCRIPT)].map(([, src]) => src);
+  if (sources.length === 0) return html;
+  const list = `<script type="application/json" id="${BUNDLE_LIST_ID}">${JSON.stringify(sources)}</script>`;
+  let first = true;
+  return html
+    .replace(SCRIPT_PRELOAD, (tag, src: string) => (sources.includes(src) ? '' : tag))
+    .replace(BUNDLE_SCRIPT, () => {
+      const replacement = first ? list : '';
+      first = false;
+      return replacement;
+    });
+}
+
 /**
  * Finishes the rendered pages. expo-font's render preloads every face it registered: only the
  * login's are kept (the home's are asked for by the page's own start when it finds a session), as
@@ -100,6 +122,7 @@ export function finishPages(outDir: string): void {
         return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
       });
     if (login && page !== loginPage) html = withLoginMarkup(html, login);
+    html = withBundleListed(html);
     writeFileSync(page, html);
   }
 }

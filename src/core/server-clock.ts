@@ -61,12 +61,12 @@ export function subscribeServerClock(listener: Listener): () => void {
   return clock.subscribe(listener);
 }
 
-type Ticker = { subscribe: (onChange: Listener) => () => void; read: () => number };
+export type Ticker = { subscribe: (onChange: Listener) => () => void; read: () => number };
 
 // A store that reads the server time again on each whole interval and on each resync. Through
 // useSyncExternalStore a tick renders within the timer's own task, where a state update from a
 // timer would wait for a task of its own.
-function serverTicker(intervalMs: number): Ticker {
+export function serverTicker(intervalMs: number): Ticker {
   let now = serverNow();
   return {
     read: () => now,

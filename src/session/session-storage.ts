@@ -21,7 +21,8 @@ export const LAST_LOGIN_KEY = 'ponto.lastLogin';
  */
 export const SIGNED_OUT_ENTRY = '{"signedOut":true}';
 
-function parseJson(text: string | null): unknown {
+/** An entry's JSON, or undefined when there is none or it is no JSON (runs in the web page too). */
+export function parseJson(text: string | null): unknown {
   try {
     return text ? JSON.parse(text) : undefined;
   } catch {
@@ -40,16 +41,27 @@ async function readJson(key: string): Promise<unknown> {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 const isSignedOutEntry = (stored: unknown) => isObject(stored) && stored.signedOut === true;
 
-function sessionIn(stored: unknown): Session | undefined {
-  if (isSignedOutEntry(stored)) return undefined;
-  if (!isObject(stored) || !isFilledText(stored.token) || !isFilledText(stored.baseUrl)) {
-    return undefined;
-  }
-  return stored as Session;
+// The two readings below also run in the web page, as their own text, before the bundle
+// (page-start.ts): each keeps to its parameter and the language's built-ins.
+
+/** The session a parsed entry holds: none in a signed-out entry or without a token and address. */
+export function sessionIn(stored: unknown): Session | undefined {
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return undefined;
+  const entry = stored as Record<string, unknown>;
+  const filled = (value: unknown) => typeof value === 'string' && value !== '';
+  return entry.signedOut !== true && filled(entry.token) && filled(entry.baseUrl) ? (stored as Session) : undefined;
+}
+
+/** The last login a parsed entry holds: only texts are usable as field contents. */
+export function lastLoginIn(stored: unknown): LastLogin {
+  const lastLogin: LastLogin = {};
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return lastLogin;
+  const entry = stored as Record<string, unknown>;
+  if (typeof entry.empresa === 'string') lastLogin.empresa = entry.empresa;
+  if (typeof entry.email === 'string') lastLogin.email = entry.email;
+  return lastLogin;
 }
 
 export async function loadSession(): Promise<Session | undefined> {
@@ -82,15 +94,6 @@ export async function clearSession(): Promise<void> {
     await setItem(SESSION_KEY, SIGNED_OUT_ENTRY).catch(() => undefined);
     throw failure;
   }
-}
-
-function lastLoginIn(stored: unknown): LastLogin {
-  if (!isObject(stored)) return {};
-  // Only texts are usable as field contents; anything else counts as not remembered.
-  const lastLogin: LastLogin = {};
-  if (typeof stored.empresa === 'string') lastLogin.empresa = stored.empresa;
-  if (typeof stored.email === 'string') lastLogin.email = stored.email;
-  return lastLogin;
 }
 
 export async function loadLastLogin(): Promise<LastLogin> {

@@ -1,10 +1,11 @@
-import { createContext, memo, useCallback, useContext, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, TextInstance } from 'react-native';
 
 import { toWallClock, wallTimeHHMM } from '@/core/dates';
 import { useServerNow } from '@/core/server-clock';
 
+import { CLOCK_TICK_MS, useLiveSeconds } from './live-seconds';
 import { colors, fonts } from './theme';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -20,12 +21,15 @@ const FULL_WIDTH = 5 * 0.6 * MAIN_SIZE + SECONDS_GAP + 2 * 0.6 * SECONDS_SIZE;
 const Seconds = createContext('');
 
 function SecondsText({ scale }: { scale: number }) {
+  const text = useRef<TextInstance>(null);
+  const seconds = useLiveSeconds(text, useContext(Seconds));
   return (
     <Text
+      ref={text}
       allowFontScaling={false}
       style={[styles.seconds, scale < 1 && { fontSize: SECONDS_SIZE * scale, marginBottom: 14 * scale }]}
     >
-      {useContext(Seconds)}
+      {seconds}
     </Text>
   );
 }
@@ -56,7 +60,7 @@ const ClockFace = memo(function ClockFace({ hhmm, scale, onLayout }: FaceProps) 
 // Its size ignores the system's text size; only a column narrower than the clock (a browser
 // zoomed in) shrinks it, so that it is never cut.
 export const LiveClock = memo(function LiveClock() {
-  const clock = toWallClock(useServerNow(1000));
+  const clock = toWallClock(useServerNow(CLOCK_TICK_MS));
   const [scale, setScale] = useState(1);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setScale(Math.min(1, event.nativeEvent.layout.width / FULL_WIDTH));

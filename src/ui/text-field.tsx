@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputInstance, TextInputProps, TextStyle } from 'react-native';
 
@@ -34,6 +34,10 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
   useImperativeHandle(ref, () => entryRef.current as TextInputInstance);
   const placeholderFit = usePlaceholderFit(entryRef, entryProps.placeholder, !entryProps.value, ENTRY_SIZE);
   const showIcon = icon && !box.narrow;
+  // The web page's own login can be focused before the bundle takes it over: it shows so at once.
+  useLayoutEffect(() => {
+    if (typeof document !== 'undefined' && document.activeElement === (entryRef.current as unknown)) setFocused(true);
+  }, []);
 
   return (
     <View style={styles.field}>

@@ -21,3 +21,6 @@ export const FACE_LIMIT_MS = 12000;
 
 /** The CSS font shorthand that asks the browser for one face. */
 export const faceQuery = (family: string) => `1em ${JSON.stringify(family)}`;
+
+/** The element in which the build lists the bundle's scripts, for the page's start to run them. */
+export const BUNDLE_LIST_ID = 'page-bundle';

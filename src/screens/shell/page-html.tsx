@@ -5,10 +5,12 @@
 import { useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { colors } from '@/ui/theme';
+
 import { pageStartScript } from './page-start';
 
-const BACKGROUND = '#16302c';
-const MARK = '#00e08f';
+const BACKGROUND = colors.bg;
+const MARK = colors.primary;
 
 const PAGE_STYLE = `html,body{height:100%;margin:0;background-color:${BACKGROUND}}
 body{overflow:hidden}

@@ -30,6 +30,8 @@ function runPage(stored: string | null): void {
     localStorage: { getItem: (key: string) => items.get(key) ?? null },
     document: {
       fonts: { load: () => Promise.resolve([]) },
+      visibilityState: 'hidden',
+      querySelectorAll: () => [],
       getElementById: () => null,
       querySelector: () => null,
       addEventListener: () => undefined,

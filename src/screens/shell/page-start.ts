@@ -1,26 +1,154 @@
-import { EARLY_REPLIES_GLOBAL } from '@/core/early-reply';
+import { EARLY_REPLIES_GLOBAL, type EarlyReply } from '@/core/early-reply';
 import { PATHS } from '@/data/requests';
-import { API_DOMAIN } from '@/core/config';
-import { EARLY_LOGIN_GLOBAL } from '@/screens/login/early-login';
-import { LAST_LOGIN_KEY, SESSION_KEY } from '@/session/session-storage';
+import { API_DOMAIN, normalizeEmpresa } from '@/core/config';
+import { EARLY_LOGIN_GLOBAL, type EarlyLogin } from '@/screens/login/early-login';
+import { LAST_LOGIN_KEY, SESSION_KEY, lastLoginIn, parseJson, sessionIn } from '@/session/session-storage';
 
-import { faceQuery, FACE_LIMIT_MS, HOME_FACES, LOGIN_FACES } from './page-faces';
+import { BUNDLE_LIST_ID, faceQuery, FACE_LIMIT_MS, HOME_FACES, LOGIN_FACES } from './page-faces';
 
 /** The reads of the home that the page starts itself when it finds a session. */
 export const EARLY_PATHS = [PATHS.perfil, PATHS.hoje] as const;
+
+type PageSettings = {
+  session: string;
+  lastLogin: string;
+  domain: string;
+  loginFaces: string[];
+  homeFaces: string[];
+  limitMs: number;
+  paths: readonly string[];
+  global: string;
+  login: string;
+  loginPath: string;
+  bundleList: string;
+};
+
+/** The app's own rules the page reads its entries by: the page runs their compiled text. */
+type PageRules = {
+  parseJson: typeof parseJson;
+  sessionIn: typeof sessionIn;
+  lastLoginIn: typeof lastLoginIn;
+  normalizeEmpresa: typeof normalizeEmpresa;
+};
+
+const PAGE_RULES: PageRules = { parseJson, sessionIn, lastLoginIn, normalizeEmpresa };
 
 /**
  * The page's own start, run once the app's markup is parsed and before the bundle. With no stored
  * session, the login drawn into the page at build time gets the last login's company code and
  * e-mail, as the login screen's first display has them, and is shown as soon as its faces have
  * come; the bundle then takes it over as it stands, with what was typed and a press of "Entrar"
- * made meanwhile. With a session (read by the same rules as
- * loadSession) the splash stays until the app has drawn the home, so the login is never uncovered:
- * the bundle draws afresh instead of taking the login over, and the home's two reads and its faces
- * are already on their way. A static text, so a content security policy can allow it by its hash.
+ * made meanwhile. With a session (read by loadSession's rules) the splash stays until the app has
+ * drawn the home, so the login is never uncovered: the bundle draws afresh instead of taking the
+ * login over, and the home's two reads and its faces are already on their way.
+ *
+ * The page runs this function's compiled text, not this module: it may use only its parameters
+ * and the browser's own names.
+ */
+function startPage(c: PageSettings, rules: PageRules): void {
+  const read = (key: string) => {
+    try {
+      return rules.parseJson(localStorage.getItem(key));
+    } catch {
+      return undefined;
+    }
+  };
+  const load = (face: string) => document.fonts.load(face).catch(() => undefined);
+  // The bundle's scripts, as the build lists them in the page (none where the page runs its own).
+  const listed = document.getElementById(c.bundleList);
+  const sources: string[] = listed ? JSON.parse(listed.textContent || '[]') : [];
+  const add = (make: (src: string) => HTMLElement) => sources.forEach((src) => document.head.appendChild(make(src)));
+  // The tag in capitals (HTML's names ignore case): the icon subset's scan of quoted names would
+  // take the lower-case word for the Ionicons glyph of that name.
+  const fetchBundle = () =>
+    add((src) => Object.assign(document.createElement('LINK'), { rel: 'preload', as: 'script', href: src }));
+  // In the order of the list, as deferred scripts of the page would run.
+  const runBundle = () => add((src) => Object.assign(document.createElement('script'), { src, async: false }));
+  const stored = rules.sessionIn(read(c.session));
+  if (!stored) {
+    const last = rules.lastLoginIn(read(c.lastLogin));
+    const field = (label: string) => document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+    // Every page holds the login's markup; the bundle takes it over as the login route's.
+    if (field('E-mail') && location.pathname !== c.loginPath) history.replaceState(history.state, '', c.loginPath);
+    const empresa = field('Código da empresa');
+    if (last.empresa && empresa) {
+      empresa.value = last.empresa;
+      const code = rules.normalizeEmpresa(last.empresa);
+      const hint = empresa.parentElement?.nextElementSibling;
+      if (hint && code) hint.textContent = `${code}.${c.domain}`;
+      else if (hint) hint.remove();
+    }
+    const email = field('E-mail');
+    if (last.email && email) email.value = last.email;
+    const noted: EarlyLogin = { pressed: false, stop: () => undefined };
+    const onClick = (event: Event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button && button.textContent === 'Entrar') noted.pressed = true;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' && event.target === field('Senha')) noted.pressed = true;
+    };
+    document.addEventListener('click', onClick, true);
+    document.addEventListener('keydown', onKey, true);
+    noted.stop = () => {
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('keydown', onKey, true);
+    };
+    (window as unknown as Record<string, unknown>)[c.login] = noted;
+    const splash = document.getElementById('splash');
+    let shown = false;
+    // The login needs no script to be drawn: the bundle, which it needs to work, is fetched once
+    // the login is shown, so that its faces have the line to themselves.
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      splash?.remove();
+      runBundle();
+    };
+    void Promise.all(c.loginFaces.map(load)).then(show);
+    setTimeout(show, c.limitMs);
+    return;
+  }
+  // The home needs the bundle to be drawn: it is fetched at once, but run only after the page's
+  // first frame (the splash), so that frame never waits for the bundle's evaluation.
+  fetchBundle();
+  if (document.visibilityState === 'hidden') runBundle();
+  else requestAnimationFrame(() => setTimeout(runBundle, 0));
+  Object.defineProperty(window, '__EXPO_ROUTER_HYDRATE__', {
+    configurable: true,
+    get: () => false,
+    set: () => undefined,
+  });
+  c.homeFaces.forEach((face) => void load(face));
+  const early: Record<string, EarlyReply> = {};
+  c.paths.forEach((path) => {
+    const url = stored.baseUrl + path;
+    const entry: EarlyReply = {
+      token: stored.token,
+      startedAt: Date.now(),
+      // A stored reply would be an old day: these reads go to the server every time.
+      response: fetch(url, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${stored.token}` },
+        redirect: 'manual',
+        cache: 'no-store',
+      }).then((response) => {
+        entry.arrivedAt = Date.now();
+        return response;
+      }),
+    };
+    entry.response.catch(() => undefined);
+    early[url] = entry;
+  });
+  (window as unknown as Record<string, unknown>)[c.global] = early;
+}
+
+/**
+ * The page's start as a static text, so a content security policy can allow it by its hash: the
+ * compiled text of startPage and of the app's rules it reads the stored entries by, called with the
+ * build's settings.
  */
 export function pageStartScript(): string {
-  const settings = {
+  const settings: PageSettings = {
     session: SESSION_KEY,
     lastLogin: LAST_LOGIN_KEY,
     domain: API_DOMAIN,
@@ -31,70 +159,10 @@ export function pageStartScript(): string {
     global: EARLY_REPLIES_GLOBAL,
     login: EARLY_LOGIN_GLOBAL,
     loginPath: '/login',
+    bundleList: BUNDLE_LIST_ID,
   };
-  return `(function (c) {
-  var read = function (key) {
-    try { return JSON.parse(localStorage.getItem(key) || 'null'); } catch (e) { return null; }
-  };
-  var isObject = function (value) { return value !== null && typeof value === 'object' && !Array.isArray(value); };
-  var filled = function (text) { return typeof text === 'string' && text !== ''; };
-  var load = function (face) { return document.fonts.load(face).catch(function () {}); };
-  var stored = read(c.session);
-  var signedIn = isObject(stored) && stored.signedOut !== true && filled(stored.token) && filled(stored.baseUrl);
-  if (!signedIn) {
-    var last = read(c.lastLogin);
-    var field = function (label) { return document.querySelector('input[aria-label="' + label + '"]'); };
-    // Every page holds the login's markup; the bundle takes it over as the login route's.
-    if (field('E-mail') && location.pathname !== c.loginPath) history.replaceState(history.state, '', c.loginPath);
-    if (isObject(last) && filled(last.empresa)) {
-      var empresa = field('Código da empresa');
-      if (empresa) {
-        empresa.value = last.empresa;
-        var code = last.empresa.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
-        var hint = empresa.parentElement && empresa.parentElement.nextElementSibling;
-        if (hint && code) hint.textContent = code + '.' + c.domain;
-        else if (hint) hint.remove();
-      }
-    }
-    if (isObject(last) && filled(last.email) && field('E-mail')) field('E-mail').value = last.email;
-    var noted = { pressed: false };
-    var onClick = function (event) {
-      var button = event.target instanceof Element && event.target.closest('button');
-      if (button && button.textContent === 'Entrar') noted.pressed = true;
-    };
-    var onKey = function (event) {
-      if (event.key === 'Enter' && event.target === field('Senha')) noted.pressed = true;
-    };
-    document.addEventListener('click', onClick, true);
-    document.addEventListener('keydown', onKey, true);
-    noted.stop = function () {
-      document.removeEventListener('click', onClick, true);
-      document.removeEventListener('keydown', onKey, true);
-    };
-    window[c.login] = noted;
-    var splash = document.getElementById('splash');
-    var shown = false;
-    var show = function () { if (!shown) { shown = true; if (splash) splash.remove(); } };
-    Promise.all(c.loginFaces.map(load)).then(show);
-    setTimeout(show, c.limitMs);
-    return;
-  }
-  Object.defineProperty(window, '__EXPO_ROUTER_HYDRATE__', {
-    configurable: true, get: function () { return false; }, set: function () {}
-  });
-  c.homeFaces.forEach(load);
-  var early = {};
-  c.paths.forEach(function (path) {
-    var url = stored.baseUrl + path;
-    var entry = { token: stored.token, startedAt: Date.now() };
-    entry.response = fetch(url, {
-      headers: { Accept: 'application/json', Authorization: 'Bearer ' + stored.token },
-      redirect: 'manual',
-      cache: 'no-store'
-    }).then(function (response) { entry.arrivedAt = Date.now(); return response; });
-    entry.response.catch(function () {});
-    early[url] = entry;
-  });
-  window[c.global] = early;
-})(${JSON.stringify(settings)});`;
+  const rules = Object.entries(PAGE_RULES)
+    .map(([name, rule]) => `${JSON.stringify(name)}: ${String(rule)}`)
+    .join(',\n');
+  return `(${String(startPage)})(${JSON.stringify(settings)}, {\n${rules}\n});`;
 }

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishPages, inlineScriptHashes, parseBuildOptions, withBundleListed, withLoginMarkup } from './web-build';
+import { finishPages, pageScriptSrc, parseBuildOptions, withBundleListed, withLoginMarkup } from './web-build';
 
 // Written with a space before the closing slash by older renders, without one by newer ones.
 const preload = (file: string, i: number) =>
@@ -58,11 +58,11 @@ test("the bundle's scripts and their preloads give way to a list of them, in ord
   expect(withBundleListed('<p>robots</p>')).toBe('<p>robots</p>');
 });
 
-test('the hash of each inline script, as a content security policy names it; scripts with a source have none', () => {
+test('the script directive names the hash of each inline script; scripts with a source have none', () => {
   const body = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
   const html = `<script type="module">${body}</script><script src="/entry.js" defer></script><script>\nrun();\n</script>`;
   const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  expect(inlineScriptHashes(html)).toEqual([sha(body), sha('\nrun();\n')]);
+  expect(pageScriptSrc(html)).toBe(`script-src 'self' ${sha(body)} ${sha('\nrun();\n')}`);
 });
 
 test.each([

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { precompressWebBuild } from '../server/web';
+import { inlineScriptHashes, precompressWebBuild, scriptSrc } from '../server/web';
 import { BUNDLE_LIST_ID, LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
@@ -146,11 +146,9 @@ export async function ensureWebBuild(
   return { built: true, outDir };
 }
 
-/** The CSP source of each inline script of a page ('sha256-…'), which its host must allow. */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
-  );
+/** The script directive a host's Content-Security-Policy needs for a page of the build. */
+export function pageScriptSrc(html: string): string {
+  return scriptSrc(inlineScriptHashes(html));
 }
 
 const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
@@ -174,8 +172,8 @@ async function main(): Promise<void> {
   process.stdout.write(`Building the web app for https://{empresa}.${domain} into ${outDir}…\n`);
   const { built } = await ensureWebBuild(domain, outDir);
   process.stdout.write(built ? 'Built.\n' : 'Sources unchanged since the last build there: kept.\n');
-  const hashes = inlineScriptHashes(readFileSync(join(outDir, 'index.html'), 'utf8'));
-  process.stdout.write(`The pages' inline scripts, for the host's Content-Security-Policy: script-src 'self' ${hashes.join(' ')}\n`);
+  const directive = pageScriptSrc(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  process.stdout.write(`The pages' inline scripts, for the host's Content-Security-Policy: ${directive}\n`);
 }
 
 if (require.main === module) {

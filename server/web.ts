@@ -60,7 +60,7 @@ export const NO_CONTENT_POLICY = "default-src 'none'; base-uri 'none'; form-acti
 export function pagePolicy(scriptHashes: readonly string[], connect: readonly string[]): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
+    scriptSrc(scriptHashes),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -73,6 +73,11 @@ export function pagePolicy(scriptHashes: readonly string[], connect: readonly st
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** The policy's script directive: the page's own scripts, and its inline ones by their hashes. */
+export function scriptSrc(scriptHashes: readonly string[]): string {
+  return ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' ');
 }
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;

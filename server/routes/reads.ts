@@ -65,7 +65,7 @@ export const readRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
           today,
           openFrom,
           now: t,
-          schedule: employee?.schedule ?? null,
+          schedule,
           admissao: employee?.admissao ?? null,
           ativo: employee?.colaborador.ativo,
           punches: byDate.get(date) ?? [],

@@ -30,7 +30,7 @@ export { FitText } from './fit-text';
 export type { FitTextProps } from './fit-text';
 export { TextField } from './text-field';
 export type { TextFieldProps } from './text-field';
-export { Notice } from './notice';
+export { Notice, OfflineNotice } from './notice';
 export type { NoticeProps, NoticeTone } from './notice';
 export { RefreshButton } from './refresh-button';
 export type { RefreshButtonProps } from './refresh-button';

@@ -37,6 +37,11 @@ export function Notice({ message, tone = 'error', icon, title }: NoticeProps) {
   );
 }
 
+/** The notice of a missing connection: the warning tone with the offline cloud. */
+export function OfflineNotice({ message }: { message: string }) {
+  return <Notice tone="warning" icon="cloud-offline-outline" message={message} />;
+}
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',

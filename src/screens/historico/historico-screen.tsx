@@ -20,6 +20,7 @@ import {
   EmptyState,
   GlassCard,
   Notice,
+  OfflineNotice,
   Screen,
   SkeletonCard,
   spacing,
@@ -123,7 +124,7 @@ function EmployeeMonth() {
   let content = null;
   if (offline && (query.pending || query.placeholder)) {
     // The read waits for the connection: nothing of another month stands under this month's name.
-    content = <Notice tone="warning" icon="cloud-offline-outline" message={MONTH_OFFLINE_MESSAGE} />;
+    content = <OfflineNotice message={MONTH_OFFLINE_MESSAGE} />;
   } else if (query.pending) {
     content = (
       <>

@@ -22,6 +22,7 @@ import {
   GlassCard,
   LiveClock,
   Notice,
+  OfflineNotice,
   ProgressBar,
   RefreshButton,
   Screen,
@@ -254,7 +255,7 @@ export function HomeScreen() {
       </View>
 
       {offline ? (
-        <Notice tone="warning" icon="cloud-offline-outline" message={OFFLINE_MESSAGE} />
+        <OfflineNotice message={OFFLINE_MESSAGE} />
       ) : null}
       {perfil.error && !profile ? (
         <>

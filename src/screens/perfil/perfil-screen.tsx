@@ -19,6 +19,7 @@ import {
   fonts,
   GlassCard,
   Notice,
+  OfflineNotice,
   radius,
   RefreshButton,
   Screen,
@@ -90,7 +91,7 @@ export function PerfilScreen() {
 
       {offline && perfil.pending ? (
         // The first read waits for the connection: say so rather than load for ever.
-        <Notice tone="warning" icon="cloud-offline-outline" message={PERFIL_OFFLINE_MESSAGE} />
+        <OfflineNotice message={PERFIL_OFFLINE_MESSAGE} />
       ) : perfil.pending ? (
         <>
           <SkeletonCard />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OnDemandFailureProps } from '@/core/on-demand';
 import { useConnected } from '@/data/reachability';
-import { Button, Notice, Screen, spacing } from '@/ui';
+import { Button, Notice, OfflineNotice, Screen, spacing } from '@/ui';
 
 export const SCREEN_OFFLINE_MESSAGE = 'Sem conexão. Esta tela será aberta assim que a conexão voltar.';
 export const SCREEN_FAILED_MESSAGE = 'Não foi possível abrir esta tela. Tente novamente.';
@@ -26,7 +26,7 @@ export function ScreenUnavailable({ retry, retrying }: OnDemandFailureProps) {
     <Screen contentStyle={styles.centre}>
       <View style={styles.column}>
         {offline ? (
-          <Notice tone="warning" icon="cloud-offline-outline" message={SCREEN_OFFLINE_MESSAGE} />
+          <OfflineNotice message={SCREEN_OFFLINE_MESSAGE} />
         ) : (
           <Notice message={SCREEN_FAILED_MESSAGE} />
         )}

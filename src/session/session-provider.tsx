@@ -61,16 +61,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   const [state, setState] = useState(stateAtStart);
   const knownAtStart = useRef(state.status !== 'loading');
-  const sessionAtStart = useRef(state.session);
-  // Every layout effect runs before the first passive one, so a screen beneath that asks the server
-  // from its first effect or query already sends these credentials.
-  useLayoutEffect(() => {
-    const session = sessionAtStart.current;
-    if (session) setApiCredentials(session.baseUrl, session.token);
-  }, []);
   const signingOut = useRef(false);
   // The session signed in now, for the sign-out to end on the server.
   const current = useRef(state.session);
+  // Every layout effect runs before the first passive one, so a screen beneath that asks the server
+  // from its first effect or query already sends the credentials of a session known at start.
+  useLayoutEffect(() => {
+    const session = current.current;
+    if (session) setApiCredentials(session.baseUrl, session.token);
+  }, []);
 
   // A change that leaves all three as they were publishes nothing, so no user of the session redraws.
   const publish = useCallback((next: SessionState) => {

@@ -9,6 +9,8 @@ import {
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EARLY_LOGIN_GLOBAL } from '../src/screens/login/early-login';
+
 import { INSIDE, PASSWORD, sandboxControl } from './sandbox';
 
 type E2eEnv = { port: number; baseUrl: string };
@@ -143,6 +145,9 @@ export async function signIn(
   { empresa, password = PASSWORD }: { empresa?: string; password?: string } = {},
 ): Promise<void> {
   await page.goto('/');
+  // The page's own login is taken over by the bundle; keys typed in the instant it does so can be
+  // lost (noted for the takeover's own tests), so a journey types once the screen is the app's.
+  await page.waitForFunction((name) => !(name in globalThis), EARLY_LOGIN_GLOBAL);
   if (empresa !== undefined) await page.getByLabel('Código da empresa').fill(empresa);
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Senha', { exact: true }).fill(password);

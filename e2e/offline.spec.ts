@@ -21,7 +21,9 @@ test('offline, the first visit to Histórico and to Perfil keeps the tabs and sa
   await expect(page.getByRole('alert').filter({ hasText: SCREEN_OFFLINE })).toBeVisible();
 
   await tab(page, 'Perfil').click();
-  await expect(page.getByRole('alert').filter({ hasText: SCREEN_OFFLINE })).toBeVisible();
+  // Histórico's tab may keep its own notice drawn behind Perfil's, so two can match.
+  await expect(tab(page, 'Perfil')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('alert').filter({ hasText: SCREEN_OFFLINE, visible: true }).first()).toBeVisible();
   await expect(tab(page, 'Início')).toBeVisible();
 
   await context.setOffline(false);

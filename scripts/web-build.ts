@@ -5,7 +5,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { build, type Plugin } from 'esbuild';
+
 import { inlineScriptHashes, precompressWebBuild, scriptSrc } from '../server/web';
+import { HOME_STYLE_TEMPLATE_ID, HOME_TEMPLATE_ID } from '../src/screens/home/home-frame';
 import { BUNDLE_LIST_ID, LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
@@ -83,6 +86,68 @@ export function withLoginMarkup(html: string, login: string): string {
   return withRoot.replace(RNW_STYLE, () => styles);
 }
 
+// Nothing the page's drawing imports runs for its effects alone: what it does not use is left out
+// (the React hooks beside the server clock's rules, for one).
+const usedOnly: Plugin = {
+  name: 'used-only',
+  setup(builder) {
+    builder.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.pluginData === 'resolved' || args.kind === 'entry-point') return undefined;
+      const resolved = await builder.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: 'resolved',
+      });
+      return { ...resolved, sideEffects: false };
+    });
+  },
+};
+
+/**
+ * The page's own drawing of the home (src/screens/home/page-frame.ts) compiled for the page, with
+ * the public settings the bundle is built with.
+ */
+export async function pageFrameScript(env: NodeJS.ProcessEnv): Promise<string> {
+  const settings = Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
+  const result = await build({
+    entryPoints: [join(ROOT, 'src/screens/home/page-frame.ts')],
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    resolveExtensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.js'],
+    define: {
+      ...Object.fromEntries(settings.map(([name, value]) => [`process.env.${name}`, JSON.stringify(value ?? '')])),
+      'process.env': '{}',
+    },
+    plugins: [usedOnly],
+  });
+  return result.outputFiles[0].text.trim();
+}
+
+/**
+ * The home's page ("/") keeps the build's render of the home as a template, with its styles, and
+ * the script that draws it (page-frame.ts) ahead of the page's start, which calls it with a stored
+ * session; its root then gets the login's markup like every other page.
+ */
+export function withHomeFrame(html: string, frameScript: string): string {
+  const page = rootSection(html);
+  const styles = RNW_STYLE.exec(html)?.[0];
+  if (!page || !styles) return html;
+  const markup = html.slice(page.start + ROOT_START.length, html.lastIndexOf('</div>', page.end));
+  const css = styles.slice(styles.indexOf('>') + 1, styles.lastIndexOf('</style>'));
+  const kept =
+    `<template id="${HOME_TEMPLATE_ID}">${markup}</template>` +
+    `<template id="${HOME_STYLE_TEMPLATE_ID}">${css}</template>` +
+    `<script>${frameScript}</script>`;
+  return html.slice(0, page.start) + kept + html.slice(page.start);
+}
+
 const BUNDLE_SCRIPT = /<script defer="" src="([^"]+)"><\/script>/g;
 const SCRIPT_PRELOAD = /<link rel="preload" href="([^"]+)" as="script"\s*\/?>/g;
 
@@ -111,7 +176,7 @@ export function withBundleListed(html: string): string {
  * WOFF2. Some renders write an empty <title> ahead of the page's own, which would leave the page
  * without a title until the bundle has run.
  */
-export function finishPages(outDir: string): void {
+export function finishPages(outDir: string, frameScript?: string): void {
   const loginPage = join(outDir, 'login.html');
   const login = existsSync(loginPage) ? readFileSync(loginPage, 'utf8') : undefined;
   for (const page of filesUnder(outDir, /\.html$/)) {
@@ -121,6 +186,7 @@ export function finishPages(outDir: string): void {
         const file = decodeURI(href).split('/').pop()?.split('.')[0] ?? '';
         return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
       });
+    if (frameScript && page === join(outDir, 'index.html')) html = withHomeFrame(html, frameScript);
     if (login && page !== loginPage) html = withLoginMarkup(html, login);
     html = withBundleListed(html);
     writeFileSync(page, html);
@@ -135,12 +201,9 @@ export async function ensureWebBuild(
   const digest = sourceDigest(domain);
   const stamp = join(outDir, STAMP);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return { built: false, outDir };
-  await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    expoEnv({ EXPO_PUBLIC_API_DOMAIN: domain }),
-  );
-  finishPages(outDir);
+  const env = expoEnv({ EXPO_PUBLIC_API_DOMAIN: domain });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+  finishPages(outDir, await pageFrameScript(env));
   precompressWebBuild(outDir);
   writeFileSync(stamp, digest);
   return { built: true, outDir };

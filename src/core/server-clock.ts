@@ -93,7 +93,15 @@ export function serverTicker(intervalMs: number): Ticker {
   };
 }
 
+// The server time of the frame the web page drew before the app ran: a render that takes that
+// frame over reads it, so that it finds the page's clock as it stands.
+let pageDrawnAt: number | undefined;
+
+export function setPageDrawnAt(now: number | undefined): void {
+  pageDrawnAt = now;
+}
+
 export function useServerNow(intervalMs = 1000): number {
   const ticker = useMemo(() => serverTicker(intervalMs), [intervalMs]);
-  return useSyncExternalStore(ticker.subscribe, ticker.read, ticker.read);
+  return useSyncExternalStore(ticker.subscribe, ticker.read, () => pageDrawnAt ?? ticker.read());
 }

@@ -2,13 +2,11 @@ import { createContext, memo, useCallback, useContext, useRef, useState } from '
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, TextInstance } from 'react-native';
 
-import { toWallClock, wallTimeHHMM } from '@/core/dates';
 import { useServerNow } from '@/core/server-clock';
 
+import { CLOCK_IDS, clockTexts } from './clock-texts';
 import { CLOCK_TICK_MS, useLiveSeconds } from './live-seconds';
 import { colors, fonts } from './theme';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 const MAIN_SIZE = 72;
 const SECONDS_SIZE = 26;
@@ -26,6 +24,7 @@ function SecondsText({ scale }: { scale: number }) {
   return (
     <Text
       ref={text}
+      testID={CLOCK_IDS.seconds}
       allowFontScaling={false}
       style={[styles.seconds, scale < 1 && { fontSize: SECONDS_SIZE * scale, marginBottom: 14 * scale }]}
     >
@@ -34,18 +33,20 @@ function SecondsText({ scale }: { scale: number }) {
   );
 }
 
-type FaceProps = { hhmm: string; scale: number; onLayout: (event: LayoutChangeEvent) => void };
+type FaceProps = { hhmm: string; label: string; scale: number; onLayout: (event: LayoutChangeEvent) => void };
 
-const ClockFace = memo(function ClockFace({ hhmm, scale, onLayout }: FaceProps) {
+const ClockFace = memo(function ClockFace({ hhmm, label, scale, onLayout }: FaceProps) {
   return (
     <View
       accessible
       accessibilityRole="text"
-      accessibilityLabel={`Horário oficial ${hhmm}`}
+      accessibilityLabel={label}
+      testID={CLOCK_IDS.clock}
       onLayout={onLayout}
       style={styles.row}
     >
       <Text
+        testID={CLOCK_IDS.hhmm}
         allowFontScaling={false}
         style={[styles.main, scale < 1 && { fontSize: MAIN_SIZE * scale, lineHeight: 80 * scale }]}
       >
@@ -60,15 +61,15 @@ const ClockFace = memo(function ClockFace({ hhmm, scale, onLayout }: FaceProps) 
 // Its size ignores the system's text size; only a column narrower than the clock (a browser
 // zoomed in) shrinks it, so that it is never cut.
 export const LiveClock = memo(function LiveClock() {
-  const clock = toWallClock(useServerNow(CLOCK_TICK_MS));
+  const clock = clockTexts(useServerNow(CLOCK_TICK_MS));
   const [scale, setScale] = useState(1);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setScale(Math.min(1, event.nativeEvent.layout.width / FULL_WIDTH));
   }, []);
 
   return (
-    <Seconds.Provider value={pad2(clock.seconds)}>
-      <ClockFace hhmm={wallTimeHHMM(clock)} scale={scale} onLayout={onLayout} />
+    <Seconds.Provider value={clock.seconds}>
+      <ClockFace hhmm={clock.hhmm} label={clock.label} scale={scale} onLayout={onLayout} />
     </Seconds.Provider>
   );
 });

@@ -5,6 +5,7 @@ import { Ionicons } from './ionicons';
 import { PressScaleView, usePressScale } from './punch-button-press';
 import { PulseRings } from './pulse-rings';
 import { PunchLabel } from './punch-label';
+import { punchButtonName } from './punch-label-size';
 import { RING_LOADING_PERIOD_MS, RING_PERIOD_MS } from './ring-motion';
 import { colors, glowStrong, tints } from './theme';
 import { useReducedMotion } from './use-reduced-motion';
@@ -50,7 +51,7 @@ export function PunchButton({ label, onPress, loading = false, disabled = false 
             onPressOut={pressOut}
             disabled={inactive}
             accessibilityRole="button"
-            accessibilityLabel={`Bater ponto: ${label}`}
+            accessibilityLabel={punchButtonName(label)}
             accessibilityHint="Registra sua marcação com o horário do servidor"
             aria-busy={loading}
             style={[styles.button, disabled ? styles.buttonDisabled : [styles.buttonActive, glowStrong]]}

@@ -3,6 +3,12 @@ export const LABEL_SIZE = 18;
 export const LABEL_MIN_SCALE = 0.3;
 export const LABEL_LINES = 2;
 
+/** The test id of the label's text, where the web page writes its own. */
+export const LABEL_ID = 'punch-label';
+
+/** What a screen reader says of the punch button. */
+export const punchButtonName = (label: string) => `Bater ponto: ${label}`;
+
 export const labelLineHeight = (size: number) => Math.round(size * 1.25);
 
 /**

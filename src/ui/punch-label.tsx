@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { LABEL_MIN_SCALE, LABEL_LINES, LABEL_SIZE } from './punch-label-size';
+import { LABEL_ID, LABEL_LINES, LABEL_MIN_SCALE, LABEL_SIZE } from './punch-label-size';
 import { fonts } from './theme';
 
 export type PunchLabelProps = { text: string; color: string };
@@ -9,6 +9,7 @@ export type PunchLabelProps = { text: string; color: string };
 export function PunchLabel({ text, color }: PunchLabelProps) {
   return (
     <Text
+      testID={LABEL_ID}
       numberOfLines={LABEL_LINES}
       adjustsFontSizeToFit
       minimumFontScale={LABEL_MIN_SCALE}

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TextInstance } from 'react-native';
 
-import { fitLabelSize, LABEL_LINES, LABEL_SIZE, labelLineHeight } from './punch-label-size';
+import { fitLabelSize, LABEL_ID, LABEL_LINES, LABEL_SIZE, labelLineHeight } from './punch-label-size';
 import { fonts } from './theme';
 import { useShrinkToFit } from './use-shrink-to-fit';
 
@@ -31,6 +31,7 @@ export function PunchLabel({ text, color }: PunchLabelProps) {
   return (
     <Text
       ref={ref}
+      testID={LABEL_ID}
       numberOfLines={LABEL_LINES}
       style={[styles.label, { color, fontSize: size, lineHeight: labelLineHeight(size) }]}
     >

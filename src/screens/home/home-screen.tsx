@@ -1,10 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
-import { longDate, toWallClock } from '@/core/dates';
-import { firstName, minutesToHHMM } from '@/core/format';
 import { useServerNow } from '@/core/server-clock';
 import { useHoje, usePerfil } from '@/data/hooks';
 import { isLinked } from '@/data/linked';
@@ -35,20 +33,25 @@ import {
   wholePercent,
 } from '@/ui';
 
-import {
-  disabledReason,
-  fenceSite,
-  greeting,
-  projectedMinutes,
-  punchEmployee,
-  timelineItems,
-  UNLINKED_MESSAGE,
-} from './home-values';
+import { FIGURE_LABELS, FRAME_IDS, frameTexts, homeTexts, type FrameData } from './home-frame';
+import { disabledReason, fenceSite, punchEmployee, timelineItems, UNLINKED_MESSAGE } from './home-values';
 import { LocationCard } from './location-card';
 import { PunchArea } from './punch-area';
 import { Stat } from './stat';
+import { takenFrame } from './taken-frame';
 
 const SERVER_TICK_MS = 30000;
+
+// The web page draws the home's first frame itself (home-frame.ts): the build renders that frame
+// into the page (null: no replies yet), and the app's first render draws it as the page left it.
+// It stays until the home's own reads have answered, once.
+let openFrame: FrameData | null | undefined =
+  takenFrame ?? (Platform.OS === 'web' && typeof window === 'undefined' ? null : undefined);
+
+function useOpenFrame(answered: boolean): FrameData | null | undefined {
+  if (openFrame !== undefined && answered) openFrame = undefined;
+  return openFrame;
+}
 // The least width of the greeting beside the shift badge, at the default text size.
 const GREETING_MIN_WIDTH = 150;
 
@@ -78,7 +81,13 @@ export function HomeScreen() {
   const location = useFenceLocation(siteHasFence && linked);
   const fence = useMemo(() => fenceInfo(fenceAt, location.coords), [fenceAt, location.coords]);
 
-  const label = today?.proximo_tipo_rotulo?.trim() ? today.proximo_tipo_rotulo : 'Bater ponto';
+  const now = useServerNow(SERVER_TICK_MS);
+  const frame = useOpenFrame((perfil.data !== undefined && hoje.data !== undefined) || !!perfil.error || !!hoje.error);
+  const framed = frame !== undefined;
+  const texts = frame
+    ? frameTexts(frame, session?.usuario, now)
+    : homeTexts(user, today, hoje.data?.hora_servidor, now);
+  const { label } = texts;
 
   const flow = usePunchController({
     colaborador: punchAs,
@@ -88,13 +97,8 @@ export function HomeScreen() {
     onCoords: location.setCoords,
   });
 
-  const now = useServerNow(SERVER_TICK_MS);
-  const clock = toWallClock(now);
-
-  const worked =
-    (today?.minutos_trabalhados ?? 0) +
-    projectedMinutes(today?.em_expediente, hoje.data?.hora_servidor, now);
-  const planned = today?.minutos_previstos ?? 0;
+  const worked = texts.workedMinutes;
+  const planned = texts.plannedMinutes;
 
   const reason = disabledReason(
     offline,
@@ -138,10 +142,13 @@ export function HomeScreen() {
 
   const marcacoes = useMemo(() => timelineItems(today?.marcacoes ?? []), [today]);
 
-  const name = firstName(user?.nome);
-
   let punchArea;
-  if (perfil.pending) {
+  if (framed) {
+    // The page's frame: the button in its place, not yet usable.
+    punchArea = (
+      <PunchArea progress={flow.progress} label={label} onPress={onPunch} disabled settling={false} reason={undefined} />
+    );
+  } else if (perfil.pending) {
     punchArea = (
       <View style={styles.punchPlaceholder}>
         <Skeleton width={196} height={196} round />
@@ -166,6 +173,14 @@ export function HomeScreen() {
 
   // The parts a press does not change are kept as they are, so a press redraws the punch area alone.
   const figures = useMemo(() => {
+    const stats = (
+      <View style={styles.stats}>
+        <Stat label={FIGURE_LABELS.worked} value={texts.worked} valueID={FRAME_IDS.worked} highlight />
+        <Stat label={FIGURE_LABELS.planned} value={texts.planned} valueID={FRAME_IDS.planned} alignRight />
+      </View>
+    );
+    // The frame's card holds the figures alone; the bar under them comes with the app.
+    if (framed) return <GlassCard>{stats}</GlassCard>;
     if (linked) {
       if (hoje.pending) {
         return <SkeletonCard lines={2} />;
@@ -179,10 +194,7 @@ export function HomeScreen() {
       } else if (today) {
         return (
           <GlassCard>
-            <View style={styles.stats}>
-              <Stat label="Trabalhadas hoje" value={minutesToHHMM(worked)} highlight />
-              <Stat label="Previstas" value={minutesToHHMM(planned)} alignRight />
-            </View>
+            {stats}
             {planned > 0 ? (
               <ProgressBar
                 value={worked / planned}
@@ -196,11 +208,11 @@ export function HomeScreen() {
       }
     }
     return null;
-  }, [linked, hoje.pending, hoje.error, hoje.data, today, worked, planned, refetchHoje]);
+  }, [framed, texts.worked, texts.planned, linked, hoje.pending, hoje.error, hoje.data, today, worked, planned, refetchHoje]);
 
   const locationCard = useMemo(
     () =>
-      linked && site ? (
+      linked && site && !framed ? (
         <LocationCard
           unidadeNome={site.nome}
           hasFence={fence.hasFence}
@@ -212,12 +224,12 @@ export function HomeScreen() {
           onRefresh={refreshFence}
         />
       ) : null,
-    [linked, site, fence.hasFence, fence.distance, fence.inside, location.status, refreshFence],
+    [framed, linked, site, fence.hasFence, fence.distance, fence.inside, location.status, refreshFence],
   );
 
   const punches = useMemo(
     () =>
-      linked && today ? (
+      linked && today && !framed ? (
         <GlassCard>
           <Text style={type.label} accessibilityRole="header">
             Marcações de hoje
@@ -233,19 +245,21 @@ export function HomeScreen() {
           )}
         </GlassCard>
       ) : null,
-    [linked, today, marcacoes, openMarcacao, label],
+    [framed, linked, today, marcacoes, openMarcacao, label],
   );
 
   return (
     <Screen refreshing={refreshing} onRefresh={onRefresh}>
       <View style={styles.header}>
         <View style={[styles.hello, { flexBasis: GREETING_MIN_WIDTH * fontScale }]}>
-          <Text style={type.h2} accessibilityRole="header">
-            {name ? `${greeting(clock.hours)}, ${name}` : greeting(clock.hours)}
+          <Text style={type.h2} accessibilityRole="header" testID={FRAME_IDS.greeting}>
+            {texts.greeting}
           </Text>
-          <Text style={type.bodyMuted}>{longDate(clock)}</Text>
+          <Text style={type.bodyMuted} testID={FRAME_IDS.date}>
+            {texts.date}
+          </Text>
         </View>
-        {today ? (
+        {today && !framed ? (
           today.em_expediente === true ? (
             <Badge dot tone="success" label="Em expediente" />
           ) : (
@@ -254,10 +268,10 @@ export function HomeScreen() {
         ) : null}
       </View>
 
-      {offline ? (
+      {offline && !framed ? (
         <OfflineNotice message={OFFLINE_MESSAGE} />
       ) : null}
-      {perfil.error && !profile ? (
+      {perfil.error && !profile && !framed ? (
         <>
           <Notice message={errorMessage(perfil.error)} />
           <RefreshButton onPress={onRefresh} />
@@ -271,7 +285,7 @@ export function HomeScreen() {
 
       {punchArea}
 
-      {flow.error ? <Notice message={flow.error} /> : null}
+      {flow.error && !framed ? <Notice message={flow.error} /> : null}
 
       {figures}
 
@@ -281,7 +295,7 @@ export function HomeScreen() {
 
       {/* Its code is fetched only for an employee whose punches take a selfie; it stays while a run
           that started with the selfie rule may still ask for one, even once a reload dropped the rule. */}
-      {punchAs?.exigir_foto === true || flow.cameraVisible ? (
+      {!framed && (punchAs?.exigir_foto === true || flow.cameraVisible) ? (
         <SelfieCamera visible={flow.cameraVisible} onDone={flow.onPhotoDone} />
       ) : null}
       <ReceiptModal data={flow.receipt} empresa={session?.empresa} onClose={flow.closeReceipt} />

@@ -2,22 +2,28 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing, type } from '@/ui';
 
+import { figureLabel } from './home-frame';
+
 export type StatProps = {
   label: string;
   value: string;
   highlight?: boolean;
   alignRight?: boolean;
+  /** The test id of the value's text. */
+  valueID?: string;
 };
 
-export function Stat({ label, value, highlight = false, alignRight = false }: StatProps) {
+export function Stat({ label, value, highlight = false, alignRight = false, valueID }: StatProps) {
   return (
     <View
       accessible
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={figureLabel(label, value)}
       style={[styles.stat, alignRight && styles.right]}
     >
       <Text style={[type.label, alignRight && styles.rightText]}>{label}</Text>
-      <Text style={[styles.value, highlight && styles.highlight, alignRight && styles.rightText]}>{value}</Text>
+      <Text testID={valueID} style={[styles.value, highlight && styles.highlight, alignRight && styles.rightText]}>
+        {value}
+      </Text>
     </View>
   );
 }

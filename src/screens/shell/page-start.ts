@@ -1,6 +1,7 @@
 import { EARLY_REPLIES_GLOBAL, type EarlyReply } from '@/core/early-reply';
 import { PATHS } from '@/data/requests';
 import { API_DOMAIN, normalizeEmpresa } from '@/core/config';
+import { FRAME_LIMIT_MS, PAGE_FRAME_START_GLOBAL, type DrawHome } from '@/screens/home/home-frame';
 import { EARLY_LOGIN_GLOBAL, type EarlyLogin } from '@/screens/login/early-login';
 import { LAST_LOGIN_KEY, SESSION_KEY, lastLoginIn, parseJson, sessionIn } from '@/session/session-storage';
 
@@ -16,11 +17,13 @@ type PageSettings = {
   loginFaces: string[];
   homeFaces: string[];
   limitMs: number;
+  frameLimitMs: number;
   paths: readonly string[];
   global: string;
   login: string;
   loginPath: string;
   bundleList: string;
+  drawHome: string;
 };
 
 /** The app's own rules the page reads its entries by: the page runs their compiled text. */
@@ -109,17 +112,26 @@ function startPage(c: PageSettings, rules: PageRules): void {
     setTimeout(show, c.limitMs);
     return;
   }
-  // The home needs the bundle to be drawn: it is fetched at once, but run only after the page's
-  // first frame (the splash), so that frame never waits for the bundle's evaluation.
+  // The bundle is fetched at once. It runs once the page has drawn the home's first frame itself
+  // and then takes that frame over; else (another route, a read that failed, too long a wait) it
+  // draws afresh under the splash. Either way after a frame of the page's own, so that frame never
+  // waits for the bundle's evaluation.
   fetchBundle();
-  if (document.visibilityState === 'hidden') runBundle();
-  else requestAnimationFrame(() => setTimeout(runBundle, 0));
+  let hydrate = false;
+  let started = false;
+  const start = (drawn: boolean) => {
+    if (started) return;
+    started = true;
+    hydrate = drawn;
+    if (document.visibilityState === 'hidden') runBundle();
+    else requestAnimationFrame(() => setTimeout(runBundle, 0));
+  };
   Object.defineProperty(window, '__EXPO_ROUTER_HYDRATE__', {
     configurable: true,
-    get: () => false,
+    get: () => hydrate,
     set: () => undefined,
   });
-  c.homeFaces.forEach((face) => void load(face));
+  const faces = Promise.all(c.homeFaces.map(load));
   const early: Record<string, EarlyReply> = {};
   c.paths.forEach((path) => {
     const url = stored.baseUrl + path;
@@ -140,6 +152,13 @@ function startPage(c: PageSettings, rules: PageRules): void {
     early[url] = entry;
   });
   (window as unknown as Record<string, unknown>)[c.global] = early;
+  const drawHome = (window as unknown as Record<string, DrawHome | undefined>)[c.drawHome];
+  const [perfil, hoje] = c.paths.map((path) => early[stored.baseUrl + path]);
+  if (drawHome && location.pathname === '/' && perfil && hoje) {
+    drawHome({ perfil, hoje }, stored.usuario, faces, c.frameLimitMs).then(start, () => start(false));
+  } else {
+    start(false);
+  }
 }
 
 /**
@@ -155,11 +174,13 @@ export function pageStartScript(): string {
     loginFaces: LOGIN_FACES.map(faceQuery),
     homeFaces: HOME_FACES.map(faceQuery),
     limitMs: FACE_LIMIT_MS,
+    frameLimitMs: FRAME_LIMIT_MS,
     paths: EARLY_PATHS,
     global: EARLY_REPLIES_GLOBAL,
     login: EARLY_LOGIN_GLOBAL,
     loginPath: '/login',
     bundleList: BUNDLE_LIST_ID,
+    drawHome: PAGE_FRAME_START_GLOBAL,
   };
   const rules = Object.entries(PAGE_RULES)
     .map(([name, rule]) => `${JSON.stringify(name)}: ${String(rule)}`)

@@ -1,5 +1,6 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useLayoutEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { loadDevice } from '@/punch/on-demand';
 import { useReminderKeeper, useReminderTaps } from '@/reminders';
@@ -37,11 +38,20 @@ function OpenHomeOnReminderTap() {
   return null;
 }
 
+// The build renders the home's first frame into the page at "/" as a signed-in render would draw
+// it; the page shows it only with a stored session (page-frame.ts).
+function useBuildsHomeFrame(): boolean {
+  return usePathname() === '/';
+}
+const useRendersHomeFrame =
+  Platform.OS === 'web' && typeof window === 'undefined' ? useBuildsHomeFrame : () => false;
+
 export function RootNavigator({ ready }: RootNavigatorProps) {
   const { status } = useSession();
+  const homeFrame = useRendersHomeFrame();
   useReminderKeeper();
-  if (!ready || status === 'loading') return null;
-  const signedIn = status === 'signedIn';
+  if (!ready || (status === 'loading' && !homeFrame)) return null;
+  const signedIn = status === 'signedIn' || homeFrame;
 
   return (
     <>

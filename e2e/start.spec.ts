@@ -89,12 +89,14 @@ for (const signedIn of [false, true]) {
     // hold back that paint.
     await page.reload();
     await expect(page.getByText(signedIn ? 'Trabalhadas hoje' : 'Entrar').first()).toBeVisible();
-    const marks = await page.evaluate(() => {
-      const { __entryAt, __paintAt } = window as unknown as { __entryAt?: number; __paintAt?: number };
-      return { entryAt: __entryAt, paintAt: __paintAt };
-    });
-    expect(marks.paintAt).toEqual(expect.any(Number));
-    expect(marks.entryAt).toEqual(expect.any(Number));
+    // The page may draw the home before the bundle has even run: wait for both marks.
+    const readMarks = () =>
+      page.evaluate(() => {
+        const { __entryAt, __paintAt } = window as unknown as { __entryAt?: number; __paintAt?: number };
+        return { entryAt: __entryAt, paintAt: __paintAt };
+      });
+    await expect.poll(async () => Object.values(await readMarks()).every((mark) => typeof mark === 'number'), { timeout: 15000 }).toBe(true);
+    const marks = await readMarks();
     expect(marks.paintAt!).toBeLessThan(marks.entryAt!);
   });
 }
@@ -208,6 +210,75 @@ test("with a stored session the page asks for the home's two reads itself, once 
   await page.waitForTimeout(1000);
   expect([...reads].sort()).toEqual(['/app/perfil', '/app/ponto/hoje']);
 });
+
+/** Whether React holds an element: the bundle has drawn it or taken it over. */
+const heldByReact = (element: Element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$'));
+
+test('with a stored session the page draws the home itself, and the bundle takes it over without drawing it again', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await signIn(page, 'ana@example.com');
+  const releaseBundle = await hold(page, ENTRY_BUNDLE);
+  await page.reload({ waitUntil: 'commit' });
+
+  // The page alone: the greeting, the clock, the button and today's figures, from its own reads.
+  const greeting = page.getByRole('heading', { name: GREETING });
+  await expect(greeting).toContainText(', Ana');
+  const worked = page.getByLabel(/^Trabalhadas hoje: \d\d:\d\d$/);
+  const clock = page.getByLabel(/^Horário oficial \d\d:\d\d$/);
+  const button = page.getByRole('button', { name: /^Bater ponto: / });
+  for (const part of [worked, clock, button]) await expect(part).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(await greeting.evaluate(heldByReact)).toBe(false);
+  // Its clock goes on by itself.
+  const seconds = page.getByTestId('clock-seconds');
+  const firstSecond = await seconds.textContent();
+  await expect(seconds).not.toHaveText(firstSecond!, { timeout: 5000 });
+  for (const part of [greeting, worked, clock, button]) {
+    await part.evaluate((element) => Object.assign(element, { __drawnByPage: true }));
+  }
+
+  releaseBundle();
+  // Taken over: React holds the page's own elements, and the rest of the home comes beside them.
+  await expect.poll(() => greeting.evaluate(heldByReact), { timeout: 15000 }).toBe(true);
+  await expect(page.getByText(/^(Em|Fora do) expediente$/)).toBeVisible();
+  await expect(page.getByText('Marcações de hoje')).toBeVisible();
+  for (const part of [greeting, worked, clock, button]) {
+    expect(await part.evaluate((element) => (element as unknown as { __drawnByPage?: boolean }).__drawnByPage)).toBe(true);
+  }
+  await expect(greeting).toContainText(', Ana');
+  expect(errors).toEqual([]);
+});
+
+/** Notes every frame in which the login's e-mail field can be seen. */
+function noteLoginSeen() {
+  const seen = window as unknown as { __loginSeen?: number };
+  seen.__loginSeen = 0;
+  const look = () => {
+    const field = document.querySelector<HTMLElement>('#root input[aria-label="E-mail"]');
+    if (field && !document.getElementById('splash') && field.checkVisibility()) seen.__loginSeen! += 1;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+for (const late of [false, true]) {
+  test(`a stored session never shows the login, with the bundle ${late ? 'late' : 'in time'}`, async ({ page }) => {
+    await signIn(page, 'ana@example.com');
+    await page.addInitScript(noteLoginSeen);
+    const release = late ? await hold(page, ENTRY_BUNDLE) : () => undefined;
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByText('Trabalhadas hoje')).toBeVisible();
+    if (late) await page.waitForTimeout(1000);
+    release();
+    await expect(page.getByText('Marcações de hoje')).toBeVisible();
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0);
+  });
+}
 
 test("a stored session refused by the server ends on the login with the notice, as the app's own read would", async ({
   page,

@@ -153,7 +153,9 @@ function startPage(c: PageSettings, rules: PageRules): void {
   });
   (window as unknown as Record<string, unknown>)[c.global] = early;
   const drawHome = (window as unknown as Record<string, DrawHome | undefined>)[c.drawHome];
-  const [perfil, hoje] = c.paths.map((path) => early[stored.baseUrl + path]);
+  // Read one by one: the page's text keeps to the language's own names, no destructuring helper.
+  const perfil = early[stored.baseUrl + c.paths[0]];
+  const hoje = early[stored.baseUrl + c.paths[1]];
   if (drawHome && location.pathname === '/' && perfil && hoje) {
     drawHome({ perfil, hoje }, stored.usuario, faces, c.frameLimitMs).then(start, () => start(false));
   } else {

@@ -434,24 +434,29 @@ function resultRows(results: Results, options: Options): Row[] {
   const rows: Row[] = [];
   const drawn = (list: Start[]) => list.map((start) => start.drawnMs);
   const bytes = (list: Start[]) => list.map((start) => start.bytes);
+  // Older results have no working time.
+  const working = (list: Start[]) => list.map((start) => start.workingMs ?? Number.NaN);
   const measured = CONDITIONS.filter((conditions) => results.cold[conditions.name]?.home.length);
-  const startRows = (label: string, kind: 'login' | 'home', base: 'single' | 'static', goals: number[], take = drawn, asBytes = false): Row[] =>
+  const startRows = (label: string, kind: 'login' | 'home', base: 'single' | 'static', goals: (number | undefined)[], take = drawn, asBytes = false): Row[] =>
     measured.map((conditions) => {
       const got = results.cold[conditions.name];
       const count = Math.min(got[kind].length, got[base].length);
+      const goal = goals[CONDITIONS.indexOf(conditions)];
       return {
         label: `${label}, ${conditions.name}`,
         app: summarize(take(got[kind])),
         base: summarize(take(got[base])),
         ratio: summarize(ratios(take(got[kind]).slice(0, count), take(got[base]).slice(0, count))),
         bytes: asBytes,
-        goal: { maxRatio: goals[CONDITIONS.indexOf(conditions)] },
+        goal: goal === undefined ? undefined : { maxRatio: goal },
       };
     });
   if (measured.length) {
     rows.push(
       { section: 'Web start-up, ms from navigation (Pixel 7 profile)' },
       ...startRows("stored session: home with today's data vs the single-page blank", 'home', 'single', [1.1, 1.15, 1.1]),
+      // Drawn by the page itself, the home works once the bundle has taken it over.
+      ...startRows("stored session: home taken over by the bundle (works) vs the single-page blank", 'home', 'single', [undefined, undefined, undefined], working),
       ...startRows('login drawn in its faces vs the static blank', 'login', 'static', [1.3, 1.1, 2.5]),
       { section: 'Bytes the first screen needs to be drawn and to work (its own resource timing, as sent)' },
       ...startRows('login vs the static blank', 'login', 'static', [1.2, 1.2, 1.2], bytes, true),

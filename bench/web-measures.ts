@@ -147,7 +147,7 @@ async function readMark(page: Page, name: keyof Marks): Promise<number> {
 }
 
 /** One cold start: when the target was drawn, and the bytes fetched by the time it worked. */
-export type Start = { drawnMs: number; bytes: number };
+export type Start = { drawnMs: number; workingMs?: number; bytes: number };
 
 /**
  * One cold start: a fresh context opens `url` and the time from navigation start to the frame
@@ -173,7 +173,11 @@ export async function coldStart(
       timeout: 90000,
     });
     await check(page).waitFor({ state: 'visible', timeout: 5000 });
-    return { drawnMs: await readMark(page, '__benchDrawn'), bytes: await readMark(page, '__benchBytes') };
+    return {
+      drawnMs: await readMark(page, '__benchDrawn'),
+      workingMs: await readMark(page, '__benchWorking'),
+      bytes: await readMark(page, '__benchBytes'),
+    };
   } finally {
     await context.close();
   }

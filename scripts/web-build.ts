@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { inlineScriptHashes, precompressWebBuild, scriptSrc } from '../server/web';
-import { HOME_STYLE_TEMPLATE_ID, HOME_TEMPLATE_ID } from '../src/screens/home/home-frame';
+import { FRAME_FILES_ID, HOME_STYLE_TEMPLATE_ID, HOME_TEMPLATE_ID, type FrameFiles } from '../src/screens/home/home-frame';
 import { BUNDLE_LIST_ID, LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
@@ -131,21 +131,36 @@ export async function pageFrameScript(env: NodeJS.ProcessEnv): Promise<string> {
 }
 
 /**
- * The home's page ("/") keeps the build's render of the home as a template, with its styles, and
- * the script that draws it (page-frame.ts) ahead of the page's start, which calls it with a stored
- * session; its root then gets the login's markup like every other page.
+ * The home's page ("/") lists two files the page's start fetches with a stored session: the
+ * build's render of the home, with its styles, as templates, and the script that draws it
+ * (page-frame.ts). Named by their digest, they are kept as files that never change. Its root then
+ * gets the login's markup like every other page.
  */
-export function withHomeFrame(html: string, frameScript: string): string {
+export function withHomeFrame(html: string, frameScript: string, write: (name: string, text: string) => string): string {
   const page = rootSection(html);
   const styles = RNW_STYLE.exec(html)?.[0];
   if (!page || !styles) return html;
   const markup = html.slice(page.start + ROOT_START.length, html.lastIndexOf('</div>', page.end));
   const css = styles.slice(styles.indexOf('>') + 1, styles.lastIndexOf('</style>'));
-  const kept =
-    `<template id="${HOME_TEMPLATE_ID}">${markup}</template>` +
-    `<template id="${HOME_STYLE_TEMPLATE_ID}">${css}</template>` +
-    `<script>${frameScript}</script>`;
-  return html.slice(0, page.start) + kept + html.slice(page.start);
+  const files: FrameFiles = {
+    markup: write(
+      'html',
+      `<template id="${HOME_TEMPLATE_ID}">${markup}</template><template id="${HOME_STYLE_TEMPLATE_ID}">${css}</template>`,
+    ),
+    script: write('js', frameScript),
+  };
+  const list = `<script type="application/json" id="${FRAME_FILES_ID}">${JSON.stringify(files)}</script>`;
+  return html.slice(0, page.start) + list + html.slice(page.start);
+}
+
+/** Writes a file of the home's frame under the build's static files, named by its digest. */
+function frameFileWriter(outDir: string): (extension: string, text: string) => string {
+  return (extension, text) => {
+    const digest = createHash('md5').update(text).digest('hex');
+    const name = `_expo/static/home-frame-${digest}.${extension}`;
+    writeFileSync(join(outDir, name), text);
+    return `/${name}`;
+  };
 }
 
 const BUNDLE_SCRIPT = /<script defer="" src="([^"]+)"><\/script>/g;
@@ -186,7 +201,7 @@ export function finishPages(outDir: string, frameScript?: string): void {
         const file = decodeURI(href).split('/').pop()?.split('.')[0] ?? '';
         return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
       });
-    if (frameScript && page === join(outDir, 'index.html')) html = withHomeFrame(html, frameScript);
+    if (frameScript && page === join(outDir, 'index.html')) html = withHomeFrame(html, frameScript, frameFileWriter(outDir));
     if (login && page !== loginPage) html = withLoginMarkup(html, login);
     html = withBundleListed(html);
     writeFileSync(page, html);

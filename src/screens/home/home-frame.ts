@@ -16,11 +16,14 @@ import { greeting, projectedMinutes } from './home-values';
 /** The global under which the page leaves the frame it drew. */
 export const HOME_FRAME_GLOBAL = '__pontoHomeFrame';
 
-/** The page's template of the home, and of its styles. */
+/** The page's template of the home and of its styles, in the file the page fetches them from. */
 export const HOME_TEMPLATE_ID = 'home-frame';
 export const HOME_STYLE_TEMPLATE_ID = 'home-frame-style';
-/** The global under which this module leaves its start, for the page's start to call. */
-export const PAGE_FRAME_START_GLOBAL = '__pontoDrawHome';
+/** The page's list of the frame's two files: its template and its script (page-frame.ts). */
+export const FRAME_FILES_ID = 'home-frame-files';
+export type FrameFiles = { markup: string; script: string };
+/** The global under which the page's start leaves what the frame's script draws from. */
+export const FRAME_REQUEST_GLOBAL = '__pontoHomeRequest';
 
 /** How long the page waits for its reads to draw the frame before the app draws the home itself. */
 export const FRAME_LIMIT_MS = 3000;
@@ -28,12 +31,21 @@ export const FRAME_LIMIT_MS = 3000;
 /** A read the page sent itself (page-start.ts). */
 export type PageRead = { response: Promise<Response>; startedAt: number; arrivedAt?: number };
 
-export type DrawHome = (
-  reads: { perfil: PageRead; hoje: PageRead },
-  sessionUser: unknown,
-  faces: Promise<unknown>,
-  limitMs: number,
-) => Promise<boolean>;
+/** What the page's start hands the frame's script. */
+export type FrameRequest = {
+  perfil: PageRead;
+  hoje: PageRead;
+  sessionUser: unknown;
+  /** The faces the frame draws, loaded. */
+  faces: Promise<unknown>;
+  /** The template file's text. */
+  markup: Promise<string>;
+  /**
+   * Draws the frame with `draw` unless the bundle has already been started without it; then
+   * starts the bundle, to take the frame over when `draw` returned true.
+   */
+  finish: (draw: () => boolean) => void;
+};
 
 /** What the page drew its frame from, and when. */
 export type PageFrame = {

@@ -1,7 +1,8 @@
 // The page's own drawing of the home, before the bundle has run. The build compiles this module
-// and what it imports into the page (scripts/web-build.ts): the frame's markup is the build's
-// own render of the home, kept in the page as a template, and its texts are written here by the
-// home's own rules (home-frame.ts), so that the bundle finds in the page what it would draw.
+// and what it imports into a script of its own (scripts/web-build.ts), which the page loads only
+// with a stored session: the frame's markup is the build's own render of the home, in a template
+// file beside it, and its texts are written here by the home's own rules (home-frame.ts), so that
+// the bundle finds in the page what it would draw.
 import { serverNow } from '@/core/server-clock';
 import { clockTexts } from '@/ui/clock-texts';
 import { punchButtonName } from '@/ui/punch-label-size';
@@ -13,11 +14,11 @@ import {
   frameData,
   frameTexts,
   HOME_FRAME_GLOBAL,
+  FRAME_REQUEST_GLOBAL,
   HOME_STYLE_TEMPLATE_ID,
   HOME_TEMPLATE_ID,
-  PAGE_FRAME_START_GLOBAL,
   syncFromFrame,
-  type DrawHome,
+  type FrameRequest,
   type PageFrame,
   type PageRead,
 } from './home-frame';
@@ -57,53 +58,54 @@ async function body(read: PageRead): Promise<unknown> {
   return response.clone().json();
 }
 
+/** The page's template and styles of the home, from the template file's text. */
+function templates(text: string): { markup: HTMLTemplateElement; style: HTMLTemplateElement } | undefined {
+  const holder = document.createElement('template');
+  holder.innerHTML = text;
+  const markup = holder.content.getElementById(HOME_TEMPLATE_ID);
+  const style = holder.content.getElementById(HOME_STYLE_TEMPLATE_ID);
+  return markup instanceof HTMLTemplateElement && style instanceof HTMLTemplateElement ? { markup, style } : undefined;
+}
+
 /**
- * Draws the home from the page's two reads once both have answered and the faces it draws have
- * come, within limitMs; true once drawn (the splash is gone and the bundle may take it over),
- * false when the app is to draw the home itself.
+ * Draws the home from the page's two reads once both have answered, the template has come and the
+ * faces it draws have loaded; the page's start then has the bundle take the frame over. Anything
+ * else (a read refused, a reply that makes no frame) leaves the home to the app.
  */
-export const drawHome: DrawHome = (reads, sessionUser, faces, limitMs) =>
-  new Promise<boolean>((resolve) => {
-    let settled = false;
-    const settle = (drawn: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(drawn);
-    };
-    setTimeout(() => settle(false), limitMs);
-    Promise.all([body(reads.perfil), body(reads.hoje), faces])
-      .then(([perfil, hoje]) => {
-        if (settled) return;
+export function drawHome(request: FrameRequest): void {
+  Promise.all([body(request.perfil), body(request.hoje), request.markup, request.faces])
+    .then(([perfil, hoje, text]) => {
+      request.finish(() => {
         const data = frameData(perfil, hoje);
-        const template = document.getElementById(HOME_TEMPLATE_ID) as HTMLTemplateElement | null;
-        const style = document.getElementById(HOME_STYLE_TEMPLATE_ID) as HTMLTemplateElement | null;
+        const found = templates(text);
         const sheet = document.getElementById('react-native-stylesheet');
         const root = document.getElementById('root');
-        if (!data || !template || !style || !sheet || !root) return settle(false);
-        const { hoje: hojeRead } = reads;
+        if (!data || !found || !sheet || !root) return false;
         const frame: PageFrame = {
           perfil,
           hoje,
-          roundTripMs: (hojeRead.arrivedAt ?? Date.now()) - hojeRead.startedAt,
+          roundTripMs: (request.hoje.arrivedAt ?? Date.now()) - request.hoje.startedAt,
           now: 0,
           taken: false,
         };
         syncFromFrame(frame);
-        sheet.textContent = style.content.textContent ?? '';
-        root.replaceChildren(template.content.cloneNode(true));
-        draw(frame, data, sessionUser);
+        sheet.textContent = found.style.content.textContent ?? '';
+        root.replaceChildren(found.markup.content.cloneNode(true));
+        draw(frame, data, request.sessionUser);
         (window as unknown as Record<string, unknown>)[HOME_FRAME_GLOBAL] = frame;
         document.getElementById('splash')?.remove();
         // The clock goes on until the app takes the frame over.
         const tick = () => {
           if (frame.taken) return;
-          draw(frame, data, sessionUser);
+          draw(frame, data, request.sessionUser);
           setTimeout(tick, 1000 - (serverNow() % 1000) + 5);
         };
         setTimeout(tick, 1000 - (serverNow() % 1000) + 5);
-        settle(true);
-      })
-      .catch(() => settle(false));
-  });
+        return true;
+      });
+    })
+    .catch(() => request.finish(() => false));
+}
 
-(window as unknown as Record<string, unknown>)[PAGE_FRAME_START_GLOBAL] = drawHome;
+const request = (window as unknown as Record<string, FrameRequest | undefined>)[FRAME_REQUEST_GLOBAL];
+if (request) drawHome(request);

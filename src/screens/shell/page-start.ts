@@ -1,7 +1,13 @@
 import { EARLY_REPLIES_GLOBAL, type EarlyReply } from '@/core/early-reply';
 import { PATHS } from '@/data/requests';
 import { API_DOMAIN, normalizeEmpresa } from '@/core/config';
-import { FRAME_LIMIT_MS, PAGE_FRAME_START_GLOBAL, type DrawHome } from '@/screens/home/home-frame';
+import {
+  FRAME_FILES_ID,
+  FRAME_LIMIT_MS,
+  FRAME_REQUEST_GLOBAL,
+  type FrameFiles,
+  type FrameRequest,
+} from '@/screens/home/home-frame';
 import { EARLY_LOGIN_GLOBAL, type EarlyLogin } from '@/screens/login/early-login';
 import { LAST_LOGIN_KEY, SESSION_KEY, lastLoginIn, parseJson, sessionIn } from '@/session/session-storage';
 
@@ -23,7 +29,8 @@ type PageSettings = {
   login: string;
   loginPath: string;
   bundleList: string;
-  drawHome: string;
+  frameFiles: string;
+  frameRequest: string;
 };
 
 /** The app's own rules the page reads its entries by: the page runs their compiled text. */
@@ -152,15 +159,32 @@ function startPage(c: PageSettings, rules: PageRules): void {
     early[url] = entry;
   });
   (window as unknown as Record<string, unknown>)[c.global] = early;
-  const drawHome = (window as unknown as Record<string, DrawHome | undefined>)[c.drawHome];
   // Read one by one: the page's text keeps to the language's own names, no destructuring helper.
   const perfil = early[stored.baseUrl + c.paths[0]];
   const hoje = early[stored.baseUrl + c.paths[1]];
-  if (drawHome && location.pathname === '/' && perfil && hoje) {
-    drawHome({ perfil, hoje }, stored.usuario, faces, c.frameLimitMs).then(start, () => start(false));
-  } else {
+  const filesList = document.getElementById(c.frameFiles);
+  const files: Partial<FrameFiles> = filesList ? JSON.parse(filesList.textContent || '{}') : {};
+  if (location.pathname !== '/' || !files.markup || !files.script || !perfil || !hoje) {
     start(false);
+    return;
   }
+  // The home's frame: its template and its script are fetched beside the two reads.
+  const request: FrameRequest = {
+    perfil,
+    hoje,
+    sessionUser: stored.usuario,
+    faces,
+    markup: fetch(files.markup).then((response) => (response.ok ? response.text() : Promise.reject(new Error()))),
+    finish: (draw) => {
+      if (!started) start(draw());
+    },
+  };
+  request.markup.catch(() => undefined);
+  (window as unknown as Record<string, unknown>)[c.frameRequest] = request;
+  const script = Object.assign(document.createElement('script'), { src: files.script, async: true });
+  script.addEventListener('error', () => start(false));
+  document.head.appendChild(script);
+  setTimeout(() => start(false), c.frameLimitMs);
 }
 
 /**
@@ -182,7 +206,8 @@ export function pageStartScript(): string {
     login: EARLY_LOGIN_GLOBAL,
     loginPath: '/login',
     bundleList: BUNDLE_LIST_ID,
-    drawHome: PAGE_FRAME_START_GLOBAL,
+    frameFiles: FRAME_FILES_ID,
+    frameRequest: FRAME_REQUEST_GLOBAL,
   };
   const rules = Object.entries(PAGE_RULES)
     .map(([name, rule]) => `${JSON.stringify(name)}: ${String(rule)}`)

@@ -164,7 +164,7 @@ function startPage(c: PageSettings, rules: PageRules): void {
   const hoje = early[stored.baseUrl + c.paths[1]];
   const filesList = document.getElementById(c.frameFiles);
   const files: Partial<FrameFiles> = filesList ? JSON.parse(filesList.textContent || '{}') : {};
-  if (location.pathname !== '/' || !files.markup || !files.script || !perfil || !hoje) {
+  if (!files.markup || !files.script || !perfil || !hoje || location.pathname !== '/') {
     start(false);
     return;
   }

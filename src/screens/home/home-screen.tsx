@@ -52,6 +52,7 @@ function useOpenFrame(answered: boolean): FrameData | null | undefined {
   if (openFrame !== undefined && answered) openFrame = undefined;
   return openFrame;
 }
+
 // The least width of the greeting beside the shift badge, at the default text size.
 const GREETING_MIN_WIDTH = 150;
 

@@ -32,6 +32,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The production bundles leave out the exports nothing imports, but a namespace import of a
+    // package, or a dynamic import of one, uses them all: the app names what it takes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/**/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/^(?![.]|@[/])/] > ImportNamespaceSpecifier",
+          message: 'Import the names you use: a namespace import keeps all of the package in the bundles.',
+        },
+        {
+          selector: "ImportExpression[source.type='Literal'][source.value=/^(?![.]|@[/])/]",
+          message: 'Import a module of your own that re-exports the names you use: a package imported whole keeps all of it.',
+        },
+      ],
+    },
+  },
+  {
     // The web's faces are WOFF2 assets (metro.config.js adds the extension), required as the TrueType ones are.
     files: ['**/*.web.ts'],
     rules: {

@@ -62,17 +62,29 @@ export function bundleBytes(outDir: string, platform: Platform): BundleBytes {
   };
 }
 
+/** The bundler's flags a project's .env sets for its exports (`EXPO_UNSTABLE_*`), by name. */
+function bundlerFlags(projectDir: string): Record<string, string> {
+  const file = join(projectDir, '.env');
+  if (!existsSync(file)) return {};
+  const flags: Record<string, string> = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*(EXPO_UNSTABLE_[A-Z_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) flags[match[1]] = match[2];
+  }
+  return Object.fromEntries(Object.entries(flags).sort(([a], [b]) => a.localeCompare(b)));
+}
+
 /**
- * The export settings that shape a bundle: the baseline must share them with the app. The web
- * output is left out: the baseline is exported both as the single page it comes as and "static"
- * (its app.config.js), as the app is.
+ * The export settings that shape a bundle: the baseline must share them with the app, the
+ * bundler's flags of its .env (tree shaking) included. The web output is left out: the baseline is
+ * exported both as the single page it comes as and "static" (its app.config.js), as the app is.
  */
 export function exportSettings(projectDir: string): string {
   const { expo } = JSON.parse(readFileSync(join(projectDir, 'app.json'), 'utf8')) as {
     expo: { experiments?: unknown; plugins?: unknown[] };
   };
   const router = (expo.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router');
-  return JSON.stringify({ experiments: expo.experiments, router });
+  return JSON.stringify({ experiments: expo.experiments, router, bundler: bundlerFlags(projectDir) });
 }
 
 /** The font files a web export ships: their bytes as built, and as Brotli sends them. */

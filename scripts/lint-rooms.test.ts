@@ -39,3 +39,28 @@ describe('no room of src/ below the screens imports from them', () => {
     expect(await restricted('src/espelho/content.ts', "import { isNoWork } from '@/month/day-marks';\nexport const x = isNoWork;\n")).toEqual([]);
   });
 });
+
+// The production bundles are tree-shaken: a package's namespace, or the package imported whole at
+// run time, keeps every export of it in the phones' bundle.
+async function wholePackage(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+}
+
+describe('src/ imports the names it uses from a package', () => {
+  test.each([
+    ['a namespace of a package', "import * as Location from 'expo-location';\nexport const x = Location;\n", 1],
+    ['a namespace of a scoped package', "import * as Q from '@tanstack/react-query';\nexport const x = Q;\n", 1],
+    ['a package imported whole on demand', "export const load = () => import('expo-clipboard');\n", 1],
+    ['names from a package', "import { Accuracy } from 'expo-location';\nexport const x = Accuracy;\n", 0],
+    ['a namespace of a module of its own', "import * as N from './notifications';\nexport const x = N;\n", 0],
+    ['a namespace through the app alias', "import * as C from '@/core/config';\nexport const x = C;\n", 0],
+    ['a module of its own on demand', "export const load = () => import('./clipboard');\n", 0],
+  ])('%s', async (_what, code, errors) => {
+    expect(await wholePackage('src/punch/location.ts', code)).toHaveLength(errors);
+  });
+
+  test('tests may take a package whole', async () => {
+    expect(await wholePackage('src/punch/location.test.ts', "import * as Location from 'expo-location';\nexport const x = Location;\n")).toEqual([]);
+  });
+});

@@ -13,7 +13,7 @@ import { BUNDLE_LIST_ID, LOGIN_FACES } from '../src/screens/shell/page-faces';
 
 const ROOT = join(__dirname, '..');
 // The build's own finishing steps (finishPages) change the pages too.
-const INPUTS = ['scripts/web-build.ts', 'src', 'app.json', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
+const INPUTS = ['scripts/web-build.ts', 'src', 'app.json', '.env', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
 const STAMP = '.build-hash';
 
 function listFiles(path: string): string[] {

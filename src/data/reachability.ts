@@ -1,8 +1,8 @@
-import NetInfo, { useNetInfo } from '@react-native-community/netinfo';
+import { addEventListener, useNetInfo } from '@react-native-community/netinfo';
 
 /** Calls back with whether the internet is reachable (null: the system cannot tell yet). */
 export function subscribeConnected(listener: (connected: boolean | null) => void): () => void {
-  return NetInfo.addEventListener((state) => listener(state.isConnected));
+  return addEventListener((state) => listener(state.isConnected));
 }
 
 /** Whether the internet is reachable, as the system reports it; null until it knows. */

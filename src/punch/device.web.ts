@@ -1,5 +1,5 @@
 // The web has no phone model to read: the browser, from its user agent, describes the device.
-import * as Device from 'expo-device';
+import { manufacturer, modelName, osName, osVersion } from 'expo-device';
 
 import { appVersionText, browserName, joinDeviceParts, modelText, osText } from './device-text';
 
@@ -8,8 +8,8 @@ export function deviceDescription(): string {
   const agent = typeof navigator === 'undefined' ? undefined : navigator.userAgent;
   return joinDeviceParts([
     `${browserName(agent) ?? 'Navegador'} (web)`,
-    modelText(Device.manufacturer, Device.modelName),
-    osText(Device.osName, Device.osVersion),
+    modelText(manufacturer, modelName),
+    osText(osName, osVersion),
     appVersionText(),
   ]);
 }

@@ -1,4 +1,10 @@
-import * as Location from 'expo-location';
+import {
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  getLastKnownPositionAsync,
+  requestForegroundPermissionsAsync,
+  type LocationObject,
+} from 'expo-location';
 
 import { LOCATION_TIMEOUT_MS } from '@/core/config';
 import type { Coords } from './fence';
@@ -23,7 +29,7 @@ const UNAVAILABLE: CoordsResult = { ok: false, reason: 'unavailable' };
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-function toCoords(position: Location.LocationObject | null | undefined): Coords | undefined {
+function toCoords(position: LocationObject | null | undefined): Coords | undefined {
   const latitude = position?.coords?.latitude;
   const longitude = position?.coords?.longitude;
   if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return undefined;
@@ -34,7 +40,7 @@ function toCoords(position: Location.LocationObject | null | undefined): Coords 
 // A failed request counts as no position.
 function requestPosition(): Promise<Coords | undefined> {
   try {
-    return Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS).then(toCoords, () => undefined);
+    return getCurrentPositionAsync(CURRENT_POSITION_OPTIONS).then(toCoords, () => undefined);
   } catch {
     return Promise.resolve(undefined);
   }
@@ -54,7 +60,7 @@ function currentPosition(request = requestPosition()): Promise<Coords | undefine
 
 async function lastKnownPosition(): Promise<Coords | undefined> {
   try {
-    const position = await Location.getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
+    const position = await getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
     // The web ignores maxAge, so the age is checked here as well.
     const timestamp = position?.timestamp;
     if (!isFiniteNumber(timestamp) || Date.now() - timestamp > LAST_KNOWN_MAX_AGE_MS) {
@@ -67,9 +73,9 @@ async function lastKnownPosition(): Promise<Coords | undefined> {
 }
 
 async function hasPermission(ask: boolean): Promise<boolean> {
-  let permission = await Location.getForegroundPermissionsAsync();
+  let permission = await getForegroundPermissionsAsync();
   if (!permission.granted && ask && permission.canAskAgain) {
-    permission = await Location.requestForegroundPermissionsAsync();
+    permission = await requestForegroundPermissionsAsync();
   }
   // The web can report status 'granted' with granted false when the request failed.
   return permission.granted === true;

@@ -1,7 +1,7 @@
-import * as Location from 'expo-location';
+import { Accuracy, type LocationOptions } from 'expo-location';
 
-export const CURRENT_POSITION_OPTIONS: Location.LocationOptions = {
-  accuracy: Location.Accuracy.High,
+export const CURRENT_POSITION_OPTIONS: LocationOptions = {
+  accuracy: Accuracy.High,
 };
 
 /** Whether a request that may prompt asks for the position along with the permission's read. */

@@ -1,10 +1,10 @@
 // The browser would answer from its cache (expo-location asks with maximumAge Infinity): ask for a fresh fix.
-import * as Location from 'expo-location';
+import { Accuracy, type LocationOptions } from 'expo-location';
 
 export const CURRENT_POSITION_OPTIONS = {
-  accuracy: Location.Accuracy.High,
+  accuracy: Accuracy.High,
   maximumAge: 0,
-} as Location.LocationOptions;
+} as LocationOptions;
 
 /**
  * In a browser the position request is itself how the permission is asked for (expo-location asks

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import * as SplashScreen from 'expo-splash-screen';
+import { preventAutoHideAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,7 @@ import { colors } from '@/ui';
 export { RouteError as ErrorBoundary } from '@/screens/shell';
 
 // Held before anything draws; RootNavigator hides it under the first real screen.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
   const fontsSettled = useFontFacesSettled();

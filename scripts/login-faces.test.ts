@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { convert } from 'fontverter';
 
 import { fontCodePoints, FONTS_DIR } from './font-sources';
-import { facesText, loginCuts, otherRange, unicodeRange } from './login-faces';
+import { cutsLoadScript, facesText, loginCuts, otherRange, unicodeRange } from './login-faces';
 
 const chars = (points: Set<number> | undefined) => String.fromCodePoint(...[...(points ?? [])].sort((a, b) => a - b));
 const TYPED = '+-.0123456789:@_abcdefghijklmnopqrstuvwxyz';
@@ -70,4 +70,18 @@ test("each cut maps exactly the characters of its range that the face has, from 
   // A cut is a small part of the face it comes from.
   const inter = cuts.find((cut) => cut.family === 'Inter_700Bold')!;
   expect(inter.woff2.length).toBeLessThan(readFileSync(join(FONTS_DIR, 'Inter_700Bold.woff2')).length / 3);
+});
+
+test('the script in the head asks for each login face with the default text, which only its cut holds in full', () => {
+  const asked: string[] = [];
+  const fonts = { load: (face: string, ...rest: unknown[]) => (asked.push([face, ...rest].join('|')), Promise.resolve([])) };
+  new Function('document', cutsLoadScript())({ fonts });
+  expect(asked).toEqual([
+    '1em "SpaceGrotesk_700Bold"',
+    '1em "Inter_400Regular"',
+    '1em "Inter_600SemiBold"',
+    '1em "Inter_700Bold"',
+    '1em "JetBrainsMono_400Regular"',
+    '1em "PontoIonicons"',
+  ]);
 });

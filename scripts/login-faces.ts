@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { fieldHint, LOGIN_FACES, WHOLE_FACE_TEXT } from '../src/screens/shell/page-faces';
+import { faceQuery, fieldHint, LOGIN_FACES, WHOLE_FACE_TEXT } from '../src/screens/shell/page-faces';
 
 import { fontCodePoints, FONTS_DIR, TEXT_FEATURES } from './font-sources';
 
@@ -231,4 +231,13 @@ export function withFullFacesNarrowed(fontRules: string, cuts: readonly LoginCut
     const cut = cuts.find((c) => c.family === family);
     return cut && !/unicode-range/.test(body) ? `@font-face{${body};unicode-range:${otherRange(cut.points)}}` : rule;
   });
+}
+
+/**
+ * Asks for the cuts as soon as their rules are parsed, ahead of the markup: they are decoded while
+ * the rest of the page is read, so that the page's start finds them in hand and the first frame
+ * already draws the login in them, with no second layout once they come.
+ */
+export function cutsLoadScript(): string {
+  return `${JSON.stringify(LOGIN_FACES.map(faceQuery))}.forEach(function(face){document.fonts.load(face).catch(function(){})});`;
 }

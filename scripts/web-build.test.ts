@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { cutsLoadScript } from './login-faces';
 import { finishPages, pageScriptSrc, parseBuildOptions, withBundleListed, withLoginFaces, withLoginMarkup } from './web-build';
 
 // Written with a space before the closing slash by older renders, without one by newer ones.
@@ -36,7 +37,7 @@ test('a rendered page keeps no font preload, and its own title', async () => {
   }
 });
 
-test("the faces' rules go into the head, each cut family's full face narrowed to what its cut lacks, the cuts after them", () => {
+test("the faces' rules go into the head, each cut family's full face narrowed to what its cut lacks, the cuts and the script asking for them after them", () => {
   const fonts =
     '<style id="expo-generated-fonts">@font-face{font-family:"Inter_700Bold";src:url("/b.woff2");font-display:block}\n' +
     '@font-face{font-family:"Inter_500Medium";src:url("/m.woff2");font-display:block}</style>';
@@ -47,6 +48,7 @@ test("the faces' rules go into the head, each cut family's full face narrowed to
       '<style id="expo-generated-fonts">@font-face{font-family:"Inter_700Bold";src:url("/b.woff2");font-display:block;unicode-range:U+0-1F,U+21-44,U+46-60,U+62-10FFFF}\n' +
       '@font-face{font-family:"Inter_500Medium";src:url("/m.woff2");font-display:block}</style>' +
       '<style id="login-faces">@font-face{font-family:"Inter_700Bold";src:url(data:font/woff2;base64,Y3V0) format("woff2");font-display:block;unicode-range:U+20,U+45,U+61}</style>' +
+      `<script>${cutsLoadScript()}</script>` +
       '</head><body><div id="root">Entrar</div><script>start();</script></body></html>',
   );
   // A page without expo-font's rules is left as it is.

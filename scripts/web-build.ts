@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { inlineScriptHashes, precompressWebBuild, scriptSrc } from '../server/web';
 import { BUNDLE_LIST_ID } from '../src/screens/shell/page-faces';
 
-import { cutRule, LOGIN_FACES_STYLE_ID, loginCuts, withFullFacesNarrowed, type LoginCut } from './login-faces';
+import { cutRule, cutsLoadScript, LOGIN_FACES_STYLE_ID, loginCuts, withFullFacesNarrowed, type LoginCut } from './login-faces';
 
 const ROOT = join(__dirname, '..');
 // The build's own finishing steps (finishPages) change the pages too.
@@ -108,14 +108,14 @@ export function withBundleListed(html: string): string {
 
 /**
  * The faces' rules go into the head: expo-font's, each login face's narrowed to what its cut lacks,
- * then the login's own cuts (login-faces.ts). Ahead of the markup, so that a page laid out while
+ * then the login's own cuts (login-faces.ts) and the script that asks for them at once. Ahead of the markup, so that a page laid out while
  * it is still arriving (a slow network) asks for no full face the cuts make unneeded. A page
  * without expo-font's rules is left as it is.
  */
 export function withLoginFaces(html: string, cuts: readonly LoginCut[]): string {
   const fonts = FACE_RULES.exec(html)?.[0];
   if (!fonts || !html.includes('</head>')) return html;
-  const rules = `${withFullFacesNarrowed(fonts, cuts)}<style id="${LOGIN_FACES_STYLE_ID}">${cuts.map(cutRule).join('\n')}</style>`;
+  const rules = `${withFullFacesNarrowed(fonts, cuts)}<style id="${LOGIN_FACES_STYLE_ID}">${cuts.map(cutRule).join('\n')}</style><script>${cutsLoadScript()}</script>`;
   return html.replace(fonts, '').replace('</head>', () => `${rules}</head>`);
 }
 

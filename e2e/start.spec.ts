@@ -36,31 +36,38 @@ function drawnFaces(page: Page) {
   });
 }
 
-test("the page is the app's colour with its mark before any script, and the login waits for its faces", async ({ page }) => {
-  // Every face arrives late, so a login shown before its faces would show first.
-  const releaseFonts = await hold(page, '**/*.woff2');
+test("the page is the app's colour with its mark before any script, and the login is drawn in its faces from the page alone", async ({ page, browser, baseURL }) => {
+  // Before any script: the page as it arrives, its scripts not run.
+  const still = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  const bare = await still.newPage();
+  await bare.goto('/');
+  await expect(bare.locator('#splash svg')).toBeVisible();
+  expect(await bare.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 48, 44)');
+  await still.close();
+
+  // No font file ever arrives: the login must not need one.
+  await hold(page, '**/*.{woff2,ttf}');
+  const fontsAsked: string[] = [];
   const bundleAsked: string[] = [];
   page.on('request', (request) => {
+    if (request.resourceType() === 'font' && !request.url().startsWith('data:')) fontsAsked.push(request.url());
     if (/\/entry-[^/]*\.js$/.test(request.url())) bundleAsked.push(request.url());
   });
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForSelector('#splash svg');
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 48, 44)');
-
-  // The login is in the page, under the splash, until its faces have come.
-  await expect(page.getByLabel('E-mail')).toHaveCount(1);
-  await page.waitForTimeout(1500);
-  await expect(page.locator('#splash')).toHaveCount(1);
-  // Signed out, the bundle waits for the login to be shown: the faces have the line to themselves.
-  expect(bundleAsked).toEqual([]);
-
-  releaseFonts();
   await expect(page.getByLabel('E-mail')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
   const faces = await drawnFaces(page);
   expect(faces.map((face) => face.family)).toEqual([...LOGIN_FACES].sort());
   expect(faces.every((face) => face.loaded)).toBe(true);
+  // Signed out, the bundle is asked for once the login is shown.
   await expect.poll(() => bundleAsked.length).toBe(1);
+  // Taken over by the bundle (React holds the field), then typed into, still without a font request.
+  const held = () => page.getByLabel('E-mail').evaluate((input) => Object.keys(input).some((key) => key.startsWith('__reactFiber$')));
+  await expect.poll(held).toBe(true);
+  await page.getByLabel('E-mail').pressSequentially('ana.souza-2@empresa.example');
+  await page.getByLabel('Código da empresa').fill('acme-01');
+  await expect(page.getByText('acme01.', { exact: false })).toBeVisible();
+  expect(fontsAsked).toEqual([]);
 });
 
 /** Notes when the entry bundle has run (its script's load event), and the page's first paint. */
@@ -101,25 +108,40 @@ for (const signedIn of [false, true]) {
   });
 }
 
-test('the login fetches its own faces once each, as WOFF2, kept as files that never change', async ({ page }) => {
-  const fetched: { url: string; encoding?: string; cache?: string }[] = [];
+test("a character outside the page's cuts, typed into the e-mail, is drawn in the full face, fetched once as WOFF2 kept as a file that never changes", async ({ page }) => {
+  const fonts: { url: string; cache?: string }[] = [];
   page.on('response', (response) => {
-    if (/\.(woff2|ttf|js)$/.test(new URL(response.url()).pathname)) {
-      const headers = response.headers();
-      fetched.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
+    if (response.request().resourceType() === 'font' && !response.url().startsWith('data:')) {
+      fonts.push({ url: response.url(), cache: response.headers()['cache-control'] });
     }
   });
   await page.goto('/');
   await expect(page.getByLabel('E-mail')).toBeVisible();
   await page.waitForLoadState('load');
-  const fonts = fetched.filter((file) => !file.url.endsWith('.js'));
+  expect(fonts).toEqual([]);
+  // A letter no cut holds (Latin Extended-A), which the full faces keep for names.
+  const letter = 'ł';
+  const inFullFace = () =>
+    page.evaluate((text) => {
+      // The cut never holds the letter: a loaded face whose range does is the full face.
+      let full = false;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'Inter_400Regular' && face.status === 'loaded') {
+          full ||= face.unicodeRange.split(',').some((range) => {
+            const [first, last = first] = range.trim().slice(2).split('-').map((hex) => parseInt(hex, 16));
+            return first <= text.codePointAt(0)! && text.codePointAt(0)! <= last;
+          });
+        }
+      });
+      return full && document.fonts.check('16px "Inter_400Regular"', text);
+    }, letter);
+  expect(await inFullFace()).toBe(false);
+  await page.getByLabel('E-mail').pressSequentially(`ana${letter}`);
+  await expect.poll(inFullFace).toBe(true);
+  await expect(page.getByLabel('E-mail')).toHaveValue(`ana${letter}`);
   const family = (url: string) => new URL(url).pathname.split('/').pop()!.split('.')[0];
-  expect(fonts.map((file) => family(file.url)).sort()).toEqual([...LOGIN_FACES].map((name) => (name === 'PontoIonicons' ? 'Ionicons' : name)).sort());
-  expect(fonts.every((file) => file.url.endsWith('.woff2'))).toBe(true);
-  for (const file of fetched) {
-    expect(file.cache).toBe('public, max-age=31536000, immutable');
-    if (file.url.endsWith('.js')) expect(file.encoding).toBe('br');
-  }
+  expect(fonts.map((file) => family(file.url))).toEqual(['Inter_400Regular']);
+  expect(fonts.every((file) => file.url.endsWith('.woff2') && file.cache === 'public, max-age=31536000, immutable')).toBe(true);
 });
 
 test('the login typed and pressed before the bundle has run signs in once the bundle takes it over', async ({ page }) => {

@@ -28,6 +28,11 @@ export const TEXT_FACES: readonly { name: string; source: string }[] = [
   source: join(ROOT, 'node_modules', '@expo-google-fonts', family, weight, `${name}.ttf`),
 }));
 
+// What the renderers apply by default, plus equal-width figures. Contextual alternates ('calt') are
+// left out: in JetBrains Mono they are programming ligatures and in Inter arrows and the like, none
+// of which the app draws, and they would double the faces' size.
+export const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'rlig', 'rvrn', 'tnum'];
+
 // Basic Latin, Latin-1 Supplement and Latin Extended-A: a name from a company's server may carry any
 // European Latin letter, so the text faces keep them all, whatever the app's own texts use.
 const LATIN_RANGES: readonly [number, number][] = [

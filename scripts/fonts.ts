@@ -16,13 +16,9 @@ import {
   ROOT,
   SRC_DIR,
   TEXT_FACES,
+  TEXT_FEATURES,
   textCodePoints,
 } from './font-sources';
-
-// What the renderers apply by default, plus equal-width figures. Contextual alternates ('calt') are
-// left out: in JetBrains Mono they are programming ligatures and in Inter arrows and the like, none
-// of which the app draws, and they would double the faces' size.
-const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'rlig', 'rvrn', 'tnum'];
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 

@@ -6,13 +6,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishPages, pageScriptSrc, parseBuildOptions, withBundleListed, withLoginMarkup } from './web-build';
+import { cutsLoadScript } from './login-faces';
+import { finishPages, pageScriptSrc, parseBuildOptions, withBundleListed, withLoginFaces, withLoginMarkup } from './web-build';
 
 // Written with a space before the closing slash by older renders, without one by newer ones.
 const preload = (file: string, i: number) =>
   `<link rel="preload" href="/assets/assets/fonts/${file}" as="font" crossorigin=""${i % 2 ? '' : ' '}/>`;
 
-test("a rendered page keeps the preloads of the login's faces only, as WOFF2, and its own title", () => {
+test('a rendered page keeps no font preload, and its own title', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'web-build-'));
   try {
     const page = join(dir, 'index.html');
@@ -27,14 +28,31 @@ test("a rendered page keeps the preloads of the login's faces only, as WOFF2, an
         .map(preload)
         .join('')}</head>`,
     );
-    finishPages(dir);
+    await finishPages(dir);
     const html = readFileSync(page, 'utf8');
     expect(html.match(/<title[^>]*>[^<]*<\/title>/g)).toEqual(['<title>Ponto</title>']);
-    expect([...html.matchAll(/fonts\/(\w+)\./g)].map(([, face]) => face)).toEqual(['Inter_400Regular', 'Ionicons']);
-    expect(html).toContain('as="font" type="font/woff2" crossorigin>');
+    expect(html).not.toMatch(/fonts\/|as="font"/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("the faces' rules go into the head, each cut family's full face narrowed to what its cut lacks, the cuts and the script asking for them after them", () => {
+  const fonts =
+    '<style id="expo-generated-fonts">@font-face{font-family:"Inter_700Bold";src:url("/b.woff2");font-display:block}\n' +
+    '@font-face{font-family:"Inter_500Medium";src:url("/m.woff2");font-display:block}</style>';
+  const html = `<html><head><style id="react-native-stylesheet">.a{}</style></head><body><div id="root">Entrar</div>${fonts}<script>start();</script></body></html>`;
+  const cut = { family: 'Inter_700Bold', points: [0x20, 0x45, 0x61], woff2: Buffer.from('cut') };
+  expect(withLoginFaces(html, [cut])).toBe(
+    '<html><head><style id="react-native-stylesheet">.a{}</style>' +
+      '<style id="expo-generated-fonts">@font-face{font-family:"Inter_700Bold";src:url("/b.woff2");font-display:block;unicode-range:U+0-1F,U+21-44,U+46-60,U+62-10FFFF}\n' +
+      '@font-face{font-family:"Inter_500Medium";src:url("/m.woff2");font-display:block}</style>' +
+      '<style id="login-faces">@font-face{font-family:"Inter_700Bold";src:url(data:font/woff2;base64,Y3V0) format("woff2");font-display:block;unicode-range:U+20,U+45,U+61}</style>' +
+      `<script>${cutsLoadScript()}</script>` +
+      '</head><body><div id="root">Entrar</div><script>start();</script></body></html>',
+  );
+  // A page without expo-font's rules is left as it is.
+  expect(withLoginFaces('<head></head><p>robots</p>', [cut])).toBe('<head></head><p>robots</p>');
 });
 
 const rendered = (styles: string, root: string, script: string) =>

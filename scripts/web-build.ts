@@ -9,11 +9,13 @@ import { build, type Plugin } from 'esbuild';
 
 import { inlineScriptHashes, precompressWebBuild, scriptSrc } from '../server/web';
 import { FRAME_FILES_ID, HOME_STYLE_TEMPLATE_ID, HOME_TEMPLATE_ID, type FrameFiles } from '../src/screens/home/home-frame';
-import { BUNDLE_LIST_ID, LOGIN_FACES } from '../src/screens/shell/page-faces';
+import { BUNDLE_LIST_ID } from '../src/screens/shell/page-faces';
+
+import { cutRule, cutsLoadScript, LOGIN_FACES_STYLE_ID, loginCuts, withFullFacesNarrowed, type LoginCut } from './login-faces';
 
 const ROOT = join(__dirname, '..');
 // The build's own finishing steps (finishPages) change the pages too.
-const INPUTS = ['scripts/web-build.ts', 'src', 'app.json', '.env', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
+const INPUTS = ['scripts/web-build.ts', 'scripts/login-faces.ts', 'scripts/font-sources.ts', 'src', 'app.json', '.env', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'assets', 'public'];
 const STAMP = '.build-hash';
 
 function listFiles(path: string): string[] {
@@ -56,9 +58,8 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
   return listFiles(dir).filter((file) => pattern.test(file));
 }
 
-// The faces' files as the export names them: the family's file, its digest, WOFF2.
-const FACE_FILES = new Map(LOGIN_FACES.map((face) => [face === 'PontoIonicons' ? 'Ionicons' : face, face]));
-const FONT_PRELOAD = /<link rel="preload" href="([^"]+)" as="font" crossorigin=""\s*\/>/g;
+const FONT_PRELOAD = /<link rel="preload" href="[^"]+" as="font" crossorigin=""\s*\/>/g;
+const FACE_RULES = /<style id="expo-generated-fonts">[\s\S]*?<\/style>/;
 
 const RNW_STYLE = /<style id="react-native-stylesheet">[\s\S]*?<\/style>/;
 const ROOT_START = '<div id="root">';
@@ -186,23 +187,35 @@ export function withBundleListed(html: string): string {
 }
 
 /**
- * Finishes the rendered pages. expo-font's render preloads every face it registered: only the
- * login's are kept (the home's are asked for by the page's own start when it finds a session), as
- * WOFF2. Some renders write an empty <title> ahead of the page's own, which would leave the page
- * without a title until the bundle has run.
+ * The faces' rules go into the head: expo-font's, each login face's narrowed to what its cut lacks,
+ * then the login's own cuts (login-faces.ts) and the script that asks for them at once. Ahead of the markup, so that a page laid out while
+ * it is still arriving (a slow network) asks for no full face the cuts make unneeded. A page
+ * without expo-font's rules is left as it is.
  */
-export function finishPages(outDir: string, frameScript?: string): void {
+export function withLoginFaces(html: string, cuts: readonly LoginCut[]): string {
+  const fonts = FACE_RULES.exec(html)?.[0];
+  if (!fonts || !html.includes('</head>')) return html;
+  const rules = `${withFullFacesNarrowed(fonts, cuts)}<style id="${LOGIN_FACES_STYLE_ID}">${cuts.map(cutRule).join('\n')}</style><script>${cutsLoadScript()}</script>`;
+  return html.replace(fonts, '').replace('</head>', () => `${rules}</head>`);
+}
+
+/**
+ * Finishes the rendered pages. expo-font's render preloads every face it registered: none is kept,
+ * since the login's own cuts come inside every page (each holds the login) and the other faces are
+ * asked for when drawn, or by the page's own start when it finds a session. Some renders write an
+ * empty <title> ahead of the page's own, which would leave the page without a title until the
+ * bundle has run.
+ */
+export async function finishPages(outDir: string, frameScript?: string): Promise<void> {
   const loginPage = join(outDir, 'login.html');
   const login = existsSync(loginPage) ? readFileSync(loginPage, 'utf8') : undefined;
+  const drawn = login ? rootSection(login) : undefined;
+  const cuts = login && drawn ? await loginCuts(login.slice(drawn.start, drawn.end), RNW_STYLE.exec(login)?.[0] ?? '') : undefined;
   for (const page of filesUnder(outDir, /\.html$/)) {
-    let html = readFileSync(page, 'utf8')
-      .replace('<title data-rh="true"></title>', '')
-      .replace(FONT_PRELOAD, (link, href: string) => {
-        const file = decodeURI(href).split('/').pop()?.split('.')[0] ?? '';
-        return FACE_FILES.has(file) ? `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` : '';
-      });
+    let html = readFileSync(page, 'utf8').replace('<title data-rh="true"></title>', '').replace(FONT_PRELOAD, '');
     if (frameScript && page === join(outDir, 'index.html')) html = withHomeFrame(html, frameScript, frameFileWriter(outDir));
     if (login && page !== loginPage) html = withLoginMarkup(html, login);
+    if (cuts) html = withLoginFaces(html, cuts);
     html = withBundleListed(html);
     writeFileSync(page, html);
   }
@@ -218,7 +231,7 @@ export async function ensureWebBuild(
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return { built: false, outDir };
   const env = expoEnv({ EXPO_PUBLIC_API_DOMAIN: domain });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
-  finishPages(outDir, await pageFrameScript(env));
+  await finishPages(outDir, await pageFrameScript(env));
   precompressWebBuild(outDir);
   writeFileSync(stamp, digest);
   return { built: true, outDir };

@@ -11,7 +11,7 @@ import {
 import { EARLY_LOGIN_GLOBAL, type EarlyLogin } from '@/screens/login/early-login';
 import { LAST_LOGIN_KEY, SESSION_KEY, lastLoginIn, parseJson, sessionIn } from '@/session/session-storage';
 
-import { BUNDLE_LIST_ID, faceQuery, FACE_LIMIT_MS, HOME_FACES, LOGIN_FACES } from './page-faces';
+import { BUNDLE_LIST_ID, faceQuery, FACE_LIMIT_MS, fieldHint, HOME_FACES, LOGIN_FACES, WHOLE_FACE_TEXT } from './page-faces';
 
 /** The reads of the home that the page starts itself when it finds a session. */
 export const EARLY_PATHS = [PATHS.perfil, PATHS.hoje] as const;
@@ -21,6 +21,7 @@ type PageSettings = {
   lastLogin: string;
   domain: string;
   loginFaces: string[];
+  wholeFaceText: string;
   homeFaces: string[];
   limitMs: number;
   frameLimitMs: number;
@@ -39,9 +40,10 @@ type PageRules = {
   sessionIn: typeof sessionIn;
   lastLoginIn: typeof lastLoginIn;
   normalizeEmpresa: typeof normalizeEmpresa;
+  fieldHint: typeof fieldHint;
 };
 
-const PAGE_RULES: PageRules = { parseJson, sessionIn, lastLoginIn, normalizeEmpresa };
+const PAGE_RULES: PageRules = { parseJson, sessionIn, lastLoginIn, normalizeEmpresa, fieldHint };
 
 /**
  * The page's own start, run once the app's markup is parsed and before the bundle. With no stored
@@ -63,7 +65,8 @@ function startPage(c: PageSettings, rules: PageRules): void {
       return undefined;
     }
   };
-  const load = (face: string) => document.fonts.load(face).catch(() => undefined);
+  // A space by default, as the browser's own (an explicit undefined would be read as "undefined").
+  const load = (face: string, text = ' ') => document.fonts.load(face, text).catch(() => undefined);
   // The bundle's scripts, as the build lists them in the page (none where the page runs its own).
   const listed = document.getElementById(c.bundleList);
   const sources: string[] = listed ? JSON.parse(listed.textContent || '[]') : [];
@@ -84,7 +87,7 @@ function startPage(c: PageSettings, rules: PageRules): void {
     if (last.empresa && empresa) {
       empresa.value = last.empresa;
       const code = rules.normalizeEmpresa(last.empresa);
-      const hint = empresa.parentElement?.nextElementSibling;
+      const hint = rules.fieldHint(empresa) as Element | null;
       if (hint && code) hint.textContent = `${code}.${c.domain}`;
       else if (hint) hint.remove();
     }
@@ -115,7 +118,8 @@ function startPage(c: PageSettings, rules: PageRules): void {
       splash?.remove();
       runBundle();
     };
-    void Promise.all(c.loginFaces.map(load)).then(show);
+    // A space asks for the page's own cut of each face (see WHOLE_FACE_TEXT), which it holds.
+    void Promise.all(c.loginFaces.map((face) => load(face))).then(show);
     setTimeout(show, c.limitMs);
     return;
   }
@@ -138,7 +142,7 @@ function startPage(c: PageSettings, rules: PageRules): void {
     get: () => hydrate,
     set: () => undefined,
   });
-  const faces = Promise.all(c.homeFaces.map(load));
+  const faces = Promise.all(c.homeFaces.map((face) => load(face, c.wholeFaceText)));
   const early: Record<string, EarlyReply> = {};
   c.paths.forEach((path) => {
     const url = stored.baseUrl + path;
@@ -198,6 +202,7 @@ export function pageStartScript(): string {
     lastLogin: LAST_LOGIN_KEY,
     domain: API_DOMAIN,
     loginFaces: LOGIN_FACES.map(faceQuery),
+    wholeFaceText: WHOLE_FACE_TEXT,
     homeFaces: HOME_FACES.map(faceQuery),
     limitMs: FACE_LIMIT_MS,
     frameLimitMs: FRAME_LIMIT_MS,

@@ -9,7 +9,7 @@ import { fontCodePoints, FONTS_DIR } from './font-sources';
 import { cutsLoadScript, facesText, loginCuts, otherRange, unicodeRange } from './login-faces';
 
 const chars = (points: Set<number> | undefined) => String.fromCodePoint(...[...(points ?? [])].sort((a, b) => a - b));
-const TYPED = '+-.0123456789:@_abcdefghijklmnopqrstuvwxyz';
+const TYPED = '+-.0123456789:@ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 // The shape of a rendered login: atomic classes (a later rule wins), inline styles (which win over
 // classes), a label drawn in capitals, fields, the hint after a field's box and an icon.
@@ -32,7 +32,8 @@ test('each face gets the characters the page draws in it, and a field and its hi
   // Drawn as its text-transform draws it, in the face of the element around it.
   expect(chars(drawn.get('Inter_600SemiBold'))).toBe('CDGIOÓ');
   expect(chars(drawn.get('Inter_700Bold'))).toBe(' &Eajnrtá');
-  expect(chars(drawn.get('PontoIonicons'))).toBe('\uf1c7');
+  // The icon drawn, and both of the password toggle's, which a press swaps at once.
+  expect(chars(drawn.get('PontoIonicons'))).toBe('\uf1c7\uf2e8\uf2ea');
   // The fields: their placeholders, values, what may be typed, and the password's discs.
   expect(chars(drawn.get('Inter_400Regular'))).toBe(chars(new Set([...' :.SÇaehnosuvtcx•●' + TYPED].map((c) => c.codePointAt(0)!))));
   expect(chars(drawn.get('JetBrainsMono_400Regular'))).toBe(chars(new Set([...'tavesco.example' + TYPED].map((c) => c.codePointAt(0)!))));
@@ -66,7 +67,7 @@ test("each cut maps exactly the characters of its range that the face has, from 
     expect([...mapped].sort((a, b) => a - b)).toEqual(cut.points.filter((point) => whole.has(point)));
   }
   const icons = cuts.find((cut) => cut.family === 'PontoIonicons')!;
-  expect(icons.points).toEqual([0x20, 0xf1c7]);
+  expect(icons.points).toEqual([0x20, 0xf1c7, 0xf2e8, 0xf2ea]);
   // A cut is a small part of the face it comes from.
   const inter = cuts.find((cut) => cut.family === 'Inter_700Bold')!;
   expect(inter.woff2.length).toBeLessThan(readFileSync(join(FONTS_DIR, 'Inter_700Bold.woff2')).length / 3);

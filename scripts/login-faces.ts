@@ -9,14 +9,19 @@ import subsetFont from 'subset-font';
 
 import { faceQuery, fieldHint, LOGIN_FACES, WHOLE_FACE_TEXT } from '../src/screens/shell/page-faces';
 
+import ICON_GLYPHS from '../assets/fonts/ionicons-glyphs.json';
+import { PASSWORD_TOGGLE_ICONS } from '../src/ui/password-toggle';
+
 import { fontCodePoints, FONTS_DIR, TEXT_FEATURES } from './font-sources';
 
 /**
  * What an e-mail or a company code is typed with, and the hint the page's start fills in from
- * them: lower-case letters, digits and an address's punctuation. Anything else typed is drawn by
- * the full face, fetched then.
+ * them: letters (a phone's keyboard may start with a capital), digits and an address's
+ * punctuation. Anything else typed is drawn by the full face, fetched then.
  */
-const TYPED = [...'abcdefghijklmnopqrstuvwxyz0123456789@.-_+:'].map((char) => char.codePointAt(0) ?? 0);
+const TYPED = [...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@.-_+:'].map((char) => char.codePointAt(0) ?? 0);
+/** Both of the password toggle's icons: a press shows the other one at once. */
+const TOGGLE_GLYPHS = Object.values(PASSWORD_TOGGLE_ICONS).map((name) => (ICON_GLYPHS as Record<string, number>)[name]);
 /** The discs a password field draws in place of each character (Chromium's and WebKit's). */
 const MASKS = [0x2022, 0x25cf];
 
@@ -128,7 +133,10 @@ export function facesText(markup: string, styles: string): Map<string, Set<numbe
       const family = inherited(element, 'fontFamily');
       add(family, `${element.attributes.get('placeholder') ?? ''}${element.attributes.get('value') ?? ''}`);
       add(family, TYPED);
-      if (element.attributes.get('type') === 'password') add(family, MASKS);
+      if (element.attributes.get('type') === 'password') {
+        add(family, MASKS);
+        add('PontoIonicons', TOGGLE_GLYPHS);
+      }
       const hint = fieldHint(asDomLike(element)) as DomLike | null;
       if (hint) for (const inside of descendants(hint.element)) add(inherited(inside, 'fontFamily'), TYPED);
     }

@@ -6,6 +6,7 @@ import { ENTRY_PLATFORM_STYLE } from './entry-style';
 import { FitText } from './fit-text';
 import type { IconName } from './icon-name';
 import { Ionicons } from './ionicons';
+import { PASSWORD_TOGGLE_ICONS } from './password-toggle';
 import { usePlaceholderFit } from './placeholder-fit';
 import { useNarrowerThan } from './font-scale';
 import { colors, fonts, radius, spacing, type } from './theme';
@@ -76,7 +77,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
             onPress={() => setHidden((value) => !value)}
           >
             <Ionicons
-              name={hidden ? 'eye-outline' : 'eye-off-outline'}
+              name={hidden ? PASSWORD_TOGGLE_ICONS.hidden : PASSWORD_TOGGLE_ICONS.shown}
               size={20}
               color={colors.textMuted}
             />

@@ -12,21 +12,37 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The seconds text's first content; from then on each second (and each resync of the server
- * clock) writes the text itself. React keeps that first content, so it never writes over it.
+ * clock) writes the digits itself. React keeps that first content, so it never writes over them.
  */
 export function useLiveSeconds(text: RefObject<unknown>, seconds: string): string {
   const [first] = useState(seconds);
   useLayoutEffect(() => {
     const element = text.current as HTMLElement | null;
     if (!element) return undefined;
-    // A box of two digits of its own face, one line high, with its own layer: a new second is laid
-    // out and painted inside it, not through the clock's row and the screen around it. Nothing is
-    // clipped or wrapped should a face's digits be wider than its "0".
-    Object.assign(element.style, { width: '2ch', height: '1lh', contain: 'size layout', whiteSpace: 'pre', willChange: 'transform' });
+    // The digits sit in an inline box of their own: two digits of its face wide, one line high,
+    // sized and laid out apart from what it holds, with its own layer. The text itself is a flex
+    // item of the clock's row, and the browser never starts a layout again at a flex item, so a
+    // box there would still lay out every box from the text up to the page; this one is where
+    // each second's layout starts and ends. Nothing is clipped or wrapped should a face's digits
+    // be wider than its "0".
+    const box = document.createElement('span');
+    Object.assign(box.style, {
+      display: 'inline-block',
+      verticalAlign: 'top',
+      width: '2ch',
+      height: '1lh',
+      contain: 'size layout',
+      whiteSpace: 'pre',
+      willChange: 'transform',
+    });
+    const digits = document.createTextNode(element.textContent ?? '');
+    box.append(digits);
+    element.replaceChildren(box);
     const ticker = serverTicker(1000);
+    // The same text node each second: its characters change, and nothing else needs a style.
     return ticker.subscribe(() => {
       const shown = pad2(toWallClock(ticker.read()).seconds);
-      if (element.textContent !== shown) element.textContent = shown;
+      if (digits.data !== shown) digits.data = shown;
     });
   }, [text]);
   return first;

@@ -157,6 +157,29 @@ describe('with a frozen phone clock', () => {
     await unmount();
   });
 
+  test('useServerNow with `same` keeps the value shown, and draws nothing, while a renewal shows nothing new', async () => {
+    syncServerTime('2025-03-07T12:00:10.000Z');
+    let renders = 0;
+    const sameMinute = (shown: number, next: number) => Math.floor(shown / 60000) === Math.floor(next / 60000);
+    const { result, unmount } = await renderHook(() => {
+      renders += 1;
+      return useServerNow(30000, sameMinute);
+    });
+    const first = renders;
+
+    // 12:00:30.005: the same minute.
+    await act(() => jest.advanceTimersByTime(20005));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:10.000Z'));
+    expect(renders).toBe(first);
+    await act(() => jest.advanceTimersByTime(30000));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:01:00.005Z'));
+    expect(renders).toBe(first + 1);
+    // A resync into another minute is new at once.
+    await act(() => syncServerTime('2025-03-07T12:05:00.000Z'));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:05:00.000Z'));
+    await unmount();
+  });
+
   test('a resync that moves the offset makes the value jump at once, without the timer', async () => {
     syncServerTime('2025-03-07T12:00:00.300Z');
     const { result, unmount } = await renderHook(() => useServerNow(1000));

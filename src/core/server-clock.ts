@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { createStore } from './store';
 
@@ -124,7 +124,27 @@ export function serverTicker(intervalMs: number): Ticker {
   };
 }
 
-export function useServerNow(intervalMs = 1000): number {
-  const ticker = useMemo(() => serverTicker(intervalMs), [intervalMs]);
-  return useSyncExternalStore(ticker.subscribe, ticker.read, ticker.read);
+// A ticker that keeps the reading it last gave while a new one would show nothing new.
+function holdingTicker(intervalMs: number) {
+  const ticker = serverTicker(intervalMs);
+  let shown = ticker.read();
+  return {
+    subscribe: ticker.subscribe,
+    read(same?: (shown: number, next: number) => boolean): number {
+      const next = ticker.read();
+      if (next !== shown && !same?.(shown, next)) shown = next;
+      return shown;
+    },
+  };
+}
+
+/**
+ * The server time, renewed on each whole interval and at each resync. With `same`, a renewal
+ * that shows nothing new beside the value it replaces (`same(shown, next)`) keeps that value,
+ * so a screen that reads it does not draw again for it.
+ */
+export function useServerNow(intervalMs = 1000, same?: (shown: number, next: number) => boolean): number {
+  const ticker = useMemo(() => holdingTicker(intervalMs), [intervalMs]);
+  const read = useCallback(() => ticker.read(same), [ticker, same]);
+  return useSyncExternalStore(ticker.subscribe, read, read);
 }

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage, OFFLINE_MESSAGE } from '@/core/api-client';
-import { longDate, toWallClock } from '@/core/dates';
+import { longDate, toWallClock, wallDateISO } from '@/core/dates';
 import { firstName, minutesToHHMM } from '@/core/format';
 import { useServerNow } from '@/core/server-clock';
 import { useHoje, usePerfil } from '@/data/hooks';
@@ -88,12 +88,20 @@ export function HomeScreen() {
     onCoords: location.setCoords,
   });
 
-  const now = useServerNow(SERVER_TICK_MS);
+  const emExpediente = today?.em_expediente;
+  const horaServidor = hoje.data?.hora_servidor;
+  // A tick that moves neither the greeting, the date nor the worked minutes draws nothing.
+  const sameShownTime = useCallback(
+    (shown: number, next: number) =>
+      wallDateISO(toWallClock(shown)) === wallDateISO(toWallClock(next)) &&
+      toWallClock(shown).hours === toWallClock(next).hours &&
+      projectedMinutes(emExpediente, horaServidor, shown) === projectedMinutes(emExpediente, horaServidor, next),
+    [emExpediente, horaServidor],
+  );
+  const now = useServerNow(SERVER_TICK_MS, sameShownTime);
   const clock = toWallClock(now);
 
-  const worked =
-    (today?.minutos_trabalhados ?? 0) +
-    projectedMinutes(today?.em_expediente, hoje.data?.hora_servidor, now);
+  const worked = (today?.minutos_trabalhados ?? 0) + projectedMinutes(emExpediente, horaServidor, now);
   const planned = today?.minutos_previstos ?? 0;
 
   const reason = disabledReason(

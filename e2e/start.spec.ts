@@ -330,7 +330,7 @@ test('on the home the seconds step on their own, on the server’s second, with 
         text: column.textContent!.split('\n')[Math.round(-moved / line)],
         second: Math.floor(Date.now() / 1000) % 60,
         edge: Math.abs((Date.now() % 1000) - 500) > 400,
-        fits: Math.abs(window_.height - line) < 0.5 && column.getAnimations()[0]?.playState === 'running',
+        fits: Math.abs(window_.height - line) < 0.5 && column.getAnimations().length === 1,
       };
     });
   await expect.poll(async () => (await shown())?.fits).toBe(true);

@@ -10,11 +10,12 @@ import { SECONDS_COLUMN, SECONDS_KEYFRAMES, SECONDS_TIMING, useLiveSeconds } fro
 type Stepper = { keyframes: Keyframe[]; options: KeyframeAnimationOptions; currentTime: number | null; cancelled: boolean };
 
 // The line of the column that a stepper at `time` shows through the window: the timing's own
-// steps, applied to where the keyframes move the column (in lines).
+// steps, applied to where the keyframes move the column (in lines); past its end it holds there.
 function lineAt(time: number): string {
-  const { duration, easing } = SECONDS_TIMING;
+  const { duration, easing, fill } = SECONDS_TIMING;
+  expect(fill).toBe('forwards');
   const steps = Number(/^steps\((\d+), jump-end\)$/.exec(easing)?.[1]);
-  const progress = Math.floor(((time % duration) / duration) * steps) / steps;
+  const progress = time >= duration ? 1 : Math.floor((time / duration) * steps) / steps;
   const end = Number(/^translateY\((-?\d+)lh\)$/.exec(String(SECONDS_KEYFRAMES[1].transform))?.[1]);
   expect(SECONDS_KEYFRAMES[0].transform).toBe('translateY(0)');
   return SECONDS_COLUMN.split('\n')[Math.round(-progress * end)];
@@ -66,6 +67,8 @@ test('the column holds the sixty seconds, one a line, hidden from screen readers
 test.each([
   ['a second into the minute', '2024-05-10T15:00:01.000Z', '01'],
   ['the last moment of a second', '2024-05-10T15:00:42.999Z', '42'],
+  ['the last second of a minute', '2024-05-10T15:00:59.000Z', '59'],
+  ['the last moment of a minute', '2024-05-10T15:00:59.999Z', '59'],
   ['the last second of the day in Brasília', '2024-05-10T02:59:59.500Z', '59'],
   ['before 1970', '1969-12-31T23:59:07.200Z', '07'],
 ])('%s: the column shows the server time’s seconds', async (_, serverTime, shown) => {
@@ -84,9 +87,12 @@ test('the column is set again at each minute and at each resync, and stops with 
   await act(async () => undefined);
   const [stepper] = steppers;
 
-  // Someone's compositor ran slow: the next minute puts it right.
-  stepper.currentTime = 0;
-  await act(() => jest.advanceTimersByTime(18005));
+  // The column ran on to its end and holds "59" there; the minute's tick brings "00".
+  stepper.currentTime = 75000;
+  expect(lineAt(stepper.currentTime)).toBe('59');
+  await act(() => jest.advanceTimersByTime(18004));
+  expect(stepper.currentTime).toBe(75000);
+  await act(() => jest.advanceTimersByTime(1));
   expect(lineAt(stepper.currentTime ?? NaN)).toBe('00');
   expect(stepper.currentTime).toBe(5);
 

@@ -19,10 +19,11 @@ export const SECONDS_COLUMN = Array.from({ length: 60 }, (_, second) => pad2(sec
 /**
  * One minute of the column's motion: line n shows through the window during second n, moved
  * by whole lines at once (no motion in between), so it runs on the compositor with no frame of
- * the page at all.
+ * the page at all. It ends on "59" and holds it: "00" comes only when the minute's tick sets the
+ * column again, in the task that draws the new minute, so both change in the same frame.
  */
-export const SECONDS_KEYFRAMES: Keyframe[] = [{ transform: 'translateY(0)' }, { transform: 'translateY(-60lh)' }];
-export const SECONDS_TIMING = { duration: MINUTE_MS, iterations: Infinity, easing: 'steps(60, jump-end)' } as const;
+export const SECONDS_KEYFRAMES: Keyframe[] = [{ transform: 'translateY(0)' }, { transform: 'translateY(-59lh)' }];
+export const SECONDS_TIMING = { duration: 59000, fill: 'forwards', easing: 'steps(59, jump-end)' } as const;
 
 type Stepper = { currentTime: CSSNumberish | null; cancel(): void };
 

@@ -388,7 +388,7 @@ test("at rest the button's label keeps its size and its rings pulse in the brows
   expect(animations).toEqual([[loop], [loop]]);
 });
 
-test('on the home the seconds tick in their own text, with no React render for each', async ({ page, context }) => {
+test('on the home the seconds step on their own, on the server’s second, with no React render for each', async ({ page, context }) => {
   // React's devtools hook, as the devtools install it: production React reports each commit to it.
   await context.addInitScript(() => {
     const counts = window as unknown as { __commits: number };
@@ -410,18 +410,36 @@ test('on the home the seconds tick in their own text, with no React render for e
   });
   await signIn(page, 'ana@example.com');
   await expect(page.getByText('Trabalhadas hoje')).toBeVisible();
-  const seconds = page.locator('[aria-label^="Horário oficial"] > :last-child');
-  await expect(seconds).toHaveText(/^[0-5]\d$/);
+  // The seconds show through a window one line high: the line of the stepped column that the
+  // window shows, and the browser's own second (the sandbox runs on this machine's clock).
+  const shown = () =>
+    page.evaluate(() => {
+      const column = document.querySelector<HTMLElement>('[aria-label^="Horário oficial"] > :last-child [aria-hidden="true"]');
+      if (!column) return null;
+      const line = parseFloat(getComputedStyle(column).lineHeight);
+      const moved = new DOMMatrixReadOnly(getComputedStyle(column).transform).m42;
+      const window_ = column.parentElement!.getBoundingClientRect();
+      return {
+        text: column.textContent!.split('\n')[Math.round(-moved / line)],
+        second: Math.floor(Date.now() / 1000) % 60,
+        edge: Math.abs((Date.now() % 1000) - 500) > 400,
+        fits: Math.abs(window_.height - line) < 0.5 && column.getAnimations().length === 1,
+      };
+    });
+  await expect.poll(async () => (await shown())?.fits).toBe(true);
   // What follows the first screen (a position, the first replies) settles first.
   await page.waitForTimeout(2000);
   const commits = () => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
   const before = await commits();
   const seen = new Set<string>();
   for (let i = 0; i < 12; i += 1) {
-    seen.add((await seconds.textContent()) ?? '');
+    const now = (await shown())!;
+    expect(now.text).toMatch(/^[0-5]\d$/);
+    // A reading within 100 ms of a second's edge may fall on either side of it.
+    expect(now.edge ? [0, 1, 59] : [0]).toContain((now.second - Number(now.text) + 60) % 60);
+    seen.add(now.text);
     await page.waitForTimeout(500);
   }
-  expect([...seen].every((text) => /^[0-5]\d$/.test(text))).toBe(true);
   expect(seen.size).toBeGreaterThanOrEqual(4);
   // Six seconds: at most the minute's turn and the home's half-minute tick go through React.
   expect((await commits()) - before).toBeLessThanOrEqual(2);

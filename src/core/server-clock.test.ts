@@ -4,6 +4,7 @@ import {
   isServerClockSynced,
   parseServerTime,
   serverNow,
+  serverTicker,
   subscribeServerClock,
   syncServerTime,
   useServerNow,
@@ -156,6 +157,29 @@ describe('with a frozen phone clock', () => {
     await unmount();
   });
 
+  test('useServerNow with `same` keeps the value shown, and draws nothing, while a renewal shows nothing new', async () => {
+    syncServerTime('2025-03-07T12:00:10.000Z');
+    let renders = 0;
+    const sameMinute = (shown: number, next: number) => Math.floor(shown / 60000) === Math.floor(next / 60000);
+    const { result, unmount } = await renderHook(() => {
+      renders += 1;
+      return useServerNow(30000, sameMinute);
+    });
+    const first = renders;
+
+    // 12:00:30.005: the same minute.
+    await act(() => jest.advanceTimersByTime(20005));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:00:10.000Z'));
+    expect(renders).toBe(first);
+    await act(() => jest.advanceTimersByTime(30000));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:01:00.005Z'));
+    expect(renders).toBe(first + 1);
+    // A resync into another minute is new at once.
+    await act(() => syncServerTime('2025-03-07T12:05:00.000Z'));
+    expect(result.current).toBe(Date.parse('2025-03-07T12:05:00.000Z'));
+    await unmount();
+  });
+
   test('a resync that moves the offset makes the value jump at once, without the timer', async () => {
     syncServerTime('2025-03-07T12:00:00.300Z');
     const { result, unmount } = await renderHook(() => useServerNow(1000));
@@ -173,5 +197,39 @@ describe('with a frozen phone clock', () => {
     expect(result.current).toBe(Date.parse('2025-03-07T12:07:01.005Z'));
 
     await unmount();
+  });
+  test('tickers due at the same instant share one timer and publish together; each keeps its own interval', () => {
+    syncServerTime('2025-03-07T12:00:59.300Z');
+    const heard: string[] = [];
+    const seconds = serverTicker(1000);
+    const minutes = serverTicker(60000);
+    const stopSeconds = seconds.subscribe(() => heard.push(`s ${new Date(seconds.read()).toISOString()}`));
+    const stopMinutes = minutes.subscribe(() => heard.push(`m ${new Date(minutes.read()).toISOString()}`));
+    heard.length = 0;
+    // Both are due at 12:01:00.005.
+    expect(jest.getTimerCount()).toBe(1);
+
+    jest.advanceTimersToNextTimer();
+    expect(heard).toEqual(['s 2025-03-07T12:01:00.005Z', 'm 2025-03-07T12:01:00.005Z']);
+    expect(jest.getTimerCount()).toBe(2);
+    jest.advanceTimersByTime(1000);
+    expect(heard.slice(2)).toEqual(['s 2025-03-07T12:01:01.005Z']);
+
+    // One that goes away leaves the other's timer armed.
+    stopSeconds();
+    expect(jest.getTimerCount()).toBe(1);
+    stopMinutes();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a ticker armed after a resync keeps its own timer: each is due on its own offset', () => {
+    syncServerTime('2025-03-07T12:00:00.300Z');
+    const before = serverTicker(1000).subscribe(() => undefined);
+    syncServerTime('2025-03-07T12:00:00.800Z');
+    const after = serverTicker(1000).subscribe(() => undefined);
+    expect(jest.getTimerCount()).toBe(2);
+    before();
+    after();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { createStore } from './store';
 
@@ -63,6 +63,35 @@ export function subscribeServerClock(listener: Listener): () => void {
 
 export type Ticker = { subscribe: (onChange: Listener) => () => void; read: () => number };
 
+type Due = { timer: ReturnType<typeof setTimeout>; callbacks: Set<Listener> };
+
+// The tickers' timers, by the phone's instant they are due at. Tickers due together (the clock's
+// and the screen's at a whole minute, both from the same offset) share one timer, so that they
+// publish in one task and the screen draws them in one commit, not one commit each.
+const dueAt = new Map<number, Due>();
+
+function atPhoneTime(deadline: number, callback: Listener): () => void {
+  let due = dueAt.get(deadline);
+  if (!due) {
+    const callbacks = new Set<Listener>();
+    const timer = setTimeout(() => {
+      dueAt.delete(deadline);
+      callbacks.forEach((call) => call());
+    }, deadline - Date.now());
+    due = { timer, callbacks };
+    dueAt.set(deadline, due);
+  }
+  const { timer, callbacks } = due;
+  callbacks.add(callback);
+  return () => {
+    callbacks.delete(callback);
+    if (callbacks.size === 0 && dueAt.get(deadline)?.callbacks === callbacks) {
+      clearTimeout(timer);
+      dueAt.delete(deadline);
+    }
+  };
+}
+
 // A store that reads the server time again on each whole interval and on each resync. Through
 // useSyncExternalStore a tick renders within the timer's own task, where a state update from a
 // timer would wait for a task of its own.
@@ -71,9 +100,11 @@ export function serverTicker(intervalMs: number): Ticker {
   return {
     read: () => now,
     subscribe(onChange) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let disarm: (() => void) | undefined;
+      // Due 5 ms past the next whole interval, counted from the reading on the phone's clock:
+      // tickers that read the same offset agree on the instant to the millisecond.
       const arm = () => {
-        timer = setTimeout(tick, intervalMs - (now % intervalMs) + 5);
+        disarm = atPhoneTime(Math.round(now - clock.get().offset + intervalMs - (now % intervalMs) + 5), tick);
       };
       const refresh = () => {
         now = serverNow();
@@ -86,7 +117,7 @@ export function serverTicker(intervalMs: number): Ticker {
       tick();
       const unsubscribe = subscribeServerClock(refresh);
       return () => {
-        if (timer !== undefined) clearTimeout(timer);
+        disarm?.();
         unsubscribe();
       };
     },
@@ -101,7 +132,27 @@ export function setPageDrawnAt(now: number | undefined): void {
   pageDrawnAt = now;
 }
 
-export function useServerNow(intervalMs = 1000): number {
-  const ticker = useMemo(() => serverTicker(intervalMs), [intervalMs]);
-  return useSyncExternalStore(ticker.subscribe, ticker.read, () => pageDrawnAt ?? ticker.read());
+// A ticker that keeps the reading it last gave while a new one would show nothing new.
+function holdingTicker(intervalMs: number) {
+  const ticker = serverTicker(intervalMs);
+  let shown = ticker.read();
+  return {
+    subscribe: ticker.subscribe,
+    read(same?: (shown: number, next: number) => boolean): number {
+      const next = ticker.read();
+      if (next !== shown && !same?.(shown, next)) shown = next;
+      return shown;
+    },
+  };
+}
+
+/**
+ * The server time, renewed on each whole interval and at each resync. With `same`, a renewal
+ * that shows nothing new beside the value it replaces (`same(shown, next)`) keeps that value,
+ * so a screen that reads it does not draw again for it.
+ */
+export function useServerNow(intervalMs = 1000, same?: (shown: number, next: number) => boolean): number {
+  const ticker = useMemo(() => holdingTicker(intervalMs), [intervalMs]);
+  const read = useCallback(() => ticker.read(same), [ticker, same]);
+  return useSyncExternalStore(ticker.subscribe, read, () => pageDrawnAt ?? read());
 }

@@ -474,22 +474,33 @@ test('a press redraws the punch area alone: the busy button and its step, while 
   homeRenders.mockRestore();
 });
 
-test('the screen redraws for its 30-second ticks, not for every second of the clock', async () => {
+// The minute watched runs from 31 s past the start's minute to 31 s past the next one.
+test.each([
+  ['off shift, within the hour', false, SERVER_NOW, '2025-03-10T11:00:00.000Z', 0, /^Bom dia/, 'Trabalhadas hoje: 02:00'],
+  ['off shift, over noon', false, SERVER_NOW, '2025-03-10T14:59:00.000Z', 1, /^Boa tarde/, 'Trabalhadas hoje: 02:00'],
+  ['on shift, the figure made on a whole minute', true, SERVER_NOW, '2025-03-10T11:00:00.000Z', 1, /^Bom dia/, 'Trabalhadas hoje: 02:01'],
+  ['on shift, the figure made 20 s past a minute', true, '2025-03-10T11:00:20.000Z', '2025-03-10T11:00:00.000Z', 1, /^Bom dia/, 'Trabalhadas hoje: 02:01'],
+])('%s: the screen draws only when what it shows moves on, never for the clock', async (_, onShift, stamp, start, draws, greeting, worked) => {
   let commits = 0;
   const ui = (
     <Profiler id="home" onRender={() => (commits += 1)}>
       <HomeScreen />
     </Profiler>
   );
-  const ticks = jest.spyOn(serverClock, 'useServerNow');
+  const renders = jest.spyOn(serverClock, 'useServerNow');
   // A site without a fence has no position re-check within the minute.
-  await setup({ ui, perfil: [perfilReply({ unidade: unidade({ latitude: null }) })] });
+  await setup({
+    ui,
+    perfil: [perfilReply({ unidade: unidade({ latitude: null }) })],
+    hoje: [hojeReply({ em_expediente: onShift, minutos_trabalhados: 120 }, stamp)],
+  });
   await screen.findByText('Marcações de hoje');
-  // The reply's resync moved the clock after the first timer was armed; past that timer the
-  // ticks are aligned to the half-minutes of server time.
+  await act(() => serverClock.syncServerTime(start));
+  // The resync moved the clock after the first timers were armed; past them the ticks are
+  // aligned to the half-minutes of server time.
   await act(() => jest.advanceTimersByTime(31000));
 
-  const homeRenders = () => ticks.mock.calls.filter(([interval]) => interval === 30000).length;
+  const homeRenders = () => renders.mock.calls.filter(([interval]) => interval === 30000).length;
   const before = homeRenders();
   commits = 0;
   // One second at a time, so each tick commits on its own as on the phone.
@@ -497,8 +508,10 @@ test('the screen redraws for its 30-second ticks, not for every second of the cl
 
   // The clock inside still ticked every second.
   expect(commits).toBeGreaterThanOrEqual(59);
-  expect(homeRenders() - before).toBe(2);
-  ticks.mockRestore();
+  expect(homeRenders() - before).toBe(draws);
+  expect(screen.getByText(greeting)).toBeOnTheScreen();
+  expect(screen.getByLabelText(worked)).toBeOnTheScreen();
+  renders.mockRestore();
 });
 
 describe('what the screen says is what the server stored', () => {

@@ -82,12 +82,24 @@ export function HomeScreen() {
   const location = useFenceLocation(siteHasFence && linked);
   const fence = useMemo(() => fenceInfo(fenceAt, location.coords), [fenceAt, location.coords]);
 
-  const now = useServerNow(SERVER_TICK_MS);
   const frame = useOpenFrame((perfil.data !== undefined && hoje.data !== undefined) || !!perfil.error || !!hoje.error);
   const framed = frame !== undefined;
-  const texts = frame
-    ? frameTexts(frame, session?.usuario, now)
-    : homeTexts(user, today, hoje.data?.hora_servidor, now);
+  const sessionUsuario = session?.usuario;
+  const horaServidor = hoje.data?.hora_servidor;
+  const textsAt = useCallback(
+    (at: number) => (frame ? frameTexts(frame, sessionUsuario, at) : homeTexts(user, today, horaServidor, at)),
+    [frame, sessionUsuario, user, today, horaServidor],
+  );
+  // A tick that moves neither the greeting, the date nor the worked minutes draws nothing.
+  const sameShownTime = useCallback(
+    (shown: number, next: number) => {
+      const [before, after] = [textsAt(shown), textsAt(next)];
+      return before.greeting === after.greeting && before.date === after.date && before.worked === after.worked;
+    },
+    [textsAt],
+  );
+  const now = useServerNow(SERVER_TICK_MS, sameShownTime);
+  const texts = textsAt(now);
   const { label } = texts;
 
   const flow = usePunchController({

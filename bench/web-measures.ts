@@ -491,6 +491,11 @@ export type RestLook = {
   background: string;
   rings: { keyframes: Keyframe[]; duration: number; x: number; y: number; style: Record<string, string> }[];
   seconds: { x: number; y: number; style: Record<string, string> };
+  /**
+   * How the home moves its seconds when it runs them as an animation of their own (a column of
+   * values stepped behind a window): the very same for the bare page. None: it writes the text.
+   */
+  stepper?: { keyframes: Keyframe[]; duration: number; easing: string; fill: FillMode; column: string };
 };
 
 /**
@@ -529,10 +534,23 @@ export async function readRestLook(browser: Browser, url: string, prepare: (cont
       const clock = document.querySelector('[aria-label^="Horário oficial"]');
       const seconds = clock?.lastElementChild;
       if (!seconds) throw new Error('no seconds text on the home');
+      const moving = Array.from(seconds.querySelectorAll('*')).find((element) => element.getAnimations().length > 0);
+      const effect = moving?.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      const timing = effect?.getTiming();
       return {
         background: getComputedStyle(document.body).backgroundColor,
         rings,
         seconds: { ...centre(seconds), style: pick(seconds, ['font-size', 'line-height', 'color', 'font-weight']) },
+        stepper:
+          effect && timing && moving
+            ? {
+                keyframes: effect.getKeyframes().map(({ offset, transform, easing }) => ({ offset, transform, easing }) as Keyframe),
+                duration: Number(timing.duration),
+                easing: timing.easing ?? 'linear',
+                fill: timing.fill ?? 'none',
+                column: moving.textContent ?? '',
+              }
+            : undefined,
       };
     });
     if (look.rings.length !== 2) throw new Error(`the home runs ${look.rings.length} rings, not 2`);
@@ -542,7 +560,11 @@ export async function readRestLook(browser: Browser, url: string, prepare: (cont
   }
 }
 
-/** A bare page, no framework: the same rings animated the same way and a text that ticks each second. */
+/**
+ * A bare page, no framework: the same rings animated the same way and a text that ticks each
+ * second, the way the home ticks it: a column stepped behind a window one line high, set again to
+ * the time at each minute, or else written each second.
+ */
 export function restFloorPage(look: RestLook): string {
   const css = (style: Record<string, string>) => Object.entries(style).map(([name, value]) => `${name}:${value}`).join(';');
   const rings = look.rings
@@ -552,14 +574,31 @@ export function restFloorPage(look: RestLook): string {
 <style>html,body{margin:0;height:100%;background:${look.background}}.ring,#s{position:absolute;transform-origin:center}.ring{translate:-50% -50%}#s{translate:-50% -50%;font-family:monospace;${css(look.seconds.style)};left:${look.seconds.x}px;top:${look.seconds.y}px}</style></head>
 <body>${rings}<div id="s">00</div><script>
 var rings = ${JSON.stringify(look.rings.map(({ keyframes, duration }) => ({ keyframes, duration })))};
+var stepper = ${JSON.stringify(look.stepper ?? null)};
 document.querySelectorAll('.ring').forEach(function (element, i) {
   element.animate(rings[i].keyframes, { duration: rings[i].duration, iterations: Infinity, easing: 'linear' });
 });
 var text = document.getElementById('s');
-(function tick() {
-  var now = Date.now();
-  text.textContent = String(Math.floor(now / 1000) % 60).padStart(2, '0');
-  setTimeout(tick, 1000 - (now % 1000));
-})();
+if (stepper) {
+  var windowBox = document.createElement('span');
+  windowBox.style.cssText = 'display:inline-block;vertical-align:top;width:2ch;height:1lh;contain:strict;white-space:pre';
+  var column = document.createElement('span');
+  column.style.cssText = 'display:block;line-height:1lh;will-change:transform';
+  column.textContent = stepper.column;
+  windowBox.appendChild(column);
+  text.replaceChildren(windowBox);
+  var moving = column.animate(stepper.keyframes, { duration: stepper.duration, easing: stepper.easing, fill: stepper.fill });
+  (function minute() {
+    var now = Date.now();
+    moving.currentTime = now % 60000;
+    setTimeout(minute, 60000 - (now % 60000) + 5);
+  })();
+} else {
+  (function tick() {
+    var now = Date.now();
+    text.textContent = String(Math.floor(now / 1000) % 60).padStart(2, '0');
+    setTimeout(tick, 1000 - (now % 1000));
+  })();
+}
 </script></body></html>`;
 }

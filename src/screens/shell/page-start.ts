@@ -50,9 +50,10 @@ const PAGE_RULES: PageRules = { parseJson, sessionIn, lastLoginIn, normalizeEmpr
  * session, the login drawn into the page at build time gets the last login's company code and
  * e-mail, as the login screen's first display has them, and is shown as soon as its faces have
  * come; the bundle then takes it over as it stands, with what was typed and a press of "Entrar"
- * made meanwhile. With a session (read by loadSession's rules) the splash stays until the app has
- * drawn the home, so the login is never uncovered: the bundle draws afresh instead of taking the
- * login over, and the home's two reads and its faces are already on their way.
+ * made meanwhile. With a session (read by loadSession's rules) the login is never uncovered: the
+ * home's two reads and its faces are asked for at once, and on the home's address the page draws
+ * the home itself from those reads (page-frame.ts), which the bundle then takes over as it stands;
+ * anywhere else, or when the reads make no frame, the splash stays and the bundle draws afresh.
  *
  * The page runs this function's compiled text, not this module: it may use only its parameters
  * and the browser's own names.

@@ -511,6 +511,9 @@ export async function readRestLook(browser: Browser, url: string, prepare: (cont
     const page = await context.newPage();
     await page.goto(url);
     await page.getByText('Trabalhadas hoje').waitFor({ state: 'visible', timeout: 30000 });
+    // The page draws the home before the bundle: the rings run once the app has taken it over and
+    // found the phone inside the site's fence.
+    await page.getByTestId('punch-ring').first().waitFor({ state: 'attached', timeout: 30000 });
     const look = await page.evaluate(() => {
       const pick = (element: Element, names: string[]) => {
         const style = getComputedStyle(element);

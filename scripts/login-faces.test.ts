@@ -73,7 +73,7 @@ test("each cut maps exactly the characters of its range that the face has, from 
   expect(inter.woff2.length).toBeLessThan(readFileSync(join(FONTS_DIR, 'Inter_700Bold.woff2')).length / 3);
 });
 
-test('the script in the head asks for each login face with the default text, which only its cut holds in full', () => {
+test('the script ahead of the markup asks for each login face with the default text, which only its cut holds in full', () => {
   const asked: string[] = [];
   const fonts = { load: (face: string, ...rest: unknown[]) => (asked.push([face, ...rest].join('|')), Promise.resolve([])) };
   new Function('document', cutsLoadScript())({ fonts });

@@ -37,21 +37,21 @@ test('a rendered page keeps no font preload, and its own title', async () => {
   }
 });
 
-test("the faces' rules go into the head, each cut family's full face narrowed to what its cut lacks, the cuts and the script asking for them after them", () => {
+test("the faces' rules go after the splash, ahead of the markup, each cut family's full face narrowed to what its cut lacks, the cuts and the script asking for them after them", () => {
   const fonts =
     '<style id="expo-generated-fonts">@font-face{font-family:"Inter_700Bold";src:url("/b.woff2");font-display:block}\n' +
     '@font-face{font-family:"Inter_500Medium";src:url("/m.woff2");font-display:block}</style>';
-  const html = `<html><head><style id="react-native-stylesheet">.a{}</style></head><body><div id="root">Entrar</div>${fonts}<script>start();</script></body></html>`;
+  const html = `<html><head><style id="react-native-stylesheet">.a{}</style></head><body><div id="splash"></div><div id="root">Entrar</div>${fonts}<script>start();</script></body></html>`;
   const cut = { family: 'Inter_700Bold', points: [0x20, 0x45, 0x61], woff2: Buffer.from('cut') };
   expect(withLoginFaces(html, [cut])).toBe(
-    '<html><head><style id="react-native-stylesheet">.a{}</style>' +
+    '<html><head><style id="react-native-stylesheet">.a{}</style></head><body><div id="splash"></div>' +
       '<style id="expo-generated-fonts">@font-face{font-family:"Inter_700Bold";src:url("/b.woff2");font-display:block;unicode-range:U+0-1F,U+21-44,U+46-60,U+62-10FFFF}\n' +
       '@font-face{font-family:"Inter_500Medium";src:url("/m.woff2");font-display:block}</style>' +
       '<style id="login-faces">@font-face{font-family:"Inter_700Bold";src:url(data:font/woff2;base64,Y3V0) format("woff2");font-display:block;unicode-range:U+20,U+45,U+61}</style>' +
       `<script>${cutsLoadScript()}</script>` +
-      '</head><body><div id="root">Entrar</div><script>start();</script></body></html>',
+      '<div id="root">Entrar</div><script>start();</script></body></html>',
   );
-  // A page without expo-font's rules is left as it is.
+  // A page without expo-font's rules, or without the app's root, is left as it is.
   expect(withLoginFaces('<head></head><p>robots</p>', [cut])).toBe('<head></head><p>robots</p>');
 });
 

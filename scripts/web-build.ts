@@ -187,16 +187,18 @@ export function withBundleListed(html: string): string {
 }
 
 /**
- * The faces' rules go into the head: expo-font's, each login face's narrowed to what its cut lacks,
- * then the login's own cuts (login-faces.ts) and the script that asks for them at once. Ahead of the markup, so that a page laid out while
- * it is still arriving (a slow network) asks for no full face the cuts make unneeded. A page
- * without expo-font's rules is left as it is.
+ * The faces' rules go ahead of the app's markup, right after the page's splash: expo-font's, each
+ * login face's narrowed to what its cut lacks, then the login's own cuts (login-faces.ts) and the
+ * script that asks for them at once. Ahead of the markup, so that a page laid out while it is still
+ * arriving (a slow network) asks for no full face the cuts make unneeded; after the splash, so that
+ * the page's first paint does not wait for the cuts to arrive. A page without expo-font's rules or
+ * the app's root is left as it is.
  */
 export function withLoginFaces(html: string, cuts: readonly LoginCut[]): string {
   const fonts = FACE_RULES.exec(html)?.[0];
-  if (!fonts || !html.includes('</head>')) return html;
+  if (!fonts || !html.includes(ROOT_START)) return html;
   const rules = `${withFullFacesNarrowed(fonts, cuts)}<style id="${LOGIN_FACES_STYLE_ID}">${cuts.map(cutRule).join('\n')}</style><script>${cutsLoadScript()}</script>`;
-  return html.replace(fonts, '').replace('</head>', () => `${rules}</head>`);
+  return html.replace(fonts, '').replace(ROOT_START, () => `${rules}${ROOT_START}`);
 }
 
 /**

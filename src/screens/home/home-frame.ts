@@ -4,6 +4,7 @@
 // finds in the page exactly what it would have drawn.
 import { longDate, toWallClock } from '@/core/dates';
 import { firstName, minutesToHHMM } from '@/core/format';
+import type { EarlyReply } from '@/core/early-reply';
 import { syncServerTime } from '@/core/server-clock';
 import { isLinked } from '@/data/linked';
 import { normalizeHojeReply, normalizePerfil, normalizeUsuario } from '@/data/normalize';
@@ -28,13 +29,10 @@ export const FRAME_REQUEST_GLOBAL = '__pontoHomeRequest';
 /** How long the page waits for its reads to draw the frame before the app draws the home itself. */
 export const FRAME_LIMIT_MS = 3000;
 
-/** A read the page sent itself (page-start.ts). */
-export type PageRead = { response: Promise<Response>; startedAt: number; arrivedAt?: number };
-
 /** What the page's start hands the frame's script. */
 export type FrameRequest = {
-  perfil: PageRead;
-  hoje: PageRead;
+  perfil: EarlyReply;
+  hoje: EarlyReply;
   sessionUser: unknown;
   /** The faces the frame draws, loaded. */
   faces: Promise<unknown>;

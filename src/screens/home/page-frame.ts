@@ -3,7 +3,8 @@
 // with a stored session: the frame's markup is the build's own render of the home, in a template
 // file beside it, and its texts are written here by the home's own rules (home-frame.ts), so that
 // the bundle finds in the page what it would draw.
-import { serverNow } from '@/core/server-clock';
+import type { EarlyReply } from '@/core/early-reply';
+import { serverNow, serverTicker } from '@/core/server-clock';
 import { clockTexts } from '@/ui/clock-texts';
 import { punchButtonName } from '@/ui/punch-label-size';
 
@@ -20,7 +21,6 @@ import {
   syncFromFrame,
   type FrameRequest,
   type PageFrame,
-  type PageRead,
 } from './home-frame';
 
 function byId(id: string): HTMLElement | null {
@@ -52,7 +52,7 @@ function draw(frame: PageFrame, data: NonNullable<ReturnType<typeof frameData>>,
 }
 
 /** The body of a read that succeeded, read from a copy: the app reads the reply itself. */
-async function body(read: PageRead): Promise<unknown> {
+async function body(read: Pick<EarlyReply, 'response'>): Promise<unknown> {
   const response = await read.response;
   if (response.status !== 200) throw new Error('not drawn');
   return response.clone().json();
@@ -91,16 +91,13 @@ export function drawHome(request: FrameRequest): void {
         syncFromFrame(frame);
         sheet.textContent = found.style.content.textContent ?? '';
         root.replaceChildren(found.markup.content.cloneNode(true));
-        draw(frame, data, request.sessionUser);
+        // Drawn at once, then each second until the app takes the frame over.
+        const stop = serverTicker(1000).subscribe(() => {
+          if (frame.taken) stop();
+          else draw(frame, data, request.sessionUser);
+        });
         (window as unknown as Record<string, unknown>)[HOME_FRAME_GLOBAL] = frame;
         document.getElementById('splash')?.remove();
-        // The clock goes on until the app takes the frame over.
-        const tick = () => {
-          if (frame.taken) return;
-          draw(frame, data, request.sessionUser);
-          setTimeout(tick, 1000 - (serverNow() % 1000) + 5);
-        };
-        setTimeout(tick, 1000 - (serverNow() % 1000) + 5);
         return true;
       });
     })

@@ -137,7 +137,7 @@ export async function pageFrameScript(env: NodeJS.ProcessEnv): Promise<string> {
  * (page-frame.ts). Named by their digest, they are kept as files that never change. Its root then
  * gets the login's markup like every other page.
  */
-export function withHomeFrame(html: string, frameScript: string, write: (name: string, text: string) => string): string {
+export function withHomeFrame(html: string, frameScript: string, write: (extension: string, text: string) => string): string {
   const page = rootSection(html);
   const styles = RNW_STYLE.exec(html)?.[0];
   if (!page || !styles) return html;

@@ -68,9 +68,13 @@ function startPage(c: PageSettings, rules: PageRules): void {
   };
   // A space by default, as the browser's own (an explicit undefined would be read as "undefined").
   const load = (face: string, text = ' ') => document.fonts.load(face, text).catch(() => undefined);
+  // A JSON data block the build wrote into the page, or `empty` where it wrote none.
+  const dataBlock = <T>(id: string, empty: T): T => {
+    const text = document.getElementById(id)?.textContent;
+    return text ? (JSON.parse(text) as T) : empty;
+  };
   // The bundle's scripts, as the build lists them in the page (none where the page runs its own).
-  const listed = document.getElementById(c.bundleList);
-  const sources: string[] = listed ? JSON.parse(listed.textContent || '[]') : [];
+  const sources = dataBlock<string[]>(c.bundleList, []);
   const add = (make: (src: string) => HTMLElement) => sources.forEach((src) => document.head.appendChild(make(src)));
   // The tag in capitals (HTML's names ignore case): the icon subset's scan of quoted names would
   // take the lower-case word for the Ionicons glyph of that name.
@@ -167,8 +171,7 @@ function startPage(c: PageSettings, rules: PageRules): void {
   // Read one by one: the page's text keeps to the language's own names, no destructuring helper.
   const perfil = early[stored.baseUrl + c.paths[0]];
   const hoje = early[stored.baseUrl + c.paths[1]];
-  const filesList = document.getElementById(c.frameFiles);
-  const files: Partial<FrameFiles> = filesList ? JSON.parse(filesList.textContent || '{}') : {};
+  const files = dataBlock<Partial<FrameFiles>>(c.frameFiles, {});
   if (!files.markup || !files.script || !perfil || !hoje || location.pathname !== '/') {
     start(false);
     return;

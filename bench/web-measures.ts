@@ -495,7 +495,16 @@ export type RestLook = {
    * How the home moves its seconds when it runs them as an animation of their own (a column of
    * values stepped behind a window): the very same for the bare page. None: it writes the text.
    */
-  stepper?: { keyframes: Keyframe[]; duration: number; easing: string; fill: FillMode; column: string };
+  stepper?: {
+    keyframes: Keyframe[];
+    duration: number;
+    easing: string;
+    fill: FillMode;
+    column: string;
+    /** The inline styles of the window and of the column in it, as the home sets them. */
+    windowStyle: string;
+    columnStyle: string;
+  };
 };
 
 /**
@@ -552,6 +561,8 @@ export async function readRestLook(browser: Browser, url: string, prepare: (cont
                 easing: timing.easing ?? 'linear',
                 fill: timing.fill ?? 'none',
                 column: moving.textContent ?? '',
+                windowStyle: moving.parentElement?.getAttribute('style') ?? '',
+                columnStyle: moving.getAttribute('style') ?? '',
               }
             : undefined,
       };
@@ -584,9 +595,9 @@ document.querySelectorAll('.ring').forEach(function (element, i) {
 var text = document.getElementById('s');
 if (stepper) {
   var windowBox = document.createElement('span');
-  windowBox.style.cssText = 'display:inline-block;vertical-align:top;width:2ch;height:1lh;contain:strict;white-space:pre';
+  windowBox.style.cssText = stepper.windowStyle;
   var column = document.createElement('span');
-  column.style.cssText = 'display:block;line-height:1lh;will-change:transform';
+  column.style.cssText = stepper.columnStyle;
   column.textContent = stepper.column;
   windowBox.appendChild(column);
   text.replaceChildren(windowBox);
